@@ -1,0 +1,174 @@
+// What the screens may ask of the outside world. Nothing outside platform/ touches
+// browser or device APIs directly, so a hybrid shell or a test swaps the whole world at once.
+
+export type SystemType = 'android' | 'ios';
+
+/** Persistent key-value store shared by all windows; values are JSON-serialisable. */
+export interface KeyValueStore {
+  /** The stored value, or undefined when the key was never written. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Removes every key the app has written. */
+  clear(): void;
+}
+
+/** Protected credential storage: values never sit in the plain store. */
+export interface SecureStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** The app-wide in-memory values of one app run. */
+export interface MemoryValues {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  clear(): void;
+}
+
+/**
+ * Transport failure kinds: 0 connection failure, 1 time-out, 2 authorization failure,
+ * 3 reply is not JSON, 4 unsafe data; any other kind carries its own message.
+ */
+export type TransportKind = 0 | 1 | 2 | 3 | 4 | 5;
+
+export type HttpResult = { ok: true; body: unknown } | { ok: false; kind: TransportKind; message: string };
+
+export interface UploadFile {
+  field: string;
+  file: Blob;
+  filename: string;
+}
+
+export interface Http {
+  /** POST a JSON body; the reply is parsed as JSON. `timeoutMs` 0 means no time-out. */
+  postJson(url: string, body: unknown, options?: { timeoutMs?: number }): Promise<HttpResult>;
+  /** Multipart upload of text fields and one file. */
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    file: UploadFile,
+    options?: { timeoutMs?: number; onProgress?: (percent: number) => void },
+  ): Promise<HttpResult>;
+  /** Download a file, reporting progress from 0 to 100. */
+  download(
+    url: string,
+    options?: { onProgress?: (percent: number) => void },
+  ): Promise<{ ok: true; data: Blob } | { ok: false; kind: TransportKind; message: string }>;
+}
+
+export type PermissionName = 'camera' | 'storage' | 'photos' | 'notification' | 'location' | 'phone';
+/** `never` is the answer "denied, do not ask again". */
+export type PermissionAnswer = 'granted' | 'denied' | 'never';
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  content: string;
+  extra?: Record<string, unknown>;
+}
+
+export interface Device {
+  deviceId(): string;
+  systemType(): SystemType;
+  /** Height of the translucent status bar in CSS px. */
+  statusBarHeight(): number;
+  queryPermission(name: PermissionName): Promise<PermissionAnswer>;
+  requestPermission(name: PermissionName): Promise<PermissionAnswer>;
+  /** Take a picture with the camera or pick one from the album; null when the user gave up. */
+  pickPicture(source: 'camera' | 'album'): Promise<File | null>;
+  /** Start a phone call after the system's own prompt. */
+  call(number: string): Promise<void>;
+  /** Open an address in the system browser. */
+  openExternal(url: string): void;
+  /** Post a local notification; a tap on it comes back through onNoticeClicked. */
+  notify(notice: LocalNotice): void;
+  onNoticeClicked(handler: (notice: LocalNotice) => void): () => void;
+  /** Hand a downloaded package to the system installer. */
+  install(pkg: Blob, name: string): Promise<void>;
+  /** The Android back key. */
+  onBackKey(handler: () => void): () => void;
+  /** Leave the app for good: nothing of it stays on screen. */
+  exitApp(): void;
+}
+
+export interface ShareRecord {
+  apiKey: string;
+  scene: 'session' | 'timeline';
+  title: string;
+  text?: string;
+  thumb: string;
+  contentUrl: string;
+}
+
+export type WechatAuthResult = { ok: true; code: string } | { ok: false; errCode: number; message: string };
+
+export interface WechatPayRequest {
+  /** What the server signed for the WeChat app, passed through unchanged. */
+  params: Record<string, string>;
+  /** Amount shown by the simulator, as a text in yuan. */
+  amount: string;
+}
+
+/** WeChat Pay result codes: 0 success, -1 failure, -2 cancelled. */
+export interface WechatPayResult {
+  code: number;
+}
+
+export interface Wechat {
+  installed(): boolean;
+  authorize(): Promise<WechatAuthResult>;
+  share(record: ShareRecord): Promise<{ ok: true } | { ok: false; code: number }>;
+  pay(request: WechatPayRequest): Promise<WechatPayResult>;
+}
+
+export interface AlipayRequest {
+  /** The signed order text the server produced. */
+  orderString: string;
+  amount: string;
+}
+
+/** Alipay's `resultStatus`: "9000" success, "8000" processing, "6001" cancelled, "4000" failure, … */
+export interface AlipayResult {
+  resultStatus: string;
+}
+
+export interface Alipay {
+  pay(request: AlipayRequest): Promise<AlipayResult>;
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  extra: Record<string, unknown>;
+}
+
+export interface Push {
+  /** Register with the push service; resolves with the registration id, or null. */
+  register(): Promise<string | null>;
+  onOpened(handler: (message: PushMessage) => void): () => void;
+}
+
+export interface ChatIdentity {
+  /** Signed by the server; the device only passes it on. */
+  token: string;
+  nickname: string;
+  avatar?: string;
+}
+
+export interface Chat {
+  open(identity: ChatIdentity): Promise<void>;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  secure: SecureStore;
+  memory: MemoryValues;
+  http: Http;
+  device: Device;
+  wechat: Wechat;
+  alipay: Alipay;
+  push: Push;
+  chat: Chat;
+}
