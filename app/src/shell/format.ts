@@ -1,0 +1,85 @@
+// The emptiness rule, date texts and the mobile-number check shared by every screen.
+
+/** True when a value counts as present (the app-wide emptiness rule). */
+export function isDefine(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'boolean') return false;
+  if (typeof value === 'string') return value !== '' && value !== '[]';
+  if (Array.isArray(value)) return !(value.length === 0 || (value.length === 1 && value[0] === ''));
+  if (typeof value === 'object') return Object.keys(value).length > 0;
+  return true;
+}
+
+export type DateFormat =
+  | 'yyyy-MM-dd hh:mm:ss'
+  | 'yyyy-MM-dd'
+  | 'hh:mm:ss'
+  | 'yyyy-MM-dd hh:mm'
+  | 'yyyy.MM.dd'
+  | 'MM.dd';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Milliseconds of a time given in seconds (exactly 10 digits) or milliseconds (anything else). */
+export function toMillis(time: number | string): number {
+  const digits = String(time).trim();
+  const n = Number(digits);
+  return digits.length === 10 ? n * 1000 : n;
+}
+
+/**
+ * Local date text of a time. An undefined time, or one that is not a number, gives an empty
+ * text instead of a 1970 date, so a missing value shows as missing.
+ */
+export function timestampToTime(time: unknown, format?: string): string {
+  if (typeof time !== 'number' && typeof time !== 'string') return '';
+  if (String(time).trim() === '') return '';
+  const ms = toMillis(time);
+  if (!Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
+  const y = String(d.getFullYear());
+  const M = pad(d.getMonth() + 1);
+  const day = pad(d.getDate());
+  const h = pad(d.getHours());
+  const m = pad(d.getMinutes());
+  const s = pad(d.getSeconds());
+  switch (format) {
+    case 'yyyy-MM-dd':
+      return `${y}-${M}-${day}`;
+    case 'hh:mm:ss':
+      return `${h}:${m}:${s}`;
+    case 'yyyy-MM-dd hh:mm':
+      return `${y}-${M}-${day} ${h}:${m}`;
+    case 'yyyy.MM.dd':
+      return `${y}.${M}.${day}`;
+    case 'MM.dd':
+      return `${M}.${day}`;
+    default:
+      return `${y}-${M}-${day} ${h}:${m}:${s}`;
+  }
+}
+
+const rules: Record<string, RegExp> = {
+  regTel: /^1[3-9][0-9]{9}$/,
+};
+
+/** Checks a text against a named rule; an unknown rule never matches. */
+export function reg(rule: string, text: unknown): boolean {
+  const pattern = Object.hasOwn(rules, rule) ? rules[rule] : undefined;
+  return pattern !== undefined && typeof text === 'string' && pattern.test(text);
+}
+
+/** Money computed on the device: integer fen in, yuan with exactly two decimals out. */
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Yuan as received (number or numeric text) to integer fen; NaN when it is not a number. */
+export function yuanToFen(yuan: unknown): number {
+  const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
+}

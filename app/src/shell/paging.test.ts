@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { usePaging } from './paging';
+
+function deferredLoader() {
+  const calls: { page: number; resolve: (items: number[] | null) => void }[] = [];
+  const load = (page: number) => new Promise<number[] | null>((resolve) => calls.push({ page, resolve }));
+  return { calls, load };
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+describe('paging', () => {
+  it('replaces on page 1, appends later pages and stops on a short page', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load });
+    p.reload();
+    calls[0].resolve(range(0, 10));
+    await flush();
+    p.next();
+    expect(calls[1].page).toBe(2);
+    calls[1].resolve(range(10, 3));
+    await flush();
+    expect(p.items.value).toHaveLength(13);
+    expect(p.ifpage.value).toBe(false);
+    p.next();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('keeps paging after a full page, and an empty next page changes nothing and stops', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load, num: 10 });
+    p.reload();
+    calls[0].resolve(range(0, 10));
+    await flush();
+    expect(p.ifpage.value).toBe(true);
+    p.next();
+    calls[1].resolve([]);
+    await flush();
+    expect(p.items.value).toEqual(range(0, 10));
+    expect(p.ifpage.value).toBe(false);
+    expect(p.empty.value).toBe(false);
+  });
+
+  it('marks an empty first page as empty', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load });
+    p.reload();
+    calls[0].resolve([]);
+    await flush();
+    expect(p.empty.value).toBe(true);
+  });
+
+  it('drops a late reply of an earlier query', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load });
+    p.reload();
+    p.reload();
+    calls[1].resolve([7]);
+    calls[0].resolve(range(100, 10));
+    await flush();
+    expect(p.items.value).toEqual([7]);
+    expect(p.ifpage.value).toBe(false);
+  });
+
+  it('sends one page request at a time and asks a failed page again', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load });
+    p.reload();
+    calls[0].resolve(range(0, 10));
+    await flush();
+    p.next();
+    p.next();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(null);
+    await flush();
+    expect(p.state.value).toBe('error');
+    p.next();
+    expect(calls[2].page).toBe(2);
+  });
+});

@@ -1,0 +1,103 @@
+// Paged lists: page from 1, `num` a page, page 1 replaces and later pages append, a short page
+// ends paging. Every reload starts a new query; replies of an older one are dropped, and only
+// one page request is in flight at a time.
+import { ref, shallowRef, type Ref } from 'vue';
+import type { GetAjax, Reply, RequestRecord } from '../backend/ajax';
+
+export type PagingState = 'idle' | 'loading' | 'done' | 'error';
+
+export interface PagingOptions<T> {
+  /** Page size; 10 unless a screen says otherwise. */
+  num?: number;
+  /** Loads one page; resolves with its items, or null when the request failed. */
+  load(page: number, num: number): Promise<T[] | null>;
+}
+
+export interface Paging<T> {
+  items: Ref<T[]>;
+  state: Ref<PagingState>;
+  /** An empty first page: the screen shows its empty-state block. */
+  empty: Ref<boolean>;
+  page: Ref<number>;
+  ifpage: Ref<boolean>;
+  reload(): void;
+  next(): void;
+}
+
+export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
+  const num = options.num ?? 10;
+  const items = shallowRef<T[]>([]);
+  const state = ref<PagingState>('idle');
+  const empty = ref(false);
+  const page = ref(1);
+  const ifpage = ref(true);
+  let query = 0;
+
+  function fetchPage(wanted: number) {
+    const mine = query;
+    state.value = 'loading';
+    void options.load(wanted, num).then(
+      (list) => mine === query && settle(wanted, list),
+      () => mine === query && settle(wanted, null),
+    );
+  }
+
+  function settle(wanted: number, list: T[] | null) {
+    if (list === null) {
+      // The page can be asked again by the next scroll.
+      page.value = wanted - 1 < 1 ? 1 : wanted - 1;
+      state.value = 'error';
+      return;
+    }
+    if (wanted === 1) {
+      items.value = list;
+      empty.value = list.length === 0;
+    } else if (list.length > 0) {
+      items.value = [...items.value, ...list];
+    }
+    if (list.length < num) {
+      ifpage.value = false;
+      state.value = 'done';
+    } else state.value = 'idle';
+  }
+
+  function reload() {
+    query += 1;
+    page.value = 1;
+    ifpage.value = true;
+    fetchPage(1);
+  }
+
+  function next() {
+    if (!ifpage.value || state.value === 'loading') return;
+    if (state.value === 'error' && items.value.length === 0) return reload();
+    page.value += 1;
+    fetchPage(page.value);
+  }
+
+  return { items, state, empty, page, ifpage, reload, next };
+}
+
+/** A page request through getAjax: the items of a successful reply, null for any other outcome. */
+export function requestList<T>(
+  getAjax: GetAjax,
+  path: string,
+  record: RequestRecord,
+  pick: (reply: Reply) => unknown = (reply) => reply.data,
+): Promise<T[] | null> {
+  return new Promise((resolve) => {
+    getAjax(
+      path,
+      record,
+      (reply) => {
+        const list = pick(reply);
+        // Backends send an empty page as [], null or nothing at all.
+        if (list === undefined || list === null || list === '') resolve([]);
+        else resolve(Array.isArray(list) ? (list as T[]) : null);
+      },
+      () => resolve(null),
+      undefined,
+      () => resolve(null),
+    );
+  });
+}

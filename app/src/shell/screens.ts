@@ -1,0 +1,70 @@
+// Screens by name, loaded lazily so the first screen downloads only its own code.
+import type { Component } from 'vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+const screens: Record<string, Loader> = {
+  yingdao: () => import('./yingdao/Yingdao.vue'),
+  initial: () => import('./initial/Initial.vue'),
+  index: () => import('../catalogue/index/Index.vue'),
+  login: () => import('../account/login/Login.vue'),
+  register_xieyi: () => import('../account/register_xieyi/RegisterXieyi.vue'),
+  register_yinsi: () => import('../account/register_yinsi/RegisterYinsi.vue'),
+  register_all: () => import('../account/register_all/RegisterAll.vue'),
+};
+
+/** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
+export const pendingHeadings: Record<string, string> = {
+  bangding: '绑定账号',
+  register: '注册',
+  perfect: '上传资料',
+  olduser_upload: '资料完善',
+  forget: '找回密码',
+  updatePwd: '修改密码',
+  bangding_phone: '绑定手机号',
+  member_info: '个人资料',
+  classify: '常购清单',
+  ware: '商品列表',
+  search: '搜索',
+  warelist_1: '限时优惠',
+  warelist_2: '专题',
+  ware_details: '商品详情',
+  collocation: '搭配购',
+  all_pj: '全部评价',
+  cart: '购物车',
+  submit_order_ware: '确认订单',
+  pay_order: '在线支付',
+  pay_success: '支付成功',
+  order_ware: '全部订单',
+  orderDetails_ware: '订单详情',
+  order_wuliu: '物流信息',
+  pj_ware: '评价',
+  member: '个人中心',
+  member_account: '账户设置',
+  member_money: '我的钱包',
+  member_cz: '余额充值',
+  member_score: '我的积分',
+  member_dh: '积分兑换',
+  member_coupon: '我的优惠券',
+  member_sc: '我的收藏',
+  member_msg: '我的消息',
+  message: '消息',
+  member_yj: '意见反馈',
+  member_kefu: '联系客服',
+  member_pj: '我的评价',
+  member_address: '收货地址',
+  address_details: '收货地址',
+  address_city1: '请选择省份',
+  address_city2: '请选择城市',
+  address_city3: '请选择区县',
+  submit_order_dh: '确认订单',
+  submit_sh: '退货',
+  team_details: '拼团详情',
+};
+
+const pending: Loader = () => import('./PendingScreen.vue');
+
+export function screenLoader(screen: string): Loader {
+  return Object.hasOwn(screens, screen) ? screens[screen] : pending;
+}
+

@@ -1,0 +1,16 @@
+// Wires the platform's shell events to the window stack and opens the entry screen.
+import type { Platform } from '../platform/types';
+import { topContext } from './context';
+import { applyLayoutScale } from './layout';
+import { onAppEnd, openWindow } from './windows';
+
+export function startShell(platform: Platform, entry: string): void {
+  const system = platform.device.systemType();
+  applyLayoutScale(system, platform.device.statusBarHeight());
+  platform.device.onBackKey(() => topContext()?.handleKeyback());
+  onAppEnd(() => {
+    platform.memory.clear();
+    platform.device.exitApp();
+  });
+  openWindow(entry, entry, {}, { animation: 'none' });
+}
