@@ -1,0 +1,46 @@
+// Headless Debian Chromium for the bench, and the in-page clock of when the consent dialog first shows.
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
+
+export const consentTitle = '个人信息保护指引';
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM to its full path)');
+  return chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+}
+
+/** A phone-sized context without cache or stored data, as at a first start. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+declare global {
+  interface Window {
+    __consentShownAt?: number;
+  }
+}
+
+/**
+ * Installed before the page's own scripts: records performance.now() (milliseconds since navigation
+ * started) at the first frame in which a visible dialog carries the consent title.
+ */
+export function consentClock(title: string): void {
+  const check = () => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].some(
+      (el) =>
+        el.textContent?.includes(title) &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    if (shown) window.__consentShownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}

@@ -1,0 +1,144 @@
+// Helpers shared by the browser tests: the window stack, the store, notices and the reference server.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+interface Options {
+  /** Set by a test that provokes uncaught page errors on purpose. */
+  allowPageErrors: boolean;
+}
+
+/** The test of @playwright/test that also fails when the page throws an uncaught error. */
+export const test = base.extend<Options & { pageErrorGuard: void }>({
+  allowPageErrors: [false, { option: true }],
+  pageErrorGuard: [
+    async ({ page, allowPageErrors }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await use();
+      if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** "window/screen" of the top visible window, or null when none shows (the app has ended). */
+export async function topWindow(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.window')].filter(
+      (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+    );
+    const top = shown.at(-1);
+    return top ? `${top.dataset.window ?? ''}/${top.dataset.screen ?? ''}` : null;
+  });
+}
+
+/** Waits until the top window's "window/screen" matches. */
+export async function expectTop(page: Page, pattern: RegExp, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(async () => (await topWindow(page)) ?? '(no window)', {
+      message: `top window should match ${pattern}`,
+      timeout,
+    })
+    .toMatch(pattern);
+}
+
+/** The Android back key: the app keeps a history entry of its own and hears the browser's Back as the key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForTimeout(150);
+}
+
+/** Writes stored keys the way the app keeps them: one localStorage entry per key, its value as JSON text. */
+export async function setStore(page: Page, record: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value));
+  }, Object.entries(record));
+}
+
+/** A stored key's value parsed from its JSON text; null when absent, the raw text when it is not JSON. */
+export async function getStore<T = unknown>(page: Page, key: string): Promise<T | string | null> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return text;
+  }
+}
+
+/** Removes everything the app keeps in the browser for this origin. */
+export async function clearBrowserData(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    localStorage.clear();
+    sessionStorage.clear();
+    const databases = await indexedDB.databases();
+    await Promise.all(
+      databases.map(
+        ({ name }) =>
+          new Promise<void>((resolve) => {
+            if (!name) return resolve();
+            const request = indexedDB.deleteDatabase(name);
+            // A connection the app still holds closes on reload; the deletion completes then.
+            request.onsuccess = request.onerror = request.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+}
+
+/** Opens the app at `path` as on a newly installed phone: no stored keys, no protected data. */
+export async function freshStart(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await clearBrowserData(page);
+  await page.reload();
+}
+
+/** Text of the Vant toast on show, or null when none is visible. */
+export async function toastText(page: Page): Promise<string | null> {
+  const toast = page.locator('.van-toast:visible').last();
+  if ((await toast.count()) === 0) return null;
+  return ((await toast.textContent()) ?? '').trim();
+}
+
+/** Waits until a Vant toast with matching text shows. */
+export async function expectToast(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  const poll = expect.poll(async () => (await toastText(page)) ?? '', {
+    message: `a toast should show ${text}`,
+    timeout,
+  });
+  await (typeof text === 'string' ? poll.toBe(text) : poll.toMatch(text));
+}
+
+/** Chooses an outcome in a sandbox simulator: the Vant action sheet titled after the outside service. */
+export async function chooseSandbox(page: Page, title: string, outcome: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet:visible').filter({
+    has: page.locator('.van-action-sheet__header', { hasText: title }),
+  });
+  await sheet.locator('.van-action-sheet__item', { hasText: outcome }).click();
+}
+
+/** The reply envelope of the backend. */
+export interface Envelope<T = unknown> {
+  code: number | string;
+  msg?: string;
+  data?: T;
+  [extra: string]: unknown;
+}
+
+/** Posts JSON to the reference server (relative to baseURL) and returns the parsed reply envelope. */
+export async function api<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  body: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  const response = await request.post(path, { data: body });
+  const text = await response.text();
+  if (!response.ok())
+    throw new Error(`POST ${path} answered HTTP ${response.status()}: ${text.slice(0, 300)}`);
+  try {
+    return JSON.parse(text) as Envelope<T>;
+  } catch {
+    throw new Error(`POST ${path} did not answer JSON: ${text.slice(0, 300)}`);
+  }
+}
