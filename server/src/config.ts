@@ -1,0 +1,68 @@
+// Server settings come from the environment; nothing here is ever sent to the device.
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the database; created when missing. */
+  dataDir: string;
+  /** Outside services answer from their sandboxes. */
+  sandbox: boolean;
+  /** The app is under store review: the status check hands out the review account. */
+  storeReview: boolean;
+  /** Lifetime of a login session in days. */
+  sessionDays: number;
+  /** Password of the seeded demo buyer, used only when the database is first seeded. */
+  demoPassword: string;
+  /** The timed start-up advert is shown. */
+  startAd: boolean;
+  /** Pino level, or 'silent'. */
+  logLevel: string;
+}
+
+export const defaultConfig: ServerConfig = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: './data',
+  sandbox: true,
+  storeReview: false,
+  sessionDays: 30,
+  demoPassword: 'tarvelle123',
+  startAd: true,
+  logLevel: 'warn',
+};
+
+type Env = Record<string, string | undefined>;
+
+/** A flag is on unless it reads "0", "false", "off" or "no"; unset keeps the default. */
+export function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function positiveNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`);
+  return n;
+}
+
+function port(value: string | undefined): number {
+  const n = positiveNumber('PORT', value, defaultConfig.port);
+  if (!Number.isInteger(n) || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  return {
+    port: port(env.PORT),
+    host: env.HOST || defaultConfig.host,
+    dataDir: path.resolve(env.DATA_DIR || defaultConfig.dataDir),
+    sandbox: flag(env.SANDBOX, defaultConfig.sandbox),
+    storeReview: flag(env.STORE_REVIEW, defaultConfig.storeReview),
+    sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, defaultConfig.sessionDays),
+    demoPassword: env.DEMO_PASSWORD || defaultConfig.demoPassword,
+    startAd: flag(env.START_AD, defaultConfig.startAd),
+    logLevel: env.LOG_LEVEL || defaultConfig.logLevel,
+  };
+}
