@@ -1,0 +1,31 @@
+// First-start data. Each subsystem adds its own module; each module runs once per database, in
+// list order, in its own transaction, so a module added later also reaches an existing database.
+import { nowSeconds, type Db } from '../db/index.ts';
+import type { ServerConfig } from '../config.ts';
+import { accountsSeed } from './accounts.ts';
+import { agreementsSeed } from './agreements.ts';
+import { advertsSeed } from './adverts.ts';
+
+export interface SeedModule {
+  /** Recorded in `seed_runs`; never rename a module that has shipped. */
+  name: string;
+  run(db: Db, config: ServerConfig): void;
+}
+
+export const seedModules: SeedModule[] = [accountsSeed, agreementsSeed, advertsSeed];
+
+/** Runs the modules not yet recorded; returns their names. */
+export function runSeeds(db: Db, config: ServerConfig, modules: SeedModule[] = seedModules): string[] {
+  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
+  const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const module of modules) {
+    if (done.has(module.name)) continue;
+    db.transaction(() => {
+      module.run(db, config);
+      record.run(module.name, nowSeconds());
+    })();
+    ran.push(module.name);
+  }
+  return ran;
+}
