@@ -1,0 +1,195 @@
+// The reference server: the built app and the API on one origin.
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { createAuth, pruneSessions, revokeSessions } from './auth.ts';
+import { defaultConfig, type ServerConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/index.ts';
+import { fail, notFound, serverBusy } from './reply.ts';
+import { routeModules } from './routes/index.ts';
+import { runSeeds } from './seed/index.ts';
+import { ajvSettings, validationMessage } from './validation.ts';
+
+export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url));
+export const defaultStaticDir = fileURLToPath(new URL('../static', import.meta.url));
+
+export interface BuildOptions extends Partial<ServerConfig> {
+  dataDir: string;
+  /** The built app (vite's output). */
+  distDir?: string;
+  /** The server's own pictures, served under /static/. */
+  staticDir?: string;
+  /** Request logging; off unless asked for. */
+  logger?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Fields that never reach a log line, wherever they sit. */
+const secretFields = [
+  'password',
+  'new_password',
+  'old_password',
+  'repassword',
+  'token',
+  'yzm',
+  'code',
+  'secret',
+];
+export const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+];
+
+function loggerOptions(options: BuildOptions, level: string): FastifyServerOptions['logger'] {
+  if (!options.logger || level === 'silent') return false;
+  const logger = { level, redact: { paths: redactPaths, censor: '[hidden]' } };
+  return options.logStream ? { ...logger, stream: options.logStream } : logger;
+}
+
+const notBuiltPage =
+  '<!doctype html><meta charset="utf-8"><title>Tarvelle</title><p>应用尚未构建，请先运行 npm run build。</p>';
+const apiPath = /^\/app(\/|$|\?)/i;
+const jsonTypes = ['application/json', 'text/plain'];
+
+export function buildApp(options: BuildOptions): FastifyInstance {
+  const config = pickConfig(options);
+  const app = Fastify({
+    logger: loggerOptions(options, config.logLevel),
+    ajv: ajvSettings,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = openDatabase(config.dataDir);
+  runSeeds(db, config);
+  pruneSessions(db);
+  if (!config.storeReview) revokeReviewSessions(db);
+  const ctx: AppContext = { db, config, auth: createAuth(db, config.sessionDays) };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  acceptJsonBodies(app);
+  answerInEnvelopes(app);
+  serveFiles(app, options.distDir ?? defaultDistDir, options.staticDir ?? defaultStaticDir);
+  for (const register of routeModules) register(app, ctx);
+  return app;
+}
+
+function pickConfig(options: BuildOptions): ServerConfig {
+  const config: ServerConfig = { ...defaultConfig };
+  for (const key of Object.keys(defaultConfig) as (keyof ServerConfig)[]) {
+    if (options[key] !== undefined) (config as unknown as Record<string, unknown>)[key] = options[key];
+  }
+  return config;
+}
+
+/** Outside a store review the review account's tokens must stop standing in for anyone. */
+function revokeReviewSessions(db: AppContext['db']): void {
+  const ids = db.prepare('SELECT id FROM users WHERE is_review = 1').pluck().all() as number[];
+  for (const id of ids) revokeSessions(db, id);
+}
+
+class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(readonly code: 'TV_BAD_JSON' | 'TV_MEDIA_TYPE') {
+    super(code === 'TV_BAD_JSON' ? 'request body is not JSON' : 'request body is not JSON by its type');
+  }
+}
+
+/** Every request body is JSON; an empty body is the empty record (the store-review check sends none). */
+function acceptJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser(jsonTypes, { parseAs: 'string' }, (_request, raw, done) => {
+    const textBody = String(raw);
+    if (textBody.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new BodyError('TV_BAD_JSON'), undefined);
+    }
+  });
+  // Any other type is refused, unless the body is empty.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, raw, done) => {
+    if (String(raw) === '') return done(null, {});
+    done(new BodyError('TV_MEDIA_TYPE'), undefined);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {};
+  });
+}
+
+function answerInEnvelopes(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (apiPath.test(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (apiPath.test(request.url)) return reply.code(200).send(notFound);
+    if (request.method === 'GET' && request.url.split('?')[0] === '/') {
+      return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(200).send(fail(400, validationMessage(error.validation[0])));
+    }
+    if (error.code === 'TV_BAD_JSON')
+      return reply.code(200).send(fail(400, '参数错误：请求内容不是有效的 JSON'));
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.code === 'TV_MEDIA_TYPE') {
+      return reply.code(200).send(fail(415, '请求格式不支持，请以 JSON 提交'));
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(413, '请求内容过大'));
+    if (error.statusCode && error.statusCode < 500 && error.code?.startsWith('FST_ERR_CTP')) {
+      return reply.code(200).send(fail(400, '请求内容无法读取'));
+    }
+    // Only the error itself is logged: the request body may hold passwords, tokens or codes.
+    request.log.error(
+      { failure: { message: error.message, errorCode: error.code, stack: error.stack }, url: request.url },
+      'request failed',
+    );
+    return reply.code(200).send(serverBusy);
+  });
+}
+
+function serveFiles(app: FastifyInstance, distDir: string, staticDir: string): void {
+  void app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'public, max-age=2592000');
+      // Pictures are shown in <img>; opened directly they may run nothing.
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
+  });
+  // Registered even before a build exists, so a build made later is served at once.
+  void app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders(res, filePath) {
+      // Vite names bundles by content, so they never change; the page and settings may.
+      const hashed = /[\\/]assets[\\/]/.test(filePath);
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

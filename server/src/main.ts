@@ -1,0 +1,33 @@
+// Starts the reference server with the settings of the environment.
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+
+const config = loadConfig();
+const app = buildApp({ ...config, logger: true });
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    console.error('shutdown failed', error);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+
+try {
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(
+    `Tarvelle server listening at ${address} (data: ${config.dataDir}, sandbox: ${config.sandbox ? 'on' : 'off'})`,
+  );
+} catch (error) {
+  console.error('server failed to start', error);
+  await app.close().catch(() => undefined);
+  process.exit(1);
+}

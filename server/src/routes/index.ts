@@ -1,0 +1,6 @@
+// The route modules, one per subsystem.
+import type { RouteModule } from '../context.ts';
+import { startupRoutes } from './startup.ts';
+import { accountRoutes } from './account.ts';
+
+export const routeModules: RouteModule[] = [startupRoutes, accountRoutes];

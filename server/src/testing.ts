@@ -1,0 +1,42 @@
+// A server on a fresh data folder for tests, reached through app.inject.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from './app.ts';
+import type { Envelope } from './reply.ts';
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelle-test-'));
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** POSTs a JSON body (or none) and returns the parsed envelope. */
+  post(url: string, payload?: unknown): Promise<Envelope>;
+  /** Closes the server; the data folder goes too unless `keepData`. */
+  close(keepData?: boolean): Promise<void>;
+}
+
+export function testServer(options: Partial<BuildOptions> = {}, dataDir = tempDir()): TestServer {
+  const app = buildApp({ distDir: path.join(dataDir, 'no-dist'), ...options, dataDir });
+  return {
+    app,
+    dataDir,
+    async post(url, payload) {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        payload: payload === undefined ? undefined : JSON.stringify(payload),
+      });
+      if (reply.statusCode !== 200) throw new Error(`HTTP ${reply.statusCode} for ${url}`);
+      return reply.json() as Envelope;
+    },
+    async close(keepData = false) {
+      await app.close();
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
