@@ -1,0 +1,81 @@
+// `npm start`: builds the app (unless --no-build), writes its public settings, starts the server.
+//
+// Environment (all optional):
+//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX (on unless "0"/"false"/"off"/"no"),
+//   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL   server only, see server/src/config.ts
+//   AJAX_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL, DOWNLOAD_URL
+//                                                                     public, written to dist/settings.json
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const distDir = path.join(root, 'dist');
+const env = process.env;
+
+function flag(value, fallback) {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function number(value, fallback) {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+function run(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+  });
+}
+
+/** Only public values: this file is served to every device. */
+function writeSettings() {
+  const settings = {
+    ajaxUrl: env.AJAX_URL || '',
+    sandbox: flag(env.SANDBOX, true),
+    requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS, 15000),
+    entry: env.ENTRY || 'yingdao',
+    appName: 'Tarvelle',
+    wechatAppId: env.WECHAT_APP_ID || 'wxsandbox',
+    serviceTel: env.SERVICE_TEL || '400-000-0000',
+    appStoreUrl: env.APP_STORE_URL || '',
+    downloadUrl: env.DOWNLOAD_URL || '',
+  };
+  fs.mkdirSync(distDir, { recursive: true });
+  fs.writeFileSync(path.join(distDir, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
+}
+
+function startServer() {
+  const tsx = import.meta.resolve('tsx');
+  const main = path.join(root, 'server', 'src', 'main.ts');
+  const server = spawn(process.execPath, ['--import', tsx, main], { stdio: 'inherit', env });
+  // Forwarded so that stopping this process (or its group) stops the server cleanly.
+  for (const signal of ['SIGTERM', 'SIGINT']) {
+    process.on(signal, () => {
+      if (server.exitCode === null) server.kill(signal);
+    });
+  }
+  server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 1)));
+  server.on('error', (error) => {
+    console.error(`server failed to start: ${error.message}`);
+    process.exit(1);
+  });
+}
+
+if (!process.argv.includes('--no-build')) {
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const code = await run(process.execPath, [vite, 'build']);
+  if (code !== 0) {
+    console.error('vite build failed; fix the build or start with --no-build to serve the last one');
+    process.exit(code);
+  }
+}
+writeSettings();
+startServer();
