@@ -49,12 +49,14 @@ describe('migrations', () => {
     fs.writeFileSync(path.join(dir, '002_broken.sql'), 'CREATE TABLE second (id INTEGER PRIMARY KEY);');
     expect(migrate(db, dir)).toEqual([1, 2]);
     expect(migrate(db, dir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true });
   });
 
   it('refuse two files with the same number', () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, '001_a.sql'), 'SELECT 1;');
     fs.writeFileSync(path.join(dir, '001_b.sql'), 'SELECT 1;');
-    expect(() => readMigrations(dir)).toThrow(/same number|share/);
+    expect(() => readMigrations(dir)).toThrow(/share the number/);
+    fs.rmSync(dir, { recursive: true });
   });
 });
