@@ -21,6 +21,7 @@ export function sanitizeRichText(html: unknown, resolve?: (path: string) => stri
     ALLOWED_URI_REGEXP: /^(?:https?:|\/)/i,
     RETURN_DOM_FRAGMENT: true,
   });
+  if (!clean) return '';
   for (const img of clean.querySelectorAll('img')) {
     const src = img.getAttribute('src') ?? '';
     if (resolve && src.startsWith('/')) img.setAttribute('src', resolve(src));

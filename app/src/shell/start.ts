@@ -2,6 +2,7 @@
 import type { Platform } from '../platform/types';
 import { topContext } from './context';
 import { applyLayoutScale } from './layout';
+import { warmToast } from './toast';
 import { onAppEnd, openWindow } from './windows';
 
 export function startShell(platform: Platform, entry: string): void {
@@ -13,4 +14,5 @@ export function startShell(platform: Platform, entry: string): void {
     platform.device.exitApp();
   });
   openWindow(entry, entry, {}, { animation: 'none' });
+  window.setTimeout(warmToast, 1500);
 }

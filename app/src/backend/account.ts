@@ -1,0 +1,39 @@
+// Session operations that reach the backend or the windows: the profile fetch, login and logout.
+import { platform } from '../platform';
+import type { WindowContext } from '../shell/context';
+import { openWin2 } from '../shell/navigation';
+import { closeOthers, openWindow } from '../shell/windows';
+import { Interface } from './interface';
+import { applyStoreReviewFallback, passwordEntry } from './session';
+
+export type UserRecord = Record<string, unknown>;
+
+/** Fetches the profile with the catalogue session copies; the reply's data becomes the user record. */
+export function getUserInfo(ctx: WindowContext, handler: (user: UserRecord) => void, settled?: () => void): void {
+  if (ctx.system === 'ios') applyStoreReviewFallback(ctx.session);
+  ctx.getAjax<UserRecord>(
+    Interface.userinfo,
+    { uid: ctx.session.indexUid, token: ctx.session.indexToken },
+    (reply) => {
+      const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
+      handler(user);
+    },
+    undefined,
+    undefined,
+    settled,
+  );
+}
+
+/** After a login: the home screen alone, so no window keeps acting for a previous session. */
+export function openHomeAfterLogin(): void {
+  openWin2('index', 'index', {});
+  closeOthers('index');
+}
+
+/** Empties the whole store and the remembered password, then shows the login screen alone. */
+export async function logout(): Promise<void> {
+  platform().store.clear();
+  await platform().secure.remove(passwordEntry);
+  openWindow('login', 'login', { name: 'login' }, { reload: true });
+  closeOthers('login');
+}
