@@ -30,17 +30,19 @@ declare global {
 
 /**
  * Installed before the page's own scripts: records performance.now() (milliseconds since navigation
- * started) at the first frame in which a visible dialog carries the consent title.
+ * started) at the first frame in which a visible dialog carries the title. Kept as source text, since the
+ * bench's TypeScript runner rewrites functions with helpers that do not exist in the page.
  */
-export function consentClock(title: string): void {
-  const check = () => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].some(
-      (el) =>
-        el.textContent?.includes(title) &&
-        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-    );
-    if (shown) window.__consentShownAt = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+export function consentClock(title: string): string {
+  return `(() => {
+    const title = ${JSON.stringify(title)};
+    const check = () => {
+      const shown = [...document.querySelectorAll('[role="dialog"]')].some(
+        (el) => el.textContent.includes(title) && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      if (shown) window.__consentShownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
 }

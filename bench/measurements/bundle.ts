@@ -57,6 +57,8 @@ export const bundle: Measurement = {
       firstScreen.filter(([, file]) => file.kind === kind).reduce((sum, [, file]) => sum + file.gz, 0);
     const count = (kind: 'js' | 'css') => firstScreen.filter(([, file]) => file.kind === kind).length;
 
+    for (const [pathname, file] of firstScreen)
+      console.log(`  first screen: ${pathname} ${kb(file.gz)} gzip`);
     const loadedNames = new Set(firstScreen.map(([pathname]) => path.basename(pathname)));
     const lazy = listFiles(path.join(ctx.distDir, 'assets'))
       .filter((file) => file.endsWith('.js') && !loadedNames.has(path.basename(file)))

@@ -18,9 +18,15 @@ export const startup: Measurement = {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-        await page.addInitScript(consentClock, consentTitle);
+        await page.addInitScript(consentClock(consentTitle));
         await page.goto(ctx.baseURL);
         await page.waitForFunction(() => window.__consentShownAt !== undefined, null, { timeout: 60_000 });
+        // The paint entry is reported a little after the frame it describes.
+        await page
+          .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+            timeout: 10_000,
+          })
+          .catch(() => undefined);
         const [consentAt, fcp] = await page.evaluate(() => [
           window.__consentShownAt ?? NaN,
           performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
