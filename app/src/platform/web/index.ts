@@ -1,0 +1,31 @@
+// The platform of a browser or WebView: real storage and HTTP, sandbox simulators for outside services.
+import type { Platform } from '../types';
+import { backKeyGuard } from './back-key';
+import { createWebDevice } from './device';
+import { createWebHttp } from './http';
+import { createIdbRecords } from './idb-records';
+import { createMemoryValues } from './memory-values';
+import { readPresets } from './presets';
+import { createSecureStore } from './secure';
+import { createSandboxAlipay } from './simulators/alipay';
+import { createSandboxChat } from './simulators/chat';
+import { lazyOverlays } from './simulators/overlays';
+import { SandboxPush } from './simulators/push';
+import { createSandboxWechat } from './simulators/wechat';
+import { createWebStore } from './store';
+
+export function createWebPlatform(): Platform {
+  const presets = readPresets(window.location.search);
+  const store = createWebStore();
+  return {
+    store,
+    secure: createSecureStore(createIdbRecords()),
+    memory: createMemoryValues(),
+    http: createWebHttp(),
+    device: createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() }),
+    wechat: createSandboxWechat(lazyOverlays, presets.wechatInstalled),
+    alipay: createSandboxAlipay(lazyOverlays),
+    push: new SandboxPush(),
+    chat: createSandboxChat(lazyOverlays),
+  };
+}

@@ -1,0 +1,19 @@
+// Alipay in the sandbox: a sheet whose actions are the `resultStatus` values a real payment can end with.
+import type { Alipay, AlipayRequest, AlipayResult } from '../../types';
+import type { Overlays } from './overlays';
+
+const outcomes: Record<string, string> = { 支付成功: '9000', 取消: '6001', 处理中: '8000', 支付失败: '4000' };
+
+export function createSandboxAlipay(overlays: Overlays): Alipay {
+  return {
+    async pay(request: AlipayRequest): Promise<AlipayResult> {
+      const choice = await overlays.chooseAction({
+        title: '支付宝',
+        description: `￥${request.amount}`,
+        actions: Object.keys(outcomes),
+      });
+      // Leaving the cashier without a choice is a cancel in Alipay too.
+      return { resultStatus: choice === null ? '6001' : outcomes[choice] };
+    },
+  };
+}
