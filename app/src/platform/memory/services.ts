@@ -1,0 +1,85 @@
+// The outside services in memory. Each answer comes from a queue the test fills; an empty queue
+// is the user closing the service's screen without a choice (a cancel).
+import type {
+  Alipay,
+  AlipayRequest,
+  AlipayResult,
+  Chat,
+  ChatIdentity,
+  Push,
+  PushMessage,
+  ShareRecord,
+  Wechat,
+  WechatAuthResult,
+  WechatPayRequest,
+  WechatPayResult,
+} from '../types';
+
+export class MemoryWechat implements Wechat {
+  isInstalled = true;
+  readonly authResults: WechatAuthResult[] = [];
+  readonly shareResults: ({ ok: true } | { ok: false; code: number })[] = [];
+  readonly payResults: WechatPayResult[] = [];
+  authorizations = 0;
+  readonly shares: ShareRecord[] = [];
+  readonly payments: WechatPayRequest[] = [];
+
+  installed(): boolean {
+    return this.isInstalled;
+  }
+
+  async authorize(): Promise<WechatAuthResult> {
+    this.authorizations++;
+    return this.authResults.shift() ?? { ok: false, errCode: -2, message: '用户取消授权' };
+  }
+
+  async share(record: ShareRecord): Promise<{ ok: true } | { ok: false; code: number }> {
+    this.shares.push(record);
+    return this.shareResults.shift() ?? { ok: false, code: -2 };
+  }
+
+  async pay(request: WechatPayRequest): Promise<WechatPayResult> {
+    this.payments.push(request);
+    return this.payResults.shift() ?? { code: -2 };
+  }
+}
+
+export class MemoryAlipay implements Alipay {
+  readonly results: AlipayResult[] = [];
+  readonly payments: AlipayRequest[] = [];
+
+  async pay(request: AlipayRequest): Promise<AlipayResult> {
+    this.payments.push(request);
+    return this.results.shift() ?? { resultStatus: '6001' };
+  }
+}
+
+export class MemoryPush implements Push {
+  /** What register resolves with; null is a failed registration. */
+  registrationId: string | null = 'memory-push-id';
+  registrations = 0;
+  private readonly handlers = new Set<(message: PushMessage) => void>();
+
+  async register(): Promise<string | null> {
+    this.registrations++;
+    return this.registrationId;
+  }
+
+  onOpened(handler: (message: PushMessage) => void): () => void {
+    this.handlers.add(handler);
+    return () => void this.handlers.delete(handler);
+  }
+
+  /** The user opens a notification. */
+  open(message: PushMessage): void {
+    for (const handler of [...this.handlers]) handler(message);
+  }
+}
+
+export class MemoryChat implements Chat {
+  readonly opened: ChatIdentity[] = [];
+
+  async open(identity: ChatIdentity): Promise<void> {
+    this.opened.push(identity);
+  }
+}
