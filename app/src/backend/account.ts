@@ -9,7 +9,11 @@ import { applyStoreReviewFallback, passwordEntry } from './session';
 export type UserRecord = Record<string, unknown>;
 
 /** Fetches the profile with the catalogue session copies; the reply's data becomes the user record. */
-export function getUserInfo(ctx: WindowContext, handler: (user: UserRecord) => void, settled?: () => void): void {
+export function getUserInfo(
+  ctx: WindowContext,
+  handler: (user: UserRecord) => void,
+  settled?: () => void,
+): void {
   if (ctx.system === 'ios') applyStoreReviewFallback(ctx.session);
   ctx.getAjax<UserRecord>(
     Interface.userinfo,

@@ -162,7 +162,9 @@ export function iosCheck(
   onTransportFailure?: () => void,
 ): void {
   void platform()
-    .http.postJson(`${settings().ajaxUrl}${storeReviewPath}`, undefined, { timeoutMs: settings().requestTimeoutMs })
+    .http.postJson(`${settings().ajaxUrl}${storeReviewPath}`, undefined, {
+      timeoutMs: settings().requestTimeoutMs,
+    })
     .then((result) => {
       if (!result.ok) {
         host.closeProgress();

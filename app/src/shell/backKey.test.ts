@@ -5,7 +5,12 @@ function rule() {
   let now = 0;
   const shown: string[] = [];
   const second = vi.fn();
-  const press = createPressRule('再按一次返回键退出', second, () => now, (t) => shown.push(t));
+  const press = createPressRule(
+    '再按一次返回键退出',
+    second,
+    () => now,
+    (t) => shown.push(t),
+  );
   return { press, second, shown, at: (t: number) => (now = t) };
 }
 

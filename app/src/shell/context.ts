@@ -7,7 +7,14 @@ import { platform } from '../platform';
 import type { SystemType } from '../platform/types';
 import { listen, type AppEvent } from './events';
 import { isDefine } from './format';
-import { closeWindow, closeOthers, openWindow, topWindow, type PageParam, type WindowRecord } from './windows';
+import {
+  closeWindow,
+  closeOthers,
+  openWindow,
+  topWindow,
+  type PageParam,
+  type WindowRecord,
+} from './windows';
 import { toast } from './toast';
 
 export interface Pop {

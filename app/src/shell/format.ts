@@ -12,12 +12,7 @@ export function isDefine(value: unknown): boolean {
 }
 
 export type DateFormat =
-  | 'yyyy-MM-dd hh:mm:ss'
-  | 'yyyy-MM-dd'
-  | 'hh:mm:ss'
-  | 'yyyy-MM-dd hh:mm'
-  | 'yyyy.MM.dd'
-  | 'MM.dd';
+  'yyyy-MM-dd hh:mm:ss' | 'yyyy-MM-dd' | 'hh:mm:ss' | 'yyyy-MM-dd hh:mm' | 'yyyy.MM.dd' | 'MM.dd';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -80,6 +75,7 @@ export function fenToYuan(fen: number): string {
 
 /** Yuan as received (number or numeric text) to integer fen; NaN when it is not a number. */
 export function yuanToFen(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
+  const n =
+    typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
   return Number.isFinite(n) ? Math.round(n * 100) : NaN;
 }

@@ -67,4 +67,3 @@ const pending: Loader = () => import('./PendingScreen.vue');
 export function screenLoader(screen: string): Loader {
   return Object.hasOwn(screens, screen) ? screens[screen] : pending;
 }
-

@@ -46,7 +46,12 @@ export function findWindow(name: string): WindowRecord | undefined {
   return state.windows.find((w) => w.name === name);
 }
 
-export function openWindow(name: string, screen: string, pageParam: PageParam, options: OpenOptions = {}): void {
+export function openWindow(
+  name: string,
+  screen: string,
+  pageParam: PageParam,
+  options: OpenOptions = {},
+): void {
   if (state.ended) return;
   const open = findWindow(name);
   if (open) {

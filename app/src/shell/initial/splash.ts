@@ -43,7 +43,9 @@ export function useSplash(ctx: WindowContext) {
   function showSlides(data: unknown) {
     const list = Array.isArray(data) ? data : [];
     const pictures = list
-      .map((slide) => (slide && typeof slide === 'object' ? (slide as { imgurl?: unknown }).imgurl : undefined))
+      .map((slide) =>
+        slide && typeof slide === 'object' ? (slide as { imgurl?: unknown }).imgurl : undefined,
+      )
       .filter((url): url is string => typeof url === 'string' && url !== '');
     if (pictures.length === 0) return goAPP();
     slides.value = pictures;

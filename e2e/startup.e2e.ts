@@ -1,0 +1,210 @@
+// The first minutes of the app: consent, agreements, restart, back key, footer gate, splash.
+import {
+  test,
+  expect,
+  expectTop,
+  freshStart,
+  getStore,
+  pressBack,
+  setStore,
+  topWindow,
+  expectToast,
+} from './support/app';
+
+const consentBody =
+  '请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向你提供分享等服务，我们需要收集您的设备信息，操作日志等个人信息。你可以在“手机设置”中查看、变更、删除个人信息并管理你的授权，你可阅读《用户协议》和《隐私政策》了解详细信息。如你同意请点击“同意”接受我们的服务。';
+
+test.describe('consent', () => {
+  test('shows the consent dialog word for word on a first start', async ({ page }) => {
+    await freshStart(page);
+    await expectTop(page, /^yingdao\/yingdao$/);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('个人信息保护指引');
+    const body = (await dialog.locator('p').innerText()).replace(/\n/g, '');
+    expect(body).toBe(consentBody);
+    await expect(dialog.getByRole('button')).toHaveText(['取消', '同意']);
+    await page.screenshot({ path: 'test-results/consent.png' });
+  });
+
+  test('"同意" stores the consent and shows the login screen in window index', async ({ page }) => {
+    await freshStart(page);
+    await page.getByRole('button', { name: '同意' }).click();
+    await expectTop(page, /^index\/login$/);
+    expect(await getStore(page, 'yingdao')).toBe('2');
+  });
+
+  test('"取消" ends the app and opens nothing', async ({ page }) => {
+    await freshStart(page);
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('section.window')).toHaveCount(0);
+    expect(await getStore(page, 'yingdao')).toBeNull();
+  });
+
+  test('the agreement links open their screens, and Back returns to the dialog', async ({ page }) => {
+    await freshStart(page);
+    await page.getByText('《用户协议》').click();
+    await expectTop(page, /^register_xieyi\/register_xieyi$/);
+    await expect(page.getByRole('heading', { name: '用户协议', exact: true })).toBeVisible();
+    await expect(page.locator('.agreement__content h3').first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/register_xieyi.png' });
+    await pressBack(page);
+    await expectTop(page, /^yingdao\/yingdao$/);
+    await page.getByText('《隐私政策》').click();
+    await expectTop(page, /^register_yinsi\/register_yinsi$/);
+    await expect(page.locator('.agreement__content')).toContainText('隐私');
+    await page.screenshot({ path: 'test-results/register_yinsi.png' });
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectTop(page, /^yingdao\/yingdao$/);
+  });
+
+  test('the agreement text is sanitised before it is shown', async ({ page }) => {
+    await page.route('**/app/account/auth_info', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          data: {
+            content: '<h3>条款</h3><img src=x onerror="window.__owned=1"><script>window.__owned=2</script>',
+          },
+        }),
+      }),
+    );
+    await freshStart(page);
+    await page.getByText('《用户协议》').click();
+    await expect(page.locator('.agreement__content h3')).toHaveText('条款');
+    expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+    expect(await page.locator('.agreement__content script').count()).toBe(0);
+  });
+});
+
+test.describe('later starts', () => {
+  test('a restart after consent opens the home screen at once', async ({ page }) => {
+    await freshStart(page);
+    await page.getByRole('button', { name: '同意' }).click();
+    await expectTop(page, /^index\/login$/);
+    await page.reload();
+    await expectTop(page, /^index\/index$/);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the back key on the home screen needs a second press within 3 s to end the app', async ({ page }) => {
+    await freshStart(page);
+    await setStore(page, { yingdao: '2' });
+    await page.reload();
+    await expectTop(page, /^index\/index$/);
+    await pressBack(page);
+    await expectToast(page, '再按一次返回键退出');
+    expect(await topWindow(page)).toBe('index/index');
+    await pressBack(page);
+    await expect(page.locator('section.window')).toHaveCount(0);
+  });
+
+  test('a press after the 3 s have passed only shows the toast again', async ({ page }) => {
+    await page.clock.install();
+    await freshStart(page);
+    await setStore(page, { yingdao: '2' });
+    await page.reload();
+    await expectTop(page, /^index\/index$/);
+    await pressBack(page);
+    await page.clock.fastForward(3500);
+    await pressBack(page);
+    expect(await topWindow(page)).toBe('index/index');
+    await pressBack(page);
+    expect(await topWindow(page)).toBe('index/index');
+    await pressBack(page);
+    await expect(page.locator('section.window')).toHaveCount(0);
+  });
+
+  test('the footer sends "购物车" and "我的" to the login screen while logged out', async ({ page }) => {
+    await freshStart(page);
+    await setStore(page, { yingdao: '2' });
+    await page.reload();
+    await expectTop(page, /^index\/index$/);
+    await page.getByRole('button', { name: '购物车' }).click();
+    await expectTop(page, /^login\/login$/);
+    await pressBack(page); // login: the leave-app rule, first press only warns
+    await expectToast(page, '再按一次返回键退出');
+    await page.reload();
+    await expectTop(page, /^index\/index$/);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expectTop(page, /^login\/login$/);
+  });
+
+  test('the home screen reads the city from the stored region, "全国" without one', async ({ page }) => {
+    await freshStart(page);
+    await setStore(page, { yingdao: '2' });
+    await page.reload();
+    await expect(page.locator('.home__city')).toHaveText('全国');
+    await setStore(page, { location: { province_id: 11, city_id: 1101, county_id: 110105, city: '北京市' } });
+    await page.reload();
+    await expect(page.locator('.home__city')).toHaveText('北京市');
+  });
+});
+
+test.describe('splash screen', () => {
+  test('a first start shows the slides, and "进入APP" leads to the login screen', async ({ page }) => {
+    await freshStart(page, '/?entry=initial');
+    await expectTop(page, /^initial\/initial$/);
+    const slides = page.locator('.splash__slide');
+    await expect(slides).toHaveCount(3);
+    await expect(page.getByRole('button', { name: '进入APP' })).toHaveCount(1);
+    await pressBack(page); // nothing happens on the splash
+    expect(await topWindow(page)).toBe('initial/initial');
+    for (let i = 0; i < 2; i++) {
+      const box = await page.locator('.splash__slides').boundingBox();
+      if (!box) throw new Error('no carousel');
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    await page.getByRole('button', { name: '进入APP' }).click();
+    await expectTop(page, /^login\/login$/);
+    expect(await getStore(page, 'initial')).toBe(true);
+  });
+
+  test('a later start shows the timed advert counting down, then the login screen', async ({ page }) => {
+    await freshStart(page, '/?entry=initial');
+    await setStore(page, { initial: true });
+    await page.reload();
+    const counter = page.locator('.splash__counter');
+    await expect(counter).toHaveText('5');
+    await expect(counter).toHaveText('4', { timeout: 2000 });
+    await counter.click();
+    await expectTop(page, /^login\/login$/);
+  });
+
+  test('a failed advert request does not strand the buyer on the splash', async ({ page }) => {
+    await page.route('**/app/appindex/start_ad', (route) => route.abort('connectionrefused'));
+    await freshStart(page, '/?entry=initial');
+    await expectTop(page, /^login\/login$/);
+  });
+
+  test('on iOS the store-review check decides: not under review leads to the login screen', async ({
+    page,
+  }) => {
+    await freshStart(page, '/?entry=initial&os=ios');
+    await setStore(page, { initial: true });
+    await page.route('**/app/appindex/start_ad', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"code":200,"data":{"icon1":""}}' }),
+    );
+    await page.reload();
+    await expectTop(page, /^login\/login$/);
+  });
+
+  test('on iOS under store review the review account is kept and the home screen opens', async ({ page }) => {
+    await page.route('**/app/appindex/sjsh_status', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, sh_status: 1, data: { uid: 9, token: 't9' } }),
+      }),
+    );
+    await page.route('**/app/appindex/start_ad', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"code":200,"data":{"icon1":""}}' }),
+    );
+    await freshStart(page, '/?entry=initial&os=ios');
+    await expectTop(page, /^index\/index$/);
+    expect(await getStore(page, 'sj_data')).toEqual({ uid: 9, token: 't9' });
+  });
+});
