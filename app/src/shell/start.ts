@@ -1,6 +1,7 @@
 // Wires the platform's shell events to the window stack and opens the entry screen.
 import type { Platform } from '../platform/types';
 import { topContext } from './context';
+import { sendEvent } from './events';
 import { applyLayoutScale } from './layout';
 import { warmToast } from './toast';
 import { onAppEnd, openWindow } from './windows';
@@ -9,6 +10,7 @@ export function startShell(platform: Platform, entry: string): void {
   const system = platform.device.systemType();
   applyLayoutScale(system, platform.device.statusBarHeight());
   platform.device.onBackKey(() => topContext()?.handleKeyback());
+  platform.device.onNoticeClicked((notice) => sendEvent('noticeclicked', notice));
   onAppEnd(() => {
     platform.memory.clear();
     platform.device.exitApp();
