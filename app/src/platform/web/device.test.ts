@@ -94,23 +94,32 @@ describe('web device', () => {
     });
   });
 
-  it.each([
-    { answer: true, dialled: ['tel:400-800-1234'] },
-    { answer: false, dialled: [] },
-  ])('names the number before calling; confirmed: $answer', async ({ answer, dialled }) => {
-    const hrefs: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      hrefs.push(this.href);
-    });
-    const { device: d, dialogs } = device('', answer);
+  it('names the number before calling', async () => {
+    const { device: d, dialogs } = device('', false);
     await d.call('400-800-1234');
     expect(dialogs[0]).toMatchObject({
       message: '即将拨打电话：400-800-1234',
       confirmText: '呼叫',
       cancelText: '取消',
     });
-    expect(hrefs).toEqual(dialled);
   });
+
+  it.each([
+    { answer: true, saved: ['tarvelle-1.2.0.apk'] },
+    { answer: false, saved: [] },
+  ])(
+    'names the package before installing and hands it over as a download; confirmed: $answer',
+    async ({ answer, saved }) => {
+      const names: string[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        names.push(this.download);
+      });
+      const { device: d, dialogs } = device('', answer);
+      await d.install(new Blob(['apk']), 'tarvelle-1.2.0.apk');
+      expect(dialogs[0]).toMatchObject({ message: '将安装更新包：tarvelle-1.2.0.apk', confirmText: '安装' });
+      expect(names).toEqual(saved);
+    },
+  );
 
   it('shows a notice as a banner whose tap reaches the handlers', () => {
     const { device: d } = device();

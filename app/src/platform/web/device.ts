@@ -43,14 +43,14 @@ export function createWebDevice({ store, presets, overlays, backKey }: WebDevice
     },
     pickPicture,
     async call(number) {
-      const digits = number.replace(/[^0-9+\-#*]/g, '');
-      const go = await overlays.confirmDialog({
+      // The sandbox names the call and stops there: handing `tel:` to a desktop browser or a
+      // test browser leaves the page in an external-protocol state.
+      await overlays.confirmDialog({
         title: '拨打电话',
         message: `即将拨打电话：${number}`,
         confirmText: '呼叫',
         cancelText: '取消',
       });
-      if (go && digits !== '') followLink(`tel:${digits}`);
     },
     openExternal(url) {
       // Only web addresses leave the app; anything else could run script or open another app.
@@ -122,19 +122,15 @@ function pickPicture(source: 'camera' | 'album'): Promise<File | null> {
   });
 }
 
-function followLink(href: string, download?: string): void {
+function saveFile(data: Blob, name: string): void {
+  const address = URL.createObjectURL(data);
   const link = document.createElement('a');
-  link.href = href;
-  if (download !== undefined) link.download = download;
+  link.href = address;
+  link.download = name;
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();
   link.remove();
-}
-
-function saveFile(data: Blob, name: string): void {
-  const address = URL.createObjectURL(data);
-  followLink(address, name);
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }
 

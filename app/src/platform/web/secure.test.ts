@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSecureStore, type SealedValue, type SecureRecords } from './secure';
 
 class MapRecords implements SecureRecords {
@@ -23,6 +23,8 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 }
 
 describe('protected storage', () => {
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
   it('gives back what was stored, and nothing after removal', async () => {
     const store = createSecureStore(new MapRecords());
     await store.set('loginPassword', password);

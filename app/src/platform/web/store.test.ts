@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStore, platformKeyPrefix } from './store';
 
 describe('web store', () => {
@@ -51,6 +51,8 @@ describe('web store', () => {
       key: () => null,
       length: 0,
     };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => createWebStore(full).set('slist', ['a'])).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('store operation failed:', 'QuotaExceededError');
   });
 });
