@@ -90,11 +90,8 @@ export function createWebDevice({ store, presets, overlays, backKey }: WebDevice
     },
     onBackKey: (handler) => backKey.onBackKey(handler),
     exitApp() {
-      try {
-        window.close();
-      } catch {
-        // Pages the script did not open cannot close themselves; the shell has already emptied the page.
-      }
+      // A browser tab stays open: the shell has already emptied the page, which is the ended app.
+      // Closing the tab would also take a tester's window (and a test's page) with it.
     },
   };
 }
