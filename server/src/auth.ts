@@ -47,7 +47,7 @@ export function hashToken(token: string): string {
 }
 
 /** Sessions kept per account; the oldest go first, so a caller cannot grow the table without end. */
-export const maxSessionsPerUser = 10;
+export const maxSessionsPerUser = 50;
 
 /** Starts a session for the account and returns its token; only the token's hash is stored. */
 export function issueToken(db: Db, userId: number, sessionDays = 30): string {
