@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import { accountsSeed } from './accounts.ts';
 import { agreementsSeed } from './agreements.ts';
 import { advertsSeed } from './adverts.ts';
+import { catalogueSeed } from './catalogue.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -12,7 +13,7 @@ export interface SeedModule {
   run(db: Db, config: ServerConfig): void;
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, agreementsSeed, advertsSeed];
+export const seedModules: SeedModule[] = [accountsSeed, agreementsSeed, advertsSeed, catalogueSeed];
 
 /** Runs the modules not yet recorded; returns their names. */
 export function runSeeds(db: Db, config: ServerConfig, modules: SeedModule[] = seedModules): string[] {
