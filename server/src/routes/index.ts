@@ -2,5 +2,7 @@
 import type { RouteModule } from '../context.ts';
 import { startupRoutes } from './startup.ts';
 import { accountRoutes } from './account.ts';
+import { catalogueRoutes } from './catalogue.ts';
+import { cartRoutes } from './cart.ts';
 
-export const routeModules: RouteModule[] = [startupRoutes, accountRoutes];
+export const routeModules: RouteModule[] = [startupRoutes, accountRoutes, catalogueRoutes, cartRoutes];

@@ -1,0 +1,115 @@
+// The buyer's cart on the server: every change is priced and checked here; the price the app
+// sends is only compared, never charged.
+import type { RouteModule } from '../context.ts';
+import { nowSeconds } from '../db/index.ts';
+import { fail, ok, type Envelope } from '../reply.ts';
+import { anyScalar, body, wholeNumber } from '../validation.ts';
+import {
+  buyerOf,
+  buyerPrice,
+  fenOf,
+  pricedColumns,
+  regionJoin,
+  yuan,
+  type Buyer,
+  type PricedRow,
+} from './catalogue.ts';
+
+/** The largest quantity one cart line may hold. */
+export const maxLineQuantity = 99999;
+/** Below this many units left after the change, the buyer hears that stock is short. */
+export const lowStockNotice = 10;
+
+interface AddCarBody {
+  product_id: number;
+  addtype: 1 | 2 | 3;
+  num: unknown;
+  new_price?: unknown;
+}
+
+/** A quantity as the app sends it: a whole number of at least 1, as a number or its digits. */
+export function parseQuantity(value: unknown): number | null {
+  let n: number | null = null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) n = value;
+  if (typeof value === 'string' && /^[0-9]{1,9}$/.test(value.trim())) n = Number(value.trim());
+  return n !== null && n >= 1 ? n : null;
+}
+
+export const cartRoutes: RouteModule = (app, { db, auth }) => {
+  const product = db.prepare(`SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.id = @id`);
+  const line = db.prepare('SELECT num FROM cart_items WHERE user_id = ? AND product_id = ?');
+  const save = db.prepare(
+    `INSERT INTO cart_items (user_id, product_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, product_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
+  );
+  const lines = db.prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck();
+  const spikePrice = db
+    .prepare(
+      `SELECT sp.price_fen FROM spike_products sp JOIN spikes s ON s.id = sp.spike_id
+       WHERE sp.product_id = ? AND s.status = 1 AND s.start_time <= ? AND s.end_time > ?`,
+    )
+    .pluck();
+
+  /** Prices the buyer may have been shown for the product: their own, strategic, or the flash sale's. */
+  function shownPrices(row: PricedRow, buyer: Buyer, priceFen: number, zhanlveFen: number): number[] {
+    const now = nowSeconds();
+    const prices = [priceFen, ...(spikePrice.all(row.id, now, now) as number[])];
+    if (buyer.strategic && zhanlveFen > 0) prices.push(zhanlveFen);
+    return prices;
+  }
+
+  function change(buyer: Buyer, request: AddCarBody, quantity: number): Envelope {
+    const row = product.get({ id: request.product_id, province: buyer.provinceId }) as PricedRow | undefined;
+    if (!row || row.status !== 1) return fail(400, '商品不存在或已下架');
+    const price = buyerPrice(row, buyer);
+    if (!price.sellable) return fail(400, '该商品在您所在地区暂不销售');
+
+    const current = (line.get(buyer.id, row.id) as { num: number } | undefined)?.num ?? 0;
+    let next = quantity;
+    if (request.addtype === 1) next = current + quantity;
+    if (request.addtype === 2) {
+      if (current === 0) return fail(400, '购物车中没有该商品');
+      next = current - quantity;
+      if (next < 1) return fail(400, '数量不能小于1');
+    }
+    if (next > maxLineQuantity) return fail(400, `单个商品数量不能超过${maxLineQuantity}`);
+    if (request.addtype !== 2 && next > row.stock) {
+      return fail(400, row.stock === 0 ? '该商品已售罄' : `库存不足，当前库存${row.stock}件`);
+    }
+    const now = nowSeconds();
+    save.run(buyer.id, row.id, next, now, now);
+
+    const notices: string[] = [];
+    const sent = fenOf(request.new_price);
+    if (sent !== null && !shownPrices(row, buyer, price.priceFen, price.zhanlveFen).includes(sent)) {
+      notices.push(`商品价格已调整为￥${yuan(price.priceFen)}，以购物车结算价为准`);
+    }
+    if (row.stock - next < lowStockNotice) notices.push(`库存紧张，仅剩${row.stock}件`);
+    const msg = request.addtype === 1 ? '加入购物车成功' : '修改成功';
+    return ok({ num: next, cart_num: lines.get(buyer.id) }, msg, { tsmsg: notices.join('；') });
+  }
+
+  app.post<{ Body: AddCarBody }>(
+    '/app/car/add_car',
+    {
+      schema: {
+        body: body(
+          {
+            product_id: wholeNumber({ min: 1 }),
+            addtype: wholeNumber({ values: [1, 2, 3] }),
+            num: anyScalar,
+            new_price: anyScalar,
+          },
+          ['product_id', 'addtype', 'num'],
+        ),
+      },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      const quantity = parseQuantity(request.body.num);
+      if (quantity === null) return fail(400, '购买数量必须是不小于1的整数');
+      const buyer = buyerOf(db, request.user)!;
+      return db.transaction(() => change(buyer, request.body, quantity))();
+    },
+  );
+};
