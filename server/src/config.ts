@@ -18,6 +18,11 @@ export interface ServerConfig {
   startAd: boolean;
   /** Pino level, or 'silent'. */
   logLevel: string;
+  /** The WeChat open-platform app of the buyer app; the secret stays on the server. */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** Base URL of WeChat's OAuth API; empty leaves WeChat login to the sandbox alone. */
+  wechatApiUrl: string;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -30,6 +35,9 @@ export const defaultConfig: ServerConfig = {
   demoPassword: 'tarvelle123',
   startAd: true,
   logLevel: 'warn',
+  wechatAppId: '',
+  wechatAppSecret: '',
+  wechatApiUrl: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -64,5 +72,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.DEMO_PASSWORD || defaultConfig.demoPassword,
     startAd: flag(env.START_AD, defaultConfig.startAd),
     logLevel: env.LOG_LEVEL || defaultConfig.logLevel,
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    wechatApiUrl: (env.WECHAT_API_URL || '').replace(/\/+$/, ''),
   };
 }

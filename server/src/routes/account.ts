@@ -1,13 +1,74 @@
-// Account: agreement texts (login, registration and the rest come with their own screens).
+// Account: agreement texts, password and WeChat login, the WeChat code exchange and the profile.
+import crypto from 'node:crypto';
+import { hashPassword, verifyPassword } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
-import { ok } from '../reply.ts';
-import { anyScalar, body, wholeNumber } from '../validation.ts';
+import { nowSeconds } from '../db/index.ts';
+import { fail, ok } from '../reply.ts';
+import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
+import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 
 interface AuthInfoBody {
   type: 1 | 2 | 3;
 }
 
-export const accountRoutes: RouteModule = (app, { db }) => {
+interface LoginBody {
+  mobile: string;
+  password: string;
+  tel_unique: string;
+  /** The WeChat union id to bind, from the binding screen. */
+  wx_openid?: string;
+}
+
+interface WxUserinfoBody {
+  code: string;
+  tel_unique: string;
+}
+
+interface ThreeLoginBody {
+  openid: string;
+  sftype: 1;
+  tel_unique: string;
+}
+
+interface AccountRow {
+  id: number;
+  mobile: string;
+  password_hash: string;
+  province_id: number;
+  city_id: number;
+  county_id: number;
+  city: string;
+}
+
+/** Failures in a row that lock a mobile number, and for how long. */
+export const lockout = { failures: 5, seconds: 15 * 60 };
+/** How long a union id obtained from a code stands for a login from that device. */
+export const exchangeSeconds = 10 * 60;
+
+export const wrongCredentials = '手机号或密码错误';
+export const exchangeExpired = '微信授权已失效，请重新授权';
+
+const deviceId = text({ minLength: 1, maxLength: 128 });
+
+function lockedText(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60));
+  return `密码错误次数过多，请${minutes}分钟后再试`;
+}
+
+function region(account: AccountRow) {
+  return {
+    province_id: account.province_id,
+    city_id: account.city_id,
+    county_id: account.county_id,
+    city: account.city,
+  };
+}
+
+function digest(value: string): string {
+  return crypto.createHash('sha256').update(value).digest('hex');
+}
+
+export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
   const agreement = db.prepare('SELECT content FROM agreements WHERE type = ?');
 
   app.post<{ Body: AuthInfoBody }>(
@@ -21,6 +82,219 @@ export const accountRoutes: RouteModule = (app, { db }) => {
     async (request) => {
       const row = agreement.get(request.body.type) as { content: string } | undefined;
       return ok({ content: row?.content ?? '' });
+    },
+  );
+
+  const accountColumns = 'users.id, mobile, password_hash, province_id, city_id, county_id, city';
+  const accountByMobile = db.prepare(`SELECT ${accountColumns} FROM users WHERE mobile = ? AND status = 1`);
+  const accountByUnionId = db.prepare(
+    `SELECT ${accountColumns} FROM wechat_bindings JOIN users ON users.id = wechat_bindings.user_id
+     WHERE wechat_bindings.unionid = ? AND users.status = 1`,
+  );
+  const failureRow = db.prepare(
+    'SELECT failures, last_failed_at, locked_until FROM login_failures WHERE mobile = ?',
+  );
+  const putFailure = db.prepare(
+    `INSERT INTO login_failures (mobile, failures, last_failed_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at,
+       locked_until = excluded.locked_until`,
+  );
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
+
+  // Unknown numbers cost a hash check too, so the reply time does not tell which numbers have accounts.
+  let dummyHash: Promise<string> | undefined;
+  const stand_in = () => (dummyHash ??= hashPassword(crypto.randomBytes(18).toString('hex')));
+
+  /** Counts a failure; the failure that locks the number already answers with the lock-out notice. */
+  function recordFailure(mobile: string, now: number) {
+    const row = failureRow.get(mobile) as { failures: number; last_failed_at: number } | undefined;
+    const recent = row && row.last_failed_at > now - lockout.seconds ? row.failures : 0;
+    const failures = recent + 1;
+    if (failures >= lockout.failures) {
+      putFailure.run(mobile, 0, now, now + lockout.seconds);
+      return fail(429, lockedText(now + lockout.seconds, now));
+    }
+    putFailure.run(mobile, failures, now, 0);
+    return fail(400, wrongCredentials);
+  }
+
+  // Exchanges obtained by the server: a union id counts for the device it was obtained for, shortly.
+  const liveExchange = db.prepare(
+    `SELECT id FROM wechat_exchanges
+     WHERE unionid = ? AND tel_unique = ? AND expires_at > ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+  );
+  const useExchange = db.prepare('UPDATE wechat_exchanges SET used_at = ? WHERE id = ?');
+  const bindingOf = db.prepare('SELECT user_id FROM wechat_bindings WHERE unionid = ?');
+  const unbindUser = db.prepare('DELETE FROM wechat_bindings WHERE user_id = ?');
+  const bind = db.prepare('INSERT INTO wechat_bindings (user_id, unionid, created_at) VALUES (?, ?, ?)');
+
+  function exchangeFor(unionid: string, telUnique: string, now: number): number | undefined {
+    const row = liveExchange.get(unionid, telUnique, now) as { id: number } | undefined;
+    return row?.id;
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/app/account/login',
+    {
+      schema: {
+        body: body(
+          {
+            mobile: text({ minLength: 1, maxLength: 32 }),
+            password: text({ minLength: 1, maxLength: 128 }),
+            tel_unique: deviceId,
+            wx_openid: text({ maxLength: 128 }),
+          },
+          ['mobile', 'password', 'tel_unique'],
+        ),
+      },
+    },
+    async (request) => {
+      const { mobile, password, tel_unique, wx_openid } = request.body;
+      const now = nowSeconds();
+      const failures = failureRow.get(mobile) as { locked_until: number } | undefined;
+      if (failures && failures.locked_until > now) return fail(429, lockedText(failures.locked_until, now));
+
+      const account = accountByMobile.get(mobile) as AccountRow | undefined;
+      const matches = await verifyPassword(password, account?.password_hash ?? (await stand_in()));
+      if (!account || !matches) {
+        // Only well-formed numbers are counted: anything else cannot have an account to protect.
+        if (/^1[0-9]{10}$/.test(mobile)) return recordFailure(mobile, nowSeconds());
+        return fail(400, wrongCredentials);
+      }
+      clearFailures.run(mobile);
+
+      if (wx_openid) {
+        const exchange = exchangeFor(wx_openid, tel_unique, now);
+        if (exchange === undefined) return fail(400, exchangeExpired);
+        const bound = bindingOf.get(wx_openid) as { user_id: number } | undefined;
+        if (bound && bound.user_id !== account.id) return fail(400, '该微信已绑定其他账号');
+        db.transaction(() => {
+          useExchange.run(now, exchange);
+          if (!bound) {
+            unbindUser.run(account.id);
+            bind.run(account.id, wx_openid, now);
+          }
+        })();
+      }
+      const token = auth.issueToken(account.id);
+      return ok({ uid: account.id, token, ...region(account) }, '登录成功');
+    },
+  );
+
+  const exchange = createExchange(db, config);
+  if (config.sandbox) registerSandboxWechat(app, db);
+  const codeSeen = db.prepare('SELECT 1 FROM wechat_exchanges WHERE code_hash = ?');
+  const recordExchange = db.prepare(
+    `INSERT INTO wechat_exchanges (code_hash, unionid, tel_unique, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const pruneExchanges = db.prepare('DELETE FROM wechat_exchanges WHERE expires_at < ?');
+
+  // The app hands over WeChat's one-time code; the server exchanges it with the secret it alone holds.
+  app.post<{ Body: WxUserinfoBody }>(
+    '/app/account/wx_userinfo',
+    {
+      schema: {
+        body: body(
+          { code: text({ minLength: 1, maxLength: 256 }), tel_unique: deviceId, loc_type: anyScalar },
+          ['code', 'tel_unique'],
+        ),
+      },
+    },
+    async (request) => {
+      const { code, tel_unique } = request.body;
+      const codeHash = digest(code);
+      if (codeSeen.get(codeHash)) return fail(400, '授权码已使用，请重新授权');
+      const result = await exchange(code, tel_unique);
+      if (!result.ok) {
+        return result.reason === 'refused'
+          ? fail(400, '微信授权失败，请重新授权')
+          : fail(503, '微信登录暂不可用，请使用密码登录');
+      }
+      const now = nowSeconds();
+      db.transaction(() => {
+        pruneExchanges.run(now - 86400);
+        recordExchange.run(codeHash, result.user.unionid, tel_unique, now, now + exchangeSeconds);
+      })();
+      return ok(result.user);
+    },
+  );
+
+  app.post<{ Body: ThreeLoginBody }>(
+    '/app/account/three_login',
+    {
+      schema: {
+        body: body(
+          {
+            openid: text({ minLength: 1, maxLength: 128 }),
+            sftype: wholeNumber({ values: [1] }),
+            tel_unique: deviceId,
+          },
+          ['openid', 'sftype', 'tel_unique'],
+        ),
+      },
+    },
+    async (request) => {
+      const { openid, tel_unique } = request.body;
+      const now = nowSeconds();
+      // A union id the server did not itself obtain for this device a moment ago proves nothing.
+      const proof = exchangeFor(openid, tel_unique, now);
+      if (proof === undefined) return fail(400, exchangeExpired);
+      const account = accountByUnionId.get(openid) as AccountRow | undefined;
+      // Unbound: the proof stays valid for the binding login that follows.
+      if (!account) return fail(202, '该微信尚未绑定账号，请先绑定');
+      useExchange.run(now, proof);
+      const token = auth.issueToken(account.id);
+      return ok({ id: account.id, token, ...region(account) }, '登录成功');
+    },
+  );
+
+  const profile = db.prepare(
+    `SELECT users.id, mobile, username, nickname, avatar, wechat_bindings.unionid
+     FROM users LEFT JOIN wechat_bindings ON wechat_bindings.user_id = users.id WHERE users.id = ?`,
+  );
+  // Strategic status is the catalogue's, kept in its own table.
+  const strategic = db.prepare('SELECT 1 FROM strategic_customers WHERE user_id = ?');
+  const guest = {
+    id: 0,
+    mobile: '',
+    username: '',
+    nickname: '',
+    avatar: '',
+    head_img: '',
+    is_zhanlve: 0,
+    wx_openid: '',
+  };
+
+  // Anonymous callers browse the catalogue too: they get a guest profile without strategic status.
+  app.post(
+    '/App/Member/userinfo',
+    { schema: { body: body({}) }, preHandler: auth.optionalUser },
+    async (request) => {
+      if (!request.user) return ok(guest);
+      const row = profile.get(request.user.id) as
+        | {
+            id: number;
+            mobile: string;
+            username: string;
+            nickname: string;
+            avatar: string;
+            unionid: string | null;
+          }
+        | undefined;
+      if (!row) return ok(guest);
+      return ok({
+        id: row.id,
+        // The owner's own profile: the number is shown to them in full.
+        mobile: row.mobile,
+        username: row.username,
+        nickname: row.nickname,
+        avatar: row.avatar,
+        head_img: row.avatar,
+        is_zhanlve: strategic.get(row.id) ? 1 : 0,
+        // Only whether WeChat is bound matters to the app; the identity itself stays here.
+        wx_openid: row.unionid ? 'bound' : '',
+      });
     },
   );
 };

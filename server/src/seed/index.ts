@@ -2,7 +2,7 @@
 // list order, in its own transaction, so a module added later also reaches an existing database.
 import { nowSeconds, type Db } from '../db/index.ts';
 import type { ServerConfig } from '../config.ts';
-import { accountsSeed } from './accounts.ts';
+import { accountsSeed, moreAccountsSeed } from './accounts.ts';
 import { agreementsSeed } from './agreements.ts';
 import { advertsSeed } from './adverts.ts';
 import { catalogueSeed } from './catalogue.ts';
@@ -13,7 +13,13 @@ export interface SeedModule {
   run(db: Db, config: ServerConfig): void;
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, agreementsSeed, advertsSeed, catalogueSeed];
+export const seedModules: SeedModule[] = [
+  accountsSeed,
+  agreementsSeed,
+  advertsSeed,
+  moreAccountsSeed,
+  catalogueSeed,
+];
 
 /** Runs the modules not yet recorded; returns their names. */
 export function runSeeds(db: Db, config: ServerConfig, modules: SeedModule[] = seedModules): string[] {
