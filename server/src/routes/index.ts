@@ -4,5 +4,12 @@ import { startupRoutes } from './startup.ts';
 import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { cartRoutes } from './cart.ts';
+import { uploadRoutes } from './upload.ts';
 
-export const routeModules: RouteModule[] = [startupRoutes, accountRoutes, catalogueRoutes, cartRoutes];
+export const routeModules: RouteModule[] = [
+  startupRoutes,
+  accountRoutes,
+  uploadRoutes,
+  catalogueRoutes,
+  cartRoutes,
+];
