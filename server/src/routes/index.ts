@@ -5,6 +5,7 @@ import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { cartRoutes } from './cart.ts';
 import { uploadRoutes } from './upload.ts';
+import { promotionsRoutes } from './promotions.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -12,4 +13,5 @@ export const routeModules: RouteModule[] = [
   uploadRoutes,
   catalogueRoutes,
   cartRoutes,
+  promotionsRoutes,
 ];

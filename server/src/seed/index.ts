@@ -6,6 +6,7 @@ import { accountsSeed, moreAccountsSeed } from './accounts.ts';
 import { agreementsSeed } from './agreements.ts';
 import { advertsSeed } from './adverts.ts';
 import { catalogueSeed } from './catalogue.ts';
+import { promotionsSeed } from './promotions.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -19,6 +20,7 @@ export const seedModules: SeedModule[] = [
   advertsSeed,
   moreAccountsSeed,
   catalogueSeed,
+  promotionsSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
