@@ -1,0 +1,79 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { applySettings } from '../../config/settings';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createWindowContext, windowKey } from '../../shell/context';
+import { findWindow, openWindow, resetStack } from '../../shell/windows';
+import type { MealRecord } from './meal';
+import MealCard from './MealCard.vue';
+
+let p: MemoryPlatform;
+const meal = (zone: unknown): MealRecord => ({
+  id: 9,
+  title: '感冒发热家庭常备套餐',
+  menu_price: '30.50',
+  old_price: '34.70',
+  zone_auth_status: zone as number,
+  son_list: [{ product_id: 1, data_title: '复方氨酚烷胺片', new_price: '9.80', nums: 2, imgurl: '' }],
+});
+
+function card(record: MealRecord, mode?: 1) {
+  openWindow('collocation', 'collocation', {});
+  const ctx = createWindowContext(findWindow('collocation')!);
+  return mount(MealCard, {
+    props: { meal: record, mode },
+    global: { provide: { [windowKey as symbol]: ctx } },
+  });
+}
+
+beforeEach(() => {
+  p = createMemoryPlatform({ stored: { uid: 7, token: 'tok' } });
+  setPlatform(p);
+  applySettings({}, 'http://app.test');
+  resetStack();
+});
+
+describe('a bundle card', () => {
+  it('shows name, prices with half-width colons and the content with counts', () => {
+    const text = card(meal(1)).text();
+    expect(text).toContain('套餐价:￥30.50');
+    expect(text).toContain('原价:￥34.70');
+    expect(text).toContain('￥9.80X2');
+  });
+
+  it.each([
+    [1, undefined, { chooser: true, cart: false, bar: true }],
+    ['1', undefined, { chooser: true, cart: false, bar: true }],
+    [0, undefined, { chooser: true, cart: false, bar: false }],
+    [2, undefined, { chooser: false, cart: false, bar: false }],
+    [1, 1 as const, { chooser: true, cart: true, bar: false }],
+    [0, 1 as const, { chooser: true, cart: true, bar: false }],
+    [2, 1 as const, { chooser: false, cart: false, bar: false }],
+  ])('with zone_auth_status %j in mode %j shows %j', (zone, mode, shown) => {
+    const w = card(meal(zone), mode);
+    expect({
+      chooser: w.find('.meal-qty').exists(),
+      cart: w.find('.meal-card__cart').exists(),
+      bar: w.find('.meal-card__bar').exists(),
+    }).toEqual(shown);
+  });
+
+  it('adds the typed quantity; a typed 0 turns into 1 with the card notice before it is sent', async () => {
+    const w = card(meal(1));
+    const field = w.find('.meal-qty__field');
+    p.http.replyJson({ code: 200 }).replyJson({ code: 200 });
+    await field.setValue('3');
+    await w.find('.meal-card__add').trigger('click');
+    await flushPromises();
+    await field.setValue('0');
+    expect((field.element as HTMLInputElement).value).toBe('1');
+    await w.find('.meal-card__add').trigger('click');
+    await flushPromises();
+    const sent = p.http.sentTo('/app/Car/add_meal_car').map((r) => r.body);
+    expect(sent).toEqual([
+      expect.objectContaining({ meal_id: 9, num: 3, addtype: 1 }),
+      expect.objectContaining({ meal_id: 9, num: 1, addtype: 1 }),
+    ]);
+  });
+});
