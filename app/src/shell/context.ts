@@ -20,13 +20,13 @@ import { toast } from './toast';
 export interface Pop {
   /** A toast in the middle; `then` runs the same time after the show. 0 or no seconds mean 2 s. */
   notice(text: string, seconds?: number, then?: () => void): void;
-  /** The window's one modal progress indicator; showing it again only changes its title. */
-  loading(title?: string): void;
+  /** The window's one modal progress indicator; showing it again only changes its texts. */
+  loading(title?: string, message?: string): void;
   close(): void;
 }
 
 export interface WindowUi {
-  loading: { shown: boolean; title: string };
+  loading: { shown: boolean; title: string; message: string };
   confirm: { shown: boolean; title: string; message: string; onYes: (() => void) | null };
   mask: boolean;
 }
@@ -102,7 +102,7 @@ export function createWindowContext(record: WindowRecord): WindowContext {
   let disposed = false;
 
   const ui = reactive<WindowUi>({
-    loading: { shown: false, title: '' },
+    loading: { shown: false, title: '', message: '' },
     confirm: { shown: false, title: '', message: '', onYes: null },
     mask: false,
   });
@@ -124,8 +124,9 @@ export function createWindowContext(record: WindowRecord): WindowContext {
       toast(text, ms);
       if (then) timeout(then, ms);
     },
-    loading(title) {
+    loading(title, message) {
       ui.loading.title = isDefine(title) ? String(title) : '加载中...';
+      ui.loading.message = isDefine(message) ? String(message) : '请稍后...';
       ui.loading.shown = true;
     },
     close() {
