@@ -6,6 +6,7 @@ import { catalogueRoutes } from './catalogue.ts';
 import { cartRoutes } from './cart.ts';
 import { uploadRoutes } from './upload.ts';
 import { promotionsRoutes } from './promotions.ts';
+import { memberRoutes } from './member.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -14,4 +15,5 @@ export const routeModules: RouteModule[] = [
   catalogueRoutes,
   cartRoutes,
   promotionsRoutes,
+  memberRoutes,
 ];

@@ -7,6 +7,7 @@ import { agreementsSeed } from './agreements.ts';
 import { advertsSeed } from './adverts.ts';
 import { catalogueSeed } from './catalogue.ts';
 import { promotionsSeed } from './promotions.ts';
+import { memberSeed } from './member.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -21,6 +22,7 @@ export const seedModules: SeedModule[] = [
   moreAccountsSeed,
   catalogueSeed,
   promotionsSeed,
+  memberSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */

@@ -1,0 +1,148 @@
+// Member centre: the member home's figures, and the company-documents page its share links open.
+import type { FastifyBaseLogger } from 'fastify';
+import { sessionGone } from '../auth.ts';
+import type { RouteModule } from '../context.ts';
+import { nowSeconds, type Db } from '../db/index.ts';
+import { ok } from '../reply.ts';
+import { body } from '../validation.ts';
+
+/** Fen as the yuan text the app shows as sent: 128050 → "1280.50". */
+export function yuanText(fen: number): string {
+  const whole = Math.floor(fen / 100);
+  return `${whole}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+type Count = (userId: number) => number;
+const none: Count = () => 0;
+
+/**
+ * Orders and coupons come with checkout, which may not be on this database yet. Their figures
+ * read these columns once the tables exist; until then (or when the columns differ) they are 0.
+ */
+export const countSources = {
+  orders: ['user_id', 'status'],
+  user_coupons: ['user_id', 'status', 'end_time'],
+} as const;
+
+function hasColumns(db: Db, log: FastifyBaseLogger, table: keyof typeof countSources): boolean {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  if (!exists) return false;
+  const columns = new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+  );
+  const missing = countSources[table].filter((c) => !columns.has(c));
+  if (missing.length === 0) return true;
+  log.warn({ table, missing }, 'member home counts read 0: the table lacks the expected columns');
+  return false;
+}
+
+/** Order status codes of the order list: 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt. */
+function orderCount(db: Db, usable: boolean, status: 1 | 2 | 3): Count {
+  if (!usable) return none;
+  const statement = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ?').pluck();
+  return (userId) => Number(statement.get(userId, status));
+}
+
+/** Coupons not used (status 1) and not yet expired. */
+function couponCount(db: Db, usable: boolean): Count {
+  if (!usable) return none;
+  const statement = db
+    .prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND status = 1 AND end_time >= ?')
+    .pluck();
+  return (userId) => Number(statement.get(userId, nowSeconds()));
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+interface DocumentRow {
+  title: string;
+  number: string;
+  issuer: string;
+  valid_until: string;
+}
+
+function documentsPage(company: string, rows: DocumentRow[]): string {
+  const cards = rows
+    .map(
+      (row) => `<li class="doc">
+  <svg viewBox="0 0 120 84" aria-hidden="true"><rect x="2" y="2" width="116" height="80" rx="6" fill="#fffdf6" stroke="#c8a24a" stroke-width="3"/><rect x="9" y="9" width="102" height="66" rx="3" fill="none" stroke="#e5cf94"/><rect x="22" y="22" width="56" height="5" rx="2" fill="#d9c28a"/><rect x="22" y="34" width="76" height="4" rx="2" fill="#eadcb4"/><rect x="22" y="44" width="66" height="4" rx="2" fill="#eadcb4"/><circle cx="90" cy="60" r="12" fill="none" stroke="#e0483d" stroke-width="2.5"/><path d="M84 60l4 4 8-8" fill="none" stroke="#e0483d" stroke-width="2.5"/></svg>
+  <div><h2>${escapeHtml(row.title)}</h2><p>证书编号：${escapeHtml(row.number)}</p><p>发证机关：${escapeHtml(row.issuer)}</p><p>有效期至：${escapeHtml(row.valid_until)}</p></div>
+</li>`,
+    )
+    .join('\n');
+  const name = escapeHtml(company);
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${name}公司资料</title>
+<style>
+body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f7f6;color:#1f2a24}
+header{padding:28px 20px 36px;background:linear-gradient(135deg,#12b064,#0b8a4a);color:#fff}
+header h1{margin:0 0 6px;font-size:22px}header p{margin:0;opacity:.85;font-size:14px}
+ul{list-style:none;margin:-18px 12px 24px;padding:0}
+.doc{display:flex;gap:14px;align-items:center;margin-bottom:12px;padding:14px;border-radius:12px;background:#fff;box-shadow:0 2px 8px rgba(0,0,0,.05)}
+.doc svg{flex:none;width:96px}.doc h2{margin:0 0 6px;font-size:16px}.doc p{margin:2px 0;font-size:13px;color:#7a857f}
+</style></head>
+<body><header><h1>${name}</h1><p>企业资质证照公示</p></header>
+<ul>
+${cards}
+</ul></body></html>`;
+}
+
+export const memberRoutes: RouteModule = (app, { db, auth }) => {
+  const dzf = orderCount(db, hasColumns(db, app.log, 'orders'), 1);
+  const dfh = orderCount(db, hasColumns(db, app.log, 'orders'), 2);
+  const dsh = orderCount(db, hasColumns(db, app.log, 'orders'), 3);
+  const coupons = couponCount(db, hasColumns(db, app.log, 'user_coupons'));
+  const wallet = db.prepare('SELECT balance_fen, score FROM wallets WHERE user_id = ?');
+  const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL').pluck();
+  const setting = db.prepare('SELECT value FROM shop_settings WHERE key = ?').pluck();
+  const settingText = (key: string) => (setting.get(key) as string | undefined) ?? '';
+  const documents = db.prepare(
+    'SELECT title, number, issuer, valid_until FROM company_documents ORDER BY sort, id',
+  );
+
+  // Every figure is the session's own: no request field names whose figures are read.
+  app.post(
+    '/app/member/index',
+    { schema: { body: body({}) }, preHandler: auth.requireUser },
+    async (request) => {
+      const user = request.user;
+      if (!user) return sessionGone;
+      const figures = (wallet.get(user.id) as { balance_fen: number; score: number } | undefined) ?? {
+        balance_fen: 0,
+        score: 0,
+      };
+      return ok({
+        userinfo: {
+          id: user.id,
+          username: user.username,
+          nickname: user.nickname,
+          mobile: user.mobile,
+          head_img: user.avatar,
+          balance: yuanText(figures.balance_fen),
+          score: figures.score,
+        },
+        dzf_order: dzf(user.id),
+        dfh_order: dfh(user.id),
+        dsh_order: dsh(user.id),
+        newmsg_num: Number(unread.get(user.id)),
+        coupon_num: coupons(user.id),
+        file_url: settingText('file_url'),
+        kefu_mobile: settingText('kefu_mobile'),
+      });
+    },
+  );
+
+  app.get('/company/documents', async (_request, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    return documentsPage(settingText('company_name'), documents.all() as DocumentRow[]);
+  });
+};
