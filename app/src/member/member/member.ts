@@ -1,0 +1,147 @@
+// The member home's state: the figures of the last `member` reply, what each control opens, and the
+// company-documents link. Kept apart from the template so it reads (and tests) without the DOM.
+import { reactive, ref } from 'vue';
+import { getImg } from '../../backend/ajax';
+import type { UserRecord } from '../../backend/account';
+import { Interface } from '../../backend/interface';
+import { readStored } from '../../backend/session';
+import type { WindowContext } from '../../shell/context';
+import { isDefine } from '../../shell/format';
+import { isWebAddress } from '../../shell/navigation';
+import appIcon from './app-icon.svg';
+
+export type BadgeField = 'dzf_order' | 'dfh_order' | 'dsh_order';
+
+/** The order shortcuts: the order list opens on the tab `id`. */
+export const orderShortcuts: { label: string; icon: string; id: number; badge?: BadgeField }[] = [
+  { label: '待支付', icon: 'pending-payment', id: 1, badge: 'dzf_order' },
+  { label: '待发货', icon: 'tosend', id: 2, badge: 'dfh_order' },
+  { label: '待收货', icon: 'logistics', id: 3, badge: 'dsh_order' },
+  { label: '已完成', icon: 'completed-o', id: 4 },
+  { label: '待评价', icon: 'comment-o', id: 5 },
+];
+
+/** Rows of "我的服务" that open a window of the same name. */
+export const serviceEntries: { label: string; icon: string; window: string }[] = [
+  { label: '我的收藏', icon: 'star-o', window: 'member_sc' },
+  { label: '我的评价', icon: 'smile-comment-o', window: 'member_pj' },
+  { label: '联系客服', icon: 'service-o', window: 'member_kefu' },
+  { label: '用户协议', icon: 'description-o', window: 'register_xieyi' },
+  { label: '隐私政策', icon: 'shield-o', window: 'register_yinsi' },
+];
+
+export const documentsTitle = 'Solvanta公司资料';
+export { appIcon };
+
+export interface MemberView {
+  name: string;
+  avatar: string;
+  balance: string;
+  coupons: string;
+  score: string;
+  /** Counts greater than 0, by reply field; the others carry no badge. */
+  badges: Partial<Record<BadgeField | 'newmsg_num', number>>;
+  /** The user record handed to the personal-information screen; null until a reply came. */
+  user: UserRecord | null;
+  /** The encoded address of the company-documents page; null hides its row. */
+  documentsLink: string | null;
+}
+
+export function initialView(): MemberView {
+  return {
+    name: '尚未登录',
+    avatar: appIcon,
+    balance: '0.00',
+    coupons: '0',
+    score: '0',
+    badges: {},
+    user: null,
+    documentsLink: null,
+  };
+}
+
+/**
+ * The page to share: an absolute http(s) address as given, a server path after the base URL;
+ * anything else shares nothing. URL parsing percent-encodes what a link may not carry raw.
+ */
+export function documentsLink(fileUrl: unknown): string | null {
+  const address = serverAddress(fileUrl);
+  return address === null ? null : new URL(address).href;
+}
+
+const serverPath = (value: string) => value.startsWith('/') && !value.startsWith('//');
+
+/** An absolute http(s) address as given, a server path after the base URL, else null. */
+export function serverAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const address = serverPath(value) ? getImg(value) : value;
+  return isWebAddress(address) ? address : null;
+}
+
+function text(value: unknown, fallback: string): string {
+  return isDefine(value) && typeof value !== 'object' ? String(value) : fallback;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The view of one `member` reply's data. */
+export function viewOf(data: unknown): MemberView {
+  const reply = record(data);
+  const userinfo = record(reply.userinfo);
+  const view = initialView();
+  const named = typeof userinfo.username === 'string' && userinfo.username !== '';
+  const username = named ? userinfo.username : (userinfo.mobile ?? '');
+  view.user = { ...userinfo, username };
+  view.name = text(username, '');
+  view.avatar = serverAddress(userinfo.head_img) ?? appIcon;
+  view.balance = text(userinfo.balance, view.balance);
+  view.score = text(userinfo.score, view.score);
+  view.coupons = text(reply.coupon_num, view.coupons);
+  for (const field of ['dzf_order', 'dfh_order', 'dsh_order', 'newmsg_num'] as const) {
+    const count = Number(reply[field]);
+    if (Number.isFinite(count) && count > 0) view.badges[field] = count;
+  }
+  view.documentsLink = documentsLink(reply.file_url);
+  return view;
+}
+
+const sameValue = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+/** Whether the stored session is still the one this window took its copies from. */
+export function sessionChanged(ctx: WindowContext): boolean {
+  return !sameValue(readStored('uid'), ctx.session.uid) || !sameValue(readStored('token'), ctx.session.token);
+}
+
+/** The member home's figures with their loading; each load starts afresh and drops older replies. */
+export function useMember(ctx: WindowContext) {
+  const view = reactive<MemberView>(initialView());
+  const loading = ref(false);
+  let generation = 0;
+
+  function load(): void {
+    const mine = ++generation;
+    Object.assign(view, initialView());
+    loading.value = true;
+    ctx.pop.loading();
+    ctx.getAjax(
+      Interface.member,
+      { uid: ctx.session.uid, token: ctx.session.token },
+      (reply) => {
+        if (mine !== generation) return;
+        Object.assign(view, viewOf(reply.data));
+        ctx.pop.close();
+      },
+      undefined,
+      undefined,
+      () => {
+        if (mine === generation) loading.value = false;
+      },
+    );
+  }
+
+  return { view, loading, load };
+}
