@@ -28,7 +28,7 @@ interface TopicDesign {
 export const topicDesigns: Record<string, TopicDesign> = {
   flu: {
     headline: '春季流感防护专场',
-    subline: '感冒用药 · 满300减30 · 48小时发货',
+    subline: '感冒用药 · 满300减30',
     tag: '专题',
     from: '#13b968',
     to: '#0a8a49',
@@ -39,7 +39,7 @@ export const topicDesigns: Record<string, TopicDesign> = {
   },
   spike: {
     headline: '限时秒杀 每日必抢',
-    subline: '精选好药低至5折 · 限量供应 · 先到先得',
+    subline: '精选好药低至5折 · 限量供应',
     tag: '秒杀',
     from: '#ff7043',
     to: '#e22b1c',
@@ -53,7 +53,7 @@ export const topicDesigns: Record<string, TopicDesign> = {
   },
   tonic: {
     headline: '滋补养生节',
-    subline: '参茸滋补 · 营养补充 · 买二赠一',
+    subline: '参茸滋补 · 营养补充',
     tag: '养生',
     from: '#c0392b',
     to: '#8e1b2c',
@@ -98,11 +98,12 @@ export function topicHeaderArt(key: string): string | null {
     `<circle cx="660" cy="40" r="170" fill="#fff" opacity=".08"/>` +
     `<circle cx="30" cy="350" r="120" fill="#fff" opacity=".06"/>` +
     `<path d="M0 300q190-60 380 0t370 0v60H0z" fill="#fff" opacity=".08"/>` +
-    `<rect x="48" y="92" width="${36 + d.tag.length * 24}" height="40" rx="20" fill="${d.accent}"/>` +
-    `<text x="66" y="120" font-size="23" font-weight="700" fill="${d.to}">${escapeXml(d.tag)}</text>` +
-    `<text x="48" y="200" font-size="54" font-weight="800" fill="#fff" letter-spacing="2">${escapeXml(d.headline)}</text>` +
-    `<text x="50" y="250" font-size="25" fill="#fff" opacity=".92">${escapeXml(d.subline)}</text>` +
-    `<g transform="translate(440 80) scale(.95)">${giftStack(c, d.accent)}</g>`;
+    // The top left stays clear: the screen's back arrow floats there.
+    `<rect x="48" y="132" width="${36 + d.tag.length * 24}" height="40" rx="20" fill="${d.accent}"/>` +
+    `<text x="66" y="160" font-size="23" font-weight="700" fill="${d.to}">${escapeXml(d.tag)}</text>` +
+    `<text x="48" y="240" font-size="48" font-weight="800" fill="#fff" letter-spacing="2">${escapeXml(d.headline)}</text>` +
+    `<text x="50" y="290" font-size="24" fill="#fff" opacity=".92">${escapeXml(d.subline)}</text>` +
+    `<g transform="translate(510 100) scale(.75)">${giftStack(c, d.accent)}</g>`;
   return svg(750, 360, body);
 }
 
