@@ -38,11 +38,12 @@ describe('member home figures', () => {
         balance: '1280.50',
         score: demoWallet.score,
       },
-      dzf_order: 0,
-      dfh_order: 0,
-      dsh_order: 0,
+      // The counts have their own test below: checkout's seed may give the demo buyer orders and coupons.
+      dzf_order: expect.any(Number),
+      dfh_order: expect.any(Number),
+      dsh_order: expect.any(Number),
       newmsg_num: demoUnread,
-      coupon_num: 0,
+      coupon_num: expect.any(Number),
       file_url: shopSettings.file_url,
       kefu_mobile: shopSettings.kefu_mobile,
     });
@@ -83,32 +84,51 @@ describe('member home figures', () => {
 type Session = { uid: number; token: string };
 
 describe('counts from checkout tables', () => {
-  it('counts orders by status and live unused coupons of the buyer alone, once the tables exist', async () => {
-    const folder = testServer();
-    const db = folder.app.ctx.db;
-    db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, status INTEGER NOT NULL);
-             CREATE TABLE user_coupons (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
-               status INTEGER NOT NULL, end_time INTEGER NOT NULL);`);
-    await folder.close(true);
+  // Checkout's own tables when they are there; else the columns the counts read, and no more.
+  const tables = `
+    CREATE TABLE IF NOT EXISTS orders (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, status INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS coupons (id INTEGER PRIMARY KEY, title TEXT NOT NULL, type INTEGER NOT NULL,
+      amount_fen INTEGER NOT NULL DEFAULT 0, start_time INTEGER NOT NULL, end_time INTEGER NOT NULL,
+      status INTEGER NOT NULL DEFAULT 1);
+    CREATE TABLE IF NOT EXISTS user_coupons (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+      coupon_id INTEGER NOT NULL, state INTEGER NOT NULL, received_at INTEGER NOT NULL, used_at INTEGER);`;
 
-    const reopened = testServer({}, folder.dataDir);
+  it('counts orders by status and usable coupons of the buyer alone, once the tables exist', async () => {
+    const first = testServer();
+    first.app.ctx.db.exec(tables);
+    await first.close(true);
+
+    const reopened = testServer({}, first.dataDir);
     try {
-      const rdb = reopened.app.ctx.db;
-      const id = (mobile: string) => rdb.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile);
-      const me = id(demoBuyer.mobile) as number;
-      const other = id(strategicBuyer.mobile) as number;
-      const order = rdb.prepare('INSERT INTO orders (user_id, status) VALUES (?, ?)');
+      const db = reopened.app.ctx.db;
+      const now = nowSeconds();
+      const addUser = db.prepare(
+        `INSERT INTO users (mobile, password_hash, created_at, updated_at) VALUES (?, 'x', ?, ?)`,
+      );
+      const me = Number(addUser.run('13600000001', now, now).lastInsertRowid);
+      const other = Number(addUser.run('13600000002', now, now).lastInsertRowid);
+      const order = db.prepare('INSERT INTO orders (user_id, status) VALUES (?, ?)');
       for (const status of [1, 1, 1, 3, 4, 5]) order.run(me, status);
       order.run(other, 2);
-      const later = nowSeconds() + 86400;
-      const coupon = rdb.prepare('INSERT INTO user_coupons (user_id, status, end_time) VALUES (?, ?, ?)');
-      coupon.run(me, 1, later);
-      coupon.run(me, 1, later);
-      coupon.run(me, 2, later);
-      coupon.run(me, 1, nowSeconds() - 60);
-      coupon.run(other, 1, later);
 
-      const reply = await reopened.post('/app/member/index', { uid: me, token: issueToken(rdb, me) });
+      const coupon = db.prepare(
+        `INSERT INTO coupons (title, type, amount_fen, start_time, end_time, status) VALUES ('满减券', 1, 500, ?, ?, ?)`,
+      );
+      const live = Number(coupon.run(now - 86400, now + 86400, 1).lastInsertRowid);
+      const ended = Number(coupon.run(now - 86400, now - 60, 1).lastInsertRowid);
+      const withdrawn = Number(coupon.run(now - 86400, now + 86400, 0).lastInsertRowid);
+      const hold = db.prepare(
+        'INSERT INTO user_coupons (user_id, coupon_id, state, received_at, used_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      hold.run(me, live, 1, now, null);
+      hold.run(me, live, 1, now, null);
+      hold.run(me, live, 2, now, now);
+      hold.run(me, live, 3, now, null);
+      hold.run(me, ended, 1, now, null);
+      hold.run(me, withdrawn, 1, now, null);
+      hold.run(other, live, 1, now, null);
+
+      const reply = await reopened.post('/app/member/index', { uid: me, token: issueToken(db, me) });
       expect(reply.data).toMatchObject({ dzf_order: 3, dfh_order: 0, dsh_order: 1, coupon_num: 2 });
     } finally {
       await reopened.close();

@@ -21,7 +21,8 @@ const none: Count = () => 0;
  */
 export const countSources = {
   orders: ['user_id', 'status'],
-  user_coupons: ['user_id', 'status', 'end_time'],
+  user_coupons: ['user_id', 'coupon_id', 'state'],
+  coupons: ['id', 'end_time', 'status'],
 } as const;
 
 function hasColumns(db: Db, log: FastifyBaseLogger, table: keyof typeof countSources): boolean {
@@ -43,11 +44,17 @@ function orderCount(db: Db, usable: boolean, status: 1 | 2 | 3): Count {
   return (userId) => Number(statement.get(userId, status));
 }
 
-/** Coupons not used (status 1) and not yet expired. */
+/**
+ * The coupons of the "未使用" tab: not used or expired by their own state, not past their end and
+ * not withdrawn by the wholesaler.
+ */
 function couponCount(db: Db, usable: boolean): Count {
   if (!usable) return none;
   const statement = db
-    .prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND status = 1 AND end_time >= ?')
+    .prepare(
+      `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? AND uc.state = 1 AND c.end_time >= ? AND c.status = 1`,
+    )
     .pluck();
   return (userId) => Number(statement.get(userId, nowSeconds()));
 }
@@ -94,10 +101,14 @@ ${cards}
 }
 
 export const memberRoutes: RouteModule = (app, { db, auth }) => {
-  const dzf = orderCount(db, hasColumns(db, app.log, 'orders'), 1);
-  const dfh = orderCount(db, hasColumns(db, app.log, 'orders'), 2);
-  const dsh = orderCount(db, hasColumns(db, app.log, 'orders'), 3);
-  const coupons = couponCount(db, hasColumns(db, app.log, 'user_coupons'));
+  const withOrders = hasColumns(db, app.log, 'orders');
+  const dzf = orderCount(db, withOrders, 1);
+  const dfh = orderCount(db, withOrders, 2);
+  const dsh = orderCount(db, withOrders, 3);
+  const coupons = couponCount(
+    db,
+    hasColumns(db, app.log, 'user_coupons') && hasColumns(db, app.log, 'coupons'),
+  );
   const wallet = db.prepare('SELECT balance_fen, score FROM wallets WHERE user_id = ?');
   const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL').pluck();
   const setting = db.prepare('SELECT value FROM shop_settings WHERE key = ?').pluck();
