@@ -5,6 +5,7 @@ import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { cartRoutes } from './cart.ts';
 import { uploadRoutes } from './upload.ts';
+import { listingRoutes } from './listing.ts';
 import { promotionsRoutes } from './promotions.ts';
 import { memberRoutes } from './member.ts';
 
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   promotionsRoutes,
   memberRoutes,
+  listingRoutes,
 ];

@@ -6,6 +6,7 @@ import { accountsSeed, moreAccountsSeed } from './accounts.ts';
 import { agreementsSeed } from './agreements.ts';
 import { advertsSeed } from './adverts.ts';
 import { catalogueSeed } from './catalogue.ts';
+import { listingSeed } from './listing.ts';
 import { promotionsSeed } from './promotions.ts';
 import { memberSeed } from './member.ts';
 
@@ -23,6 +24,7 @@ export const seedModules: SeedModule[] = [
   catalogueSeed,
   promotionsSeed,
   memberSeed,
+  listingSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
