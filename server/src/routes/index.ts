@@ -8,6 +8,7 @@ import { uploadRoutes } from './upload.ts';
 import { listingRoutes } from './listing.ts';
 import { promotionsRoutes } from './promotions.ts';
 import { memberRoutes } from './member.ts';
+import { detailsRoutes } from './details.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   promotionsRoutes,
   memberRoutes,
   listingRoutes,
+  detailsRoutes,
 ];

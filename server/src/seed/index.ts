@@ -9,6 +9,7 @@ import { catalogueSeed } from './catalogue.ts';
 import { listingSeed } from './listing.ts';
 import { promotionsSeed } from './promotions.ts';
 import { memberSeed } from './member.ts';
+import { detailsSeed } from './details.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -25,6 +26,7 @@ export const seedModules: SeedModule[] = [
   promotionsSeed,
   memberSeed,
   listingSeed,
+  detailsSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
