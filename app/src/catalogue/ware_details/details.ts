@@ -1,0 +1,314 @@
+// The product details' decisions that need no screen: which price shows, the countdown text,
+// typed quantities, the gift and review lines and the share link.
+import { isDefine, toMillis } from '../../shell/format';
+import { hasQuanhou, type ProductRecord } from '../tile/product';
+
+export interface PictureRecord {
+  imgurl?: string;
+}
+
+export interface ServiceNote {
+  title?: string;
+  content?: string;
+}
+
+export interface CaptionRecord {
+  brand?: string;
+  ji_xing?: string;
+  lei_bie?: string;
+  permit_no?: string;
+  sc_company?: string;
+  use_time?: string;
+  sming_info?: ServiceNote[];
+}
+
+export interface DetailsRecord {
+  id?: number | string;
+  title?: string;
+  imgarr?: PictureRecord[];
+  new_price?: number | string;
+  yuan_price?: number | string;
+  zhanlve_price?: number | string;
+  quanhou_price?: number | string;
+  is_zhanlve?: number | string;
+  zone_auth_status?: number | string;
+  is_spike?: number | string;
+  team_open?: number | string;
+  max_num?: number | string;
+  mssy_stock?: number | string;
+  sy_scale?: number | string;
+  stock?: number | string;
+  guige?: string;
+  ling_sou?: number | string;
+  mao_lilv?: string;
+  sc_date?: string;
+  miao_su?: string;
+  chufang_type?: number | string;
+  caption?: CaptionRecord;
+}
+
+export interface ReviewRecord {
+  head_img?: string;
+  nickname?: string;
+  mobile?: string;
+  star?: number | string;
+  content?: string;
+  create_time?: string;
+  imgarr?: PictureRecord[];
+}
+
+export interface CommentSummary {
+  count?: number | string;
+  good_scale?: string;
+  comment_list?: ReviewRecord[];
+}
+
+export interface GiftCondition {
+  manzu?: number | string;
+  send_num?: number | string;
+}
+
+export interface GiftOffer {
+  id: number | string;
+  imgurl?: string;
+  title?: string;
+  send_condition?: GiftCondition[];
+}
+
+export interface DetailsData {
+  details?: DetailsRecord;
+  comment?: CommentSummary;
+  flag_product?: ProductRecord[];
+  collect?: { collect_id?: number | string };
+}
+
+/** Flags arrive as 1 or "1"; anything else is off. */
+export function isOne(value: unknown): boolean {
+  return value !== null && value !== '' && Number(value) === 1;
+}
+
+/** A value shown as received; missing values show as nothing (0 stays 0). */
+export function shownValue(value: unknown): string {
+  return isDefine(value) || value === 0 ? String(value) : '';
+}
+const shown = shownValue;
+
+export interface PriceView {
+  /** The text after "￥": a price as received, or "****". */
+  main: string;
+  masked: boolean;
+  /** Unit price sent with an add to cart (the server prices the line itself). */
+  cartPrice: string;
+  footer: boolean;
+  /** Value of the "折后约￥" line, or null when the line is hidden. */
+  discount: string | null;
+  /** Value of the "特价：￥" line, or null when the line is hidden. */
+  special: string | null;
+}
+
+/**
+ * The price block, footer and cart price. The flash-sale step comes last and wins over the
+ * strategic one. `strategicFlag` is the buyer profile's `is_zhanlve`, undefined while unknown.
+ */
+export function priceView(details: DetailsRecord, strategicFlag?: unknown): PriceView {
+  const discount = hasQuanhou(details.quanhou_price) ? shown(details.quanhou_price) : null;
+  const masked: PriceView = {
+    main: '****',
+    masked: true,
+    cartPrice: shown(details.new_price),
+    footer: false,
+    discount: null,
+    special: null,
+  };
+  let view: PriceView;
+  if (isOne(details.is_zhanlve)) {
+    view = isOne(strategicFlag)
+      ? {
+          main: shown(details.zhanlve_price),
+          masked: false,
+          cartPrice: shown(details.zhanlve_price),
+          footer: true,
+          discount,
+          special: null,
+        }
+      : masked;
+  } else if (isOne(details.zone_auth_status)) {
+    const price = shown(details.new_price);
+    view = { main: price, masked: false, cartPrice: price, footer: true, discount, special: null };
+  } else view = masked;
+
+  if (!isOne(details.team_open) && isOne(details.is_spike)) {
+    const flashPrice = shown(details.new_price);
+    view = isOne(details.zone_auth_status)
+      ? {
+          main: shown(details.yuan_price),
+          masked: false,
+          cartPrice: flashPrice,
+          footer: true,
+          discount: view.discount,
+          special: flashPrice,
+        }
+      : { ...masked, cartPrice: flashPrice };
+  }
+  return view;
+}
+
+/** The flash-sale block's figures; only filled for a flash-sale product outside a group buy. */
+export interface SpikeFigures {
+  limit: string;
+  left: string;
+  width: string;
+}
+
+export function spikeFigures(details: DetailsRecord): SpikeFigures | null {
+  if (isOne(details.team_open) || !isOne(details.is_spike)) return null;
+  return {
+    limit: shown(details.max_num),
+    left: shown(details.mssy_stock),
+    width: barWidth(details.sy_scale),
+  };
+}
+
+/** A width from the backend is used only as a number with an optional "%"; anything else is 0. */
+export function barWidth(value: unknown): string {
+  const textValue = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const match = /^(\d{1,3}(?:\.\d+)?)%?$/.exec(textValue);
+  if (!match) return '0%';
+  return `${Math.min(100, Number(match[1]))}%`;
+}
+
+/** End of a flash sale in ms: ten digits are seconds, anything else milliseconds; null when absent. */
+export function spikeEnd(time: unknown): number | null {
+  if (!isDefine(time) || (typeof time !== 'number' && typeof time !== 'string')) return null;
+  const ms = toMillis(time);
+  return Number.isFinite(ms) && ms > 0 ? ms : null;
+}
+
+const pad = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** Hours (whole days dropped), minutes and seconds of a time left, each with two digits. */
+export function clockParts(left: number): [string, string, string] {
+  if (left <= 0) return ['00', '00', '00'];
+  return [
+    pad(Math.floor(left / 3_600_000) % 24),
+    pad(Math.floor(left / 60_000) % 60),
+    pad(Math.floor(left / 1000) % 60),
+  ];
+}
+
+export const spikeOver = '活动已结束';
+
+/** The flash-sale bar's text at `now`; "活动已结束" once the end has passed. */
+export function spikeCountdown(end: number, now: number): string {
+  const left = end - now;
+  return left <= 0 ? spikeOver : clockParts(left).join(':');
+}
+
+export const lowNotice = '数量不能小于1';
+export const stockNotice = (stock: number): string => `不能再多了！（库存：${stock}）`;
+
+export interface QuantityOutcome {
+  value: number;
+  /** Toasts to show, in order. */
+  notices: string[];
+}
+
+/** A typed quantity as a whole number: only digits with an optional sign and decimals count. */
+export function readQuantity(text: unknown): number {
+  const raw = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  if (!/^[+-]?\d+(\.\d*)?$/.test(raw)) return NaN;
+  return Math.trunc(Number(raw));
+}
+
+/** The upper bound of the chooser; null when the reply had no stock. */
+export function stockBound(stock: unknown): number | null {
+  if (stock === undefined || stock === null || stock === '') return null;
+  const n = Number(stock);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+/** A typed value: above the stock becomes the stock, then anything below 1 (or no number) becomes 1. */
+export function typedQuantity(text: unknown, stock: number | null): QuantityOutcome {
+  let value = readQuantity(text);
+  const notices: string[] = [];
+  if (stock !== null && value > stock) {
+    notices.push(stockNotice(stock));
+    value = stock;
+  }
+  if (!(value >= 1)) {
+    notices.push(lowNotice);
+    value = 1;
+  }
+  return { value, notices };
+}
+
+export function plusQuantity(current: number, stock: number | null): QuantityOutcome {
+  const value = current + 1;
+  if (stock !== null && value > stock) return { value: stock, notices: [stockNotice(stock)] };
+  return { value, notices: [] };
+}
+
+export function minusQuantity(current: number): QuantityOutcome {
+  if (current === 1) return { value: 1, notices: [lowNotice] };
+  const value = current - 1;
+  return { value: value < 1 ? 1 : value, notices: [] };
+}
+
+export function giftTitles(gifts: GiftOffer[]): string {
+  return gifts.map((gift) => shown(gift.title)).join('、');
+}
+
+export function giftConditionText(condition: GiftCondition): string {
+  return `满${shown(condition.manzu)}个，送${shown(condition.send_num)}个`;
+}
+
+export interface ReviewBoxView {
+  /** The entries under the heading show (hidden when there are no reviews at all). */
+  box: boolean;
+  /** "查看全部评价" shows from three entries on. */
+  more: boolean;
+}
+
+export function reviewBox(comment: CommentSummary | undefined): ReviewBoxView {
+  const count = Number(comment?.count ?? 0);
+  const entries = comment?.comment_list?.length ?? 0;
+  return { box: Number.isFinite(count) && count !== 0, more: entries >= 3 };
+}
+
+/** The reviewer's name: the nickname, or the (masked) mobile when there is none. */
+export function reviewerName(review: ReviewRecord): string {
+  return isDefine(review.nickname) ? String(review.nickname) : shown(review.mobile);
+}
+
+/** Stars 0 to 5; anything else reads as the nearest bound. */
+export function litStars(star: unknown): number {
+  const n = Math.trunc(Number(star));
+  if (!Number.isFinite(n) || n < 0) return 0;
+  return n > 5 ? 5 : n;
+}
+
+/** The product page the share opens; every value is encoded so no text can change the query. */
+export function productShareLink(base: string, id: unknown, uid: unknown): string {
+  const value = (v: unknown) => encodeURIComponent(shown(v));
+  return `${base}/home/product/details?product_id=${value(id)}&uid=${value(uid)}`;
+}
+
+export interface LeafletRow {
+  label: string;
+  value: string;
+}
+
+/** The leaflet's rows; empty values while the reply has no caption. */
+export function leafletRows(details: DetailsRecord | undefined): LeafletRow[] {
+  const caption = details?.caption;
+  const value = (v: unknown) => (caption ? shown(v) : '');
+  return [
+    { label: '药品名称：', value: value(details?.title) },
+    { label: '品牌：', value: value(caption?.brand) },
+    { label: '产品剂型：', value: value(caption?.ji_xing) },
+    { label: '类别：', value: value(caption?.lei_bie) },
+    { label: '批准文号：', value: value(caption?.permit_no) },
+    { label: '生产企业：', value: value(caption?.sc_company) },
+    { label: '有效期：', value: value(caption?.use_time) },
+  ];
+}

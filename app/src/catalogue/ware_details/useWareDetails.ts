@@ -1,0 +1,290 @@
+// The product details' state and actions: loading (again for a gift), the countdown, quantity,
+// cart, direct purchase, favourite, sharing and the pop-ups with the back key.
+import { computed, reactive, ref } from 'vue';
+import { Interface } from '../../backend/interface';
+import { getUserInfo } from '../../backend/account';
+import { getLogin, readStored } from '../../backend/session';
+import { settings } from '../../config/settings';
+import type { WindowContext } from '../../shell/context';
+import { sendEvent } from '../../shell/events';
+import { isDefine } from '../../shell/format';
+import { openWin, wxpyqFX } from '../../shell/navigation';
+import {
+  isOne,
+  minusQuantity,
+  plusQuantity,
+  priceView,
+  productShareLink,
+  shownValue,
+  spikeCountdown,
+  spikeEnd,
+  spikeFigures,
+  stockBound,
+  typedQuantity,
+  type DetailsData,
+  type DetailsRecord,
+  type GiftOffer,
+  type QuantityOutcome,
+} from './details';
+import type { MealRecord } from '../collocation/meal';
+import wechatLogo from './wechat-logo.svg';
+
+export type Popup = 'none' | 'gift' | 'share';
+
+interface DetailsState {
+  id: unknown;
+  /** The reply has arrived (for this product). */
+  loaded: boolean;
+  details: DetailsRecord | null;
+  data: DetailsData;
+  meals: MealRecord[];
+  gifts: GiftOffer[];
+  collectId: unknown;
+  quantity: number;
+  countdown: string;
+}
+
+function fresh(id: unknown): DetailsState {
+  return {
+    id,
+    loaded: false,
+    details: null,
+    data: {},
+    meals: [],
+    gifts: [],
+    collectId: 0,
+    quantity: 1,
+    countdown: '00:00:00',
+  };
+}
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The session an action that changes something acts for: the stored one, read now. */
+function actingSession(): { uid: unknown; token: unknown } {
+  return { uid: readStored('uid') ?? '', token: readStored('token') ?? '' };
+}
+
+export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: unknown }) {
+  const state = reactive<DetailsState>(fresh(opened.id));
+  const profile = reactive<{ settled: boolean; flag: unknown }>({ settled: false, flag: undefined });
+  const popup = ref<Popup>('none');
+  const busy = reactive({ cart: false, collect: false });
+  let maskLive = false;
+  let maskTimer: number | undefined;
+  let countdownTimer: number | undefined;
+  let loadGeneration = 0;
+
+  const end = spikeEnd(opened.time);
+  const isSpike = computed(() => isOne(state.details?.is_spike));
+  /** The price block waits for the profile only where the strategic price depends on it. */
+  const price = computed(() => {
+    const details = state.details;
+    if (!details) return null;
+    if (isOne(details.is_zhanlve) && !profile.settled) return null;
+    return priceView(details, profile.flag);
+  });
+  const figures = computed(() => (state.details ? spikeFigures(state.details) : null));
+  const showBar = computed(() => isSpike.value && end !== null);
+  const collected = computed(() => isDefine(state.collectId));
+
+  function loadProfile() {
+    // Without a buyer there is no strategic status to ask for.
+    if (!isDefine(ctx.session.indexUid)) {
+      profile.settled = true;
+      return;
+    }
+    getUserInfo(
+      ctx,
+      (user) => (profile.flag = user.is_zhanlve),
+      () => (profile.settled = true),
+    );
+  }
+
+  function startCountdown() {
+    ctx.clearTimer(countdownTimer);
+    countdownTimer = undefined;
+    state.countdown = '00:00:00';
+    if (!isSpike.value || end === null) return;
+    countdownTimer = ctx.interval(() => {
+      state.countdown = spikeCountdown(end, Date.now());
+      if (Date.now() >= end) {
+        ctx.clearTimer(countdownTimer);
+        countdownTimer = undefined;
+      }
+    }, 1000);
+  }
+
+  function fill(reply: Record<string, unknown>) {
+    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as DetailsData;
+    if (!data.details || typeof data.details !== 'object') throw new Error('product details without details');
+    state.data = data;
+    state.details = data.details;
+    state.collectId = data.collect?.collect_id ?? 0;
+    state.meals = list<MealRecord>(reply.meal_product);
+    state.gifts = list<GiftOffer>(reply.buy_send_one);
+    state.loaded = true;
+    startCountdown();
+  }
+
+  /** Loads the product; a gift's product starts over as a freshly opened screen would. */
+  function load(id: unknown) {
+    const mine = ++loadGeneration;
+    ctx.clearTimer(countdownTimer);
+    countdownTimer = undefined;
+    Object.assign(state, fresh(id));
+    ctx.pop.loading();
+    ctx.getAjax(
+      Interface.product_details,
+      { uid: ctx.session.indexUid, token: ctx.session.indexToken, product_id: id },
+      (reply) => {
+        if (mine !== loadGeneration) return;
+        ctx.pop.close();
+        fill(reply);
+      },
+    );
+  }
+
+  function show(outcome: QuantityOutcome) {
+    state.quantity = outcome.value;
+    const [first, second] = outcome.notices;
+    if (first) ctx.pop.notice(first, 0, second ? () => ctx.pop.notice(second) : undefined);
+  }
+
+  const stock = () => stockBound(state.details?.stock);
+  const quantity = {
+    minus: () => show(minusQuantity(state.quantity)),
+    plus: () => show(plusQuantity(state.quantity, stock())),
+    typed: (text: string) => show(typedQuantity(text, stock())),
+  };
+
+  function needsBuyer(): boolean {
+    if (getLogin()) return false;
+    openWin('login', 'login', {});
+    return true;
+  }
+
+  function addCart() {
+    if (needsBuyer() || busy.cart || !price.value) return;
+    busy.cart = true;
+    ctx.getAjax(
+      Interface.add_car,
+      {
+        ...actingSession(),
+        product_id: state.id,
+        addtype: 1,
+        num: state.quantity,
+        new_price: price.value.cartPrice,
+      },
+      (reply) => {
+        ctx.pop.notice(`${shownValue(reply.msg)}${shownValue(reply.tsmsg)}`);
+        sendEvent('cart', '');
+      },
+      (reply) => ctx.pop.notice(shownValue(reply.msg)),
+      undefined,
+      () => (busy.cart = false),
+    );
+  }
+
+  function buyNow() {
+    if (needsBuyer()) return;
+    const num = state.quantity;
+    ctx.getAjax(
+      Interface.check_stock,
+      { ...actingSession(), product_id: state.id, num },
+      (reply) => {
+        if (isDefine(reply.tsmsg)) ctx.pop.notice(String(reply.tsmsg));
+        const { uid, token } = actingSession();
+        const orderParams = { uid, enter_type: 1, product_id: state.id, num, token, pro_type: 1 };
+        ctx.timeout(() => openWin('submit_order_ware', 'submit_order_ware', orderParams), 1500);
+      },
+      (reply) => ctx.pop.notice(shownValue(reply.msg)),
+    );
+  }
+
+  function toggleFavourite() {
+    if (needsBuyer() || busy.collect) return;
+    busy.collect = true;
+    ctx.pop.loading();
+    const removing = collected.value;
+    const record = removing
+      ? { ...actingSession(), collect_id: state.collectId }
+      : { ...actingSession(), product_id: state.id };
+    ctx.getAjax<{ collect_id?: unknown }>(
+      removing ? Interface.del_collect : Interface.collect,
+      record,
+      (reply) => {
+        ctx.pop.close();
+        ctx.pop.notice(shownValue(reply.msg));
+        state.collectId = removing ? 0 : (reply.data?.collect_id ?? 0);
+      },
+      undefined,
+      undefined,
+      () => (busy.collect = false),
+    );
+  }
+
+  function openPopup(kind: Exclude<Popup, 'none'>) {
+    popup.value = kind;
+    maskLive = false;
+    ctx.clearTimer(maskTimer);
+    maskTimer = ctx.timeout(() => (maskLive = true), 100);
+  }
+
+  function closePopups() {
+    popup.value = 'none';
+    ctx.clearTimer(maskTimer);
+    maskTimer = ctx.timeout(() => (maskLive = false), 100);
+  }
+
+  /** A tap on the dimming mask closes the pop-up once the mask has come alive. */
+  function tapMask() {
+    if (maskLive) closePopups();
+  }
+
+  function chooseGift(gift: GiftOffer) {
+    closePopups();
+    ctx.scrollToTop(0);
+    load(gift.id);
+  }
+
+  function share(scene: 'session' | 'timeline') {
+    void wxpyqFX({
+      apiKey: '',
+      scene,
+      title: shownValue(state.details?.title),
+      thumb: new URL(wechatLogo, window.location.href).href,
+      contentUrl: productShareLink(settings().ajaxUrl, state.id, readStored('uid') ?? ''),
+    });
+  }
+
+  function keyback() {
+    if (popup.value !== 'none') closePopups();
+    else ctx.historyBack();
+  }
+
+  return {
+    state,
+    popup,
+    busy,
+    price,
+    figures,
+    isSpike,
+    showBar,
+    collected,
+    quantity,
+    loadProfile,
+    load,
+    addCart,
+    buyNow,
+    toggleFavourite,
+    openPopup,
+    closePopups,
+    tapMask,
+    chooseGift,
+    share,
+    keyback,
+  };
+}
+
+export type WareDetails = ReturnType<typeof useWareDetails>;
