@@ -4,6 +4,7 @@ import { startupRoutes } from './startup.ts';
 import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { cartRoutes } from './cart.ts';
+import { couponsRoutes } from './coupons.ts';
 import { uploadRoutes } from './upload.ts';
 import { listingRoutes } from './listing.ts';
 import { promotionsRoutes } from './promotions.ts';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   memberRoutes,
   listingRoutes,
   detailsRoutes,
+  couponsRoutes,
 ];

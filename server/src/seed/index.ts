@@ -10,6 +10,7 @@ import { listingSeed } from './listing.ts';
 import { promotionsSeed } from './promotions.ts';
 import { memberSeed } from './member.ts';
 import { detailsSeed } from './details.ts';
+import { couponsSeed } from './coupons.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -27,6 +28,7 @@ export const seedModules: SeedModule[] = [
   memberSeed,
   listingSeed,
   detailsSeed,
+  couponsSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
