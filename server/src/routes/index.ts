@@ -4,6 +4,7 @@ import { startupRoutes } from './startup.ts';
 import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { cartRoutes } from './cart.ts';
+import { cartLinesRoutes } from './cart_lines.ts';
 import { couponsRoutes } from './coupons.ts';
 import { uploadRoutes } from './upload.ts';
 import { listingRoutes } from './listing.ts';
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   listingRoutes,
   detailsRoutes,
   couponsRoutes,
+  cartLinesRoutes,
 ];

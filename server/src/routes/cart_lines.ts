@@ -1,0 +1,279 @@
+// The buyer's cart as the cart screen shows it (`car_list`), with the add-on hint for the ticked
+// lines, and the removal of lines (`delete_car`). Every price, stock state and amount is the
+// server's own, for the buyer's region and strategic status.
+import type { RouteModule } from '../context.ts';
+import { couponHint, unusedCoupons } from '../coupons.ts';
+import { nowSeconds, type Db } from '../db/index.ts';
+import { fail, ok } from '../reply.ts';
+import { anyScalar, body, wholeNumber } from '../validation.ts';
+import {
+  absolute,
+  buyerOf,
+  buyerPrice,
+  originOf,
+  pricedColumns,
+  regionJoin,
+  tileRecord,
+  yuan,
+  type Buyer,
+  type PricedRow,
+} from './catalogue.ts';
+
+/**
+ * Product lines and bundle lines live in two tables whose ids overlap, yet the app keeps one
+ * list of cart line ids. A bundle line's id therefore travels with this prefix ("m12").
+ */
+export const mealLinePrefix = 'm';
+
+/** Most line ids one request may name. */
+export const maxCarIds = 500;
+
+/** Products recommended under the cart. */
+export const likeListSize = 10;
+
+export function mealCarId(lineId: number): string {
+  return `${mealLinePrefix}${lineId}`;
+}
+
+export interface CarIds {
+  /** cart_items ids */
+  product: number[];
+  /** meal_cart_items ids */
+  meal: number[];
+}
+
+/**
+ * A list of cart line ids as the app sends it: one id (number or text) or several joined by ",".
+ * An empty text is an empty list; null when anything in it is no line id.
+ */
+export function parseCarIds(value: unknown): CarIds | null {
+  const ids: CarIds = { product: [], meal: [] };
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value) || value < 1) return null;
+    ids.product.push(value);
+    return ids;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return ids;
+  const parts = text.split(',');
+  if (parts.length > maxCarIds) return null;
+  for (const raw of parts) {
+    const match = /^(m?)([1-9][0-9]{0,14})$/.exec(raw.trim());
+    if (!match) return null;
+    (match[1] === mealLinePrefix ? ids.meal : ids.product).push(Number(match[2]));
+  }
+  return ids;
+}
+
+interface ProductLineRow extends PricedRow {
+  car_id: number;
+  num: number;
+}
+
+interface MealLineRow {
+  car_id: number;
+  meal_id: number;
+  num: number;
+  title: string;
+  menu_price_fen: number;
+  status: number;
+}
+
+interface MealSonRow extends PricedRow {
+  meal_id: number;
+  nums: number;
+}
+
+/** A product line of the buyer's cart, priced for the buyer. */
+export interface PricedProductLine {
+  carId: number;
+  row: ProductLineRow;
+  priceFen: number;
+  /** On sale, sold in the buyer's region and in stock. */
+  available: boolean;
+}
+
+export interface PricedMealLine {
+  carId: number;
+  row: MealLineRow;
+  sons: MealSonRow[];
+  /** Whole bundles the stock of its products covers. */
+  stock: number;
+  available: boolean;
+}
+
+/** Reads and prices the buyer's cart lines; the order of lines is the order they were added in. */
+export function cartReader(db: Db) {
+  const productLines = db.prepare(
+    `SELECT ${pricedColumns}, ci.id AS car_id, ci.num FROM cart_items ci
+     JOIN products p ON p.id = ci.product_id ${regionJoin}
+     WHERE ci.user_id = @user ORDER BY ci.id`,
+  );
+  const mealLines = db.prepare(
+    `SELECT mc.id AS car_id, mc.meal_id, mc.num, m.title, m.menu_price_fen, m.status
+     FROM meal_cart_items mc JOIN meals m ON m.id = mc.meal_id
+     WHERE mc.user_id = ? ORDER BY mc.id`,
+  );
+  const mealSons = db.prepare(
+    `SELECT ${pricedColumns}, i.meal_id, i.nums FROM meal_cart_items mc
+     JOIN meal_items i ON i.meal_id = mc.meal_id JOIN products p ON p.id = i.product_id ${regionJoin}
+     WHERE mc.user_id = @user ORDER BY i.meal_id, i.sort, p.id`,
+  );
+
+  function products(buyer: Buyer): PricedProductLine[] {
+    const rows = productLines.all({ user: buyer.id, province: buyer.provinceId }) as ProductLineRow[];
+    return rows.map((row) => {
+      const price = buyerPrice(row, buyer);
+      return {
+        carId: row.car_id,
+        row,
+        priceFen: price.priceFen,
+        available: row.status === 1 && price.sellable && row.stock > 0,
+      };
+    });
+  }
+
+  function meals(buyer: Buyer): PricedMealLine[] {
+    const rows = mealLines.all(buyer.id) as MealLineRow[];
+    const sons = mealSons.all({ user: buyer.id, province: buyer.provinceId }) as MealSonRow[];
+    return rows.map((row) => {
+      const own = sons.filter((son) => son.meal_id === row.meal_id);
+      const sellable = own.length > 0 && own.every((son) => buyerPrice(son, buyer).sellable);
+      const stock = own.length > 0 ? Math.min(...own.map((son) => Math.floor(son.stock / son.nums))) : 0;
+      return {
+        carId: row.car_id,
+        row,
+        sons: own,
+        stock,
+        available: row.status === 1 && sellable && stock > 0,
+      };
+    });
+  }
+
+  return { products, meals };
+}
+
+/**
+ * The goods amount of the named lines that belong to the buyer and can be bought; ids of other
+ * buyers' lines, of unknown lines and of lines out of stock add nothing.
+ */
+export function tickedAmountFen(ids: CarIds, products: PricedProductLine[], meals: PricedMealLine[]): number {
+  const productIds = new Set(ids.product);
+  const mealIds = new Set(ids.meal);
+  let fen = 0;
+  for (const line of products)
+    if (line.available && productIds.has(line.carId)) fen += line.priceFen * line.row.num;
+  for (const line of meals)
+    if (line.available && mealIds.has(line.carId)) fen += line.row.menu_price_fen * line.row.num;
+  return fen;
+}
+
+interface CarListBody {
+  page?: number;
+  car_id?: unknown;
+}
+
+interface DeleteCarBody {
+  car_id: unknown;
+}
+
+const noHint = { have_status: 0, cha_price: '0.00', data: { title: '' } };
+
+export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
+  const reader = cartReader(db);
+  const likes = db.prepare(
+    `SELECT ${pricedColumns} FROM products p ${regionJoin}
+     WHERE p.is_recommended = 1 AND p.status = 1 AND p.stock > 0
+       AND p.id NOT IN (SELECT product_id FROM cart_items WHERE user_id = @user)
+     ORDER BY p.sale_num DESC, p.id LIMIT @limit`,
+  );
+  const deleteProducts = db.prepare(
+    'DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  );
+  const deleteMeals = db.prepare(
+    'DELETE FROM meal_cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  );
+
+  /** The add-on hint for the ticked lines: a coupon they reach, or the next one within the buyer's coupons. */
+  function hintFor(buyer: Buyer, ids: CarIds, products: PricedProductLine[], meals: PricedMealLine[]) {
+    const amount = tickedAmountFen(ids, products, meals);
+    if (amount <= 0) return noHint;
+    const now = nowSeconds();
+    const { reached, next } = couponHint(unusedCoupons(db, buyer.id, now), amount, now);
+    if (next) return { have_status: 1, cha_price: yuan(next.missingFen), data: { title: next.coupon.title } };
+    if (reached) return { have_status: 1, cha_price: '0.00', data: { title: reached.title } };
+    return noHint;
+  }
+
+  app.post<{ Body: CarListBody }>(
+    '/app/car/car_list',
+    {
+      schema: { body: body({ page: wholeNumber({ min: 1, max: 100000 }), car_id: anyScalar }) },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      const buyer = buyerOf(db, request.user)!;
+      const hasTicks = request.body.car_id !== undefined && request.body.car_id !== null;
+      const ids = hasTicks ? parseCarIds(request.body.car_id) : { product: [], meal: [] };
+      if (ids === null) return fail(400, '参数错误：car_id 必须是购物车编号');
+      const origin = originOf(request);
+      const products = reader.products(buyer);
+      const meals = reader.meals(buyer);
+
+      const product_list = products.map((line) => ({
+        id: line.row.id,
+        car_id: line.carId,
+        title: line.row.title,
+        imgurl: absolute(origin, line.row.imgurl),
+        new_price: yuan(line.priceFen),
+        num: line.row.num,
+        stock: line.row.stock,
+        stock_status: line.available ? 1 : 2,
+        guige: line.row.spec,
+      }));
+      const meal_list = meals.map((line) => ({
+        car_id: mealCarId(line.carId),
+        meal_id: line.row.meal_id,
+        title: line.row.title,
+        menu_price: yuan(line.row.menu_price_fen),
+        num: line.row.num,
+        stock: line.stock,
+        stock_status: line.available ? 1 : 2,
+        son_list: line.sons.map((son) => ({
+          product_id: son.id,
+          imgurl: absolute(origin, son.imgurl),
+          data_title: son.title,
+          new_price: yuan(buyerPrice(son, buyer).priceFen),
+          nums: son.nums,
+        })),
+      }));
+      const like_list = (
+        likes.all({ user: buyer.id, province: buyer.provinceId, limit: likeListSize * 2 }) as PricedRow[]
+      )
+        .filter((row) => buyerPrice(row, buyer).sellable)
+        .slice(0, likeListSize)
+        .map((row) => tileRecord(row, buyer, origin));
+      const coupon_info = hasTicks ? hintFor(buyer, ids, products, meals) : noHint;
+      return ok({ car_list: { product_list, meal_list, coupon_info }, like_list });
+    },
+  );
+
+  app.post<{ Body: DeleteCarBody }>(
+    '/app/car/delete_car',
+    { schema: { body: body({ car_id: anyScalar }, ['car_id']) }, preHandler: auth.requireUser },
+    async (request) => {
+      const ids = parseCarIds(request.body.car_id);
+      if (ids === null) return fail(400, '参数错误：car_id 必须是购物车编号');
+      if (ids.product.length + ids.meal.length === 0) return fail(400, '请选择至少一个商品');
+      const userId = request.user!.id;
+      const removed = db.transaction(
+        () =>
+          deleteProducts.run(userId, JSON.stringify(ids.product)).changes +
+          deleteMeals.run(userId, JSON.stringify(ids.meal)).changes,
+      )();
+      if (removed === 0) return fail(400, '购物车中没有选中的商品');
+      return ok([], '删除成功');
+    },
+  );
+};
