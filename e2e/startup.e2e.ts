@@ -203,6 +203,10 @@ test.describe('splash screen', () => {
     await page.route('**/app/appindex/start_ad', (route) =>
       route.fulfill({ contentType: 'application/json', body: '{"code":200,"data":{"icon1":""}}' }),
     );
+    // The scripted review account exists only in this test, so the home page content is scripted too.
+    await page.route('**/app/appindex/index', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"code":200,"data":{}}' }),
+    );
     await freshStart(page, '/?entry=initial&os=ios');
     await expectTop(page, /^index\/index$/);
     expect(await getStore(page, 'sj_data')).toEqual({ uid: 9, token: 't9' });
