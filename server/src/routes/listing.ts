@@ -208,6 +208,13 @@ export function buildListing(
   const where = ['p.status = 1'];
   const order: string[] = [];
 
+  const match = keywordMatch(filters.keywords);
+  if (match.kind === 'none') return { empty: true };
+  const from = match.kind === 'match' ? 'product_search s JOIN products p ON p.id = s.rowid' : 'products p';
+  if (match.kind === 'match') {
+    where.push('s.product_search MATCH @match');
+    params.match = match.expression;
+  }
   if (source.kind === 'frequent') {
     joins.push('JOIN frequent_purchases fp ON fp.product_id = p.id AND fp.user_id = @user');
     params.user = source.userId;
@@ -219,12 +226,6 @@ export function buildListing(
   if (filters.zone) {
     where.push('p.zone = @zone');
     params.zone = filters.zone;
-  }
-  const match = keywordMatch(filters.keywords);
-  if (match.kind === 'none') return { empty: true };
-  if (match.kind === 'match') {
-    where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH @match)');
-    params.match = match.expression;
   }
   if (filters.tabId) {
     where.push(
@@ -241,15 +242,17 @@ export function buildListing(
     params.end_fen = filters.endFen;
   }
 
-  if (filters.priceSort === 1 || filters.priceSort === 2) {
-    order.push(`listing_fen IS NULL`, `listing_fen ${filters.priceSort === 1 ? 'ASC' : 'DESC'}`);
-  }
+  const byPrice = filters.priceSort === 1 || filters.priceSort === 2;
+  if (byPrice) order.push('listing_fen IS NULL', `listing_fen ${filters.priceSort === 1 ? 'ASC' : 'DESC'}`);
   if (source.kind === 'frequent') order.push('fp.times DESC', 'fp.last_at DESC');
   if (source.kind === 'bestsellers') order.push('p.sale_num DESC');
-  order.push('p.sort', 'p.id');
+  // A catalogue search lists its matches in the index's own order (by product), so the answer stops
+  // after one page however many products match; browsing keeps the shop's order.
+  if (match.kind === 'match' && order.length === 0) order.push('s.rowid');
+  else order.push('p.sort', 'p.id');
 
-  const sql = `SELECT ${pricedColumns}, ${priceExpression} AS listing_fen
-    FROM products p ${joins.join(' ')}
+  const sql = `SELECT ${pricedColumns}${byPrice ? `, ${priceExpression} AS listing_fen` : ''}
+    FROM ${from} ${joins.join(' ')}
     WHERE ${where.join(' AND ')}
     ORDER BY ${order.join(', ')}
     LIMIT @limit OFFSET @offset`;

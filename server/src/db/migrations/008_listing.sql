@@ -26,6 +26,13 @@ CREATE TABLE frequent_purchases (
   PRIMARY KEY (user_id, product_id)
 ) WITHOUT ROWID;
 
+-- The orders the lists browse in: the shop's own (overall, by category, by zone), and best sellers
+-- first for guests.
+CREATE INDEX products_listing ON products (sort, id);
+CREATE INDEX products_category_listing ON products (category_id, sort, id);
+CREATE INDEX products_zone_listing ON products (zone, sort, id);
+CREATE INDEX products_bestsellers ON products (sale_num DESC, sort, id);
+
 -- Popular searches, shown a page at a time in sort order.
 CREATE TABLE hot_searches (
   id INTEGER PRIMARY KEY,
