@@ -11,6 +11,15 @@ const screens: Record<string, Loader> = {
   register_xieyi: () => import('../account/register_xieyi/RegisterXieyi.vue'),
   register_yinsi: () => import('../account/register_yinsi/RegisterYinsi.vue'),
   register_all: () => import('../account/register_all/RegisterAll.vue'),
+  warelist_1: () => import('../catalogue/warelist_1/Warelist1.vue'),
+  warelist_2: () => import('../catalogue/warelist_2/Warelist2.vue'),
+  collocation: () => import('../catalogue/collocation/Collocation.vue'),
+  member: () => import('../member/member/Member.vue'),
+  ware_details: () => import('../catalogue/ware_details/WareDetails.vue'),
+  all_pj: () => import('../catalogue/all_pj/AllPj.vue'),
+  team_details: () => import('../catalogue/team_details/TeamDetails.vue'),
+  cart: () => import('../checkout/cart/Cart.vue'),
+  member_coupon: () => import('../member/member_coupon/MemberCoupon.vue'),
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
