@@ -1,0 +1,160 @@
+// The cart's records and its rules that need no screen: the running total in integer fen, the
+// add-on hint, a typed quantity, and the id lists that checkout hands on.
+import { parseQuantity } from '../../catalogue/collocation/meal';
+import type { MealCartLine } from '../../catalogue/collocation/meal';
+import { fenToYuan, isDefine } from '../../shell/format';
+
+/** A product line of `car_list`. */
+export interface ProductLine {
+  id: number | string;
+  car_id: number | string;
+  title?: string;
+  imgurl?: string;
+  new_price?: number | string;
+  num?: number | string;
+  stock?: number | string;
+  /** 1: available; any other value: out of stock. */
+  stock_status?: number | string;
+}
+
+export interface CouponInfo {
+  have_status?: number | string;
+  cha_price?: number | string;
+  data?: { title?: string };
+}
+
+/** A product recommended under the cart ("猜你喜欢"). */
+export interface LikeProduct {
+  id: number | string;
+  imgurl?: string;
+  title?: string;
+  new_price?: number | string;
+  quanhou_price?: number | string;
+  sale_num?: number | string;
+}
+
+export interface CarListData {
+  car_list?: {
+    product_list?: ProductLine[] | null;
+    meal_list?: MealCartLine[] | null;
+    coupon_info?: CouponInfo | null;
+  };
+  like_list?: LikeProduct[] | null;
+}
+
+/** The values a tick box carries, in list order: product lines first, then bundles. */
+export type Tick =
+  | { meal: 0; id: number | string; car_id: number | string; price: unknown }
+  | { meal: 1; meal_id: number | string; car_id: number | string; price: unknown };
+
+export const tooFewNotice = '数量不能小于1';
+export const stockNotice = '库存不足';
+export const chooseNotice = '请选择至少一个商品';
+
+export const isAvailable = (line: ProductLine): boolean => Number(line.stock_status) === 1;
+
+/** The number a quantity field holds for the total; an empty or unreadable field counts 0. */
+export function fieldQuantity(text: string): number {
+  return parseQuantity(text) ?? 0;
+}
+
+export interface TickedLine {
+  price: unknown;
+  quantity: string;
+}
+
+/**
+ * A price in thousandths of a yuan, read from its decimal digits so that no binary fraction
+ * creeps in ("1.005" is 1005, not 1004.9999); NaN when it is no number.
+ */
+export function priceMilli(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) {
+    const n = typeof value === 'number' ? value : NaN;
+    return Number.isFinite(n) ? Math.round(n * 1000) : NaN;
+  }
+  const digits = (match[3] ?? '').padEnd(4, '0');
+  const milli =
+    Number(match[2] || '0') * 1000 + Number(digits.slice(0, 3)) + (Number(digits[3]) >= 5 ? 1 : 0);
+  return match[1] === '-' ? -milli : milli;
+}
+
+/**
+ * Sum of unit price times field quantity, exact in thousandths and then rounded half up to the
+ * fen; a price that is no number counts 0.
+ */
+export function totalFen(lines: TickedLine[]): number {
+  let milli = 0;
+  for (const line of lines) {
+    const price = priceMilli(line.price);
+    if (Number.isNaN(price)) continue;
+    milli += price * fieldQuantity(line.quantity);
+  }
+  return Math.floor((milli + 5) / 10);
+}
+
+export const totalText = (fen: number): string => `￥${fenToYuan(fen)}`;
+
+export interface Hint {
+  text: string;
+  /** "去凑单" shows. */
+  choudan: boolean;
+}
+
+/** The add-on hint bar for a `coupon_info`; null hides it. */
+export function hintOf(info: CouponInfo | null | undefined): Hint | null {
+  if (!info || Number(info.have_status) !== 1) return null;
+  const title = isDefine(info.data?.title) ? String(info.data?.title) : '';
+  const missing = Number(info.cha_price);
+  if (missing > 0) return { text: `再买${String(info.cha_price)}元可享${title}`, choudan: true };
+  return { text: `可享${title}`, choudan: false };
+}
+
+/** A committed typed quantity: below 1 (or no whole number) becomes 1, above stock becomes stock. */
+export function typedQuantity(text: string, stock: unknown): { num: number; notice: string | null } {
+  let num = parseQuantity(text);
+  let notice: string | null = null;
+  if (num === null) {
+    notice = tooFewNotice;
+    num = 1;
+  }
+  const most = Math.floor(Number(stock));
+  if (Number.isFinite(most) && most >= 1 && num > most) {
+    notice = stockNotice;
+    num = most;
+  }
+  return { num, notice };
+}
+
+const joined = (values: unknown[]): string => values.map(String).join(',');
+
+/** The page parameters of order confirmation from the cart; null when nothing is ticked. */
+export function checkoutParams(ticks: Tick[], uid: unknown, token: unknown): Record<string, unknown> | null {
+  if (ticks.length === 0) return null;
+  return {
+    uid,
+    enter_type: 2,
+    product_id: joined(ticks.flatMap((t) => (t.meal === 0 ? [t.id] : []))),
+    car_id: joined(ticks.map((t) => t.car_id)),
+    meal_id: joined(ticks.flatMap((t) => (t.meal === 1 ? [t.meal_id] : []))),
+    token,
+  };
+}
+
+export const carIds = (ticks: Tick[]): string => joined(ticks.map((t) => t.car_id));
+
+/** What a shown line is made of, to tell whether the backend's cart still matches the screen. */
+export function cartSignature(
+  products: { line: ProductLine; quantity: string }[],
+  meals: { line: MealCartLine; quantity: string }[],
+): string {
+  const product = products.map(
+    ({ line, quantity }) =>
+      `${String(line.car_id)}:${quantity}:${String(line.new_price)}:${String(line.stock_status)}`,
+  );
+  const meal = meals.map(
+    ({ line, quantity }) => `${String(line.car_id)}:${quantity}:${String(line.menu_price)}`,
+  );
+  return [...product, '|', ...meal].join(';');
+}
