@@ -133,13 +133,13 @@ describe('window contexts', () => {
 describe('rendering', () => {
   it('renders each window as a section, only the top one visible, and nothing after the app ends', async () => {
     const wrapper = mount(App, { attachTo: document.body });
-    openWindow('cart', 'cart', {});
-    openWindow('member', 'member', {});
+    openWindow('member_sc', 'member_sc', {});
+    openWindow('member_msg', 'member_msg', {});
     await flushPromises();
     const sections = wrapper.findAll('section.window');
     expect(sections.map((s) => [s.attributes('data-window'), s.classes('window--top')])).toEqual([
-      ['cart', false],
-      ['member', true],
+      ['member_sc', false],
+      ['member_msg', true],
     ]);
     p.memory.set('isOneTree', '1');
     onAppEnd(() => p.memory.clear());
