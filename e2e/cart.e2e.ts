@@ -1,7 +1,7 @@
 // The cart and "我的优惠券" against the reference server: lines the server priced, the total of the
 // ticked lines, quantity changes, deleting, checkout's hand-over and the coupon tabs.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, freshStart, setStore, test } from './support/app';
+import { api, expect, expectToast, expectTop, freshStart, setStore, test } from './support/app.ts';
 
 interface Login {
   uid: number;
