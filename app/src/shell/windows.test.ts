@@ -9,6 +9,9 @@ import { sendEvent } from './events';
 import { gofooter, goWare, openLink, openWin } from './navigation';
 import { onAppEnd, openWindow, resetStack, stack, topWindow } from './windows';
 
+// The toast view loads lazily; here it would arrive after the test environment is gone.
+vi.mock('./toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+
 let p: MemoryPlatform;
 const names = () => stack.windows.map((w) => w.name);
 const top = () => `${topWindow.value?.name}/${topWindow.value?.screen}`;
