@@ -11,6 +11,7 @@ import { promotionsSeed } from './promotions.ts';
 import { memberSeed } from './member.ts';
 import { detailsSeed } from './details.ts';
 import { couponsSeed } from './coupons.ts';
+import { ordersSeed } from './orders.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -29,6 +30,7 @@ export const seedModules: SeedModule[] = [
   listingSeed,
   detailsSeed,
   couponsSeed,
+  ordersSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
