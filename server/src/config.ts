@@ -23,6 +23,12 @@ export interface ServerConfig {
   wechatAppSecret: string;
   /** Base URL of WeChat's OAuth API; empty leaves WeChat login to the sandbox alone. */
   wechatApiUrl: string;
+  /**
+   * Secrets of the sandbox Alipay and WeChat Pay accounts, which sign payment orders and the
+   * providers' notifications. Empty: a random secret for each start of the server.
+   */
+  alipaySandboxKey: string;
+  wechatPaySandboxKey: string;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -38,6 +44,8 @@ export const defaultConfig: ServerConfig = {
   wechatAppId: '',
   wechatAppSecret: '',
   wechatApiUrl: '',
+  alipaySandboxKey: '',
+  wechatPaySandboxKey: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -75,5 +83,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     wechatApiUrl: (env.WECHAT_API_URL || '').replace(/\/+$/, ''),
+    alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
+    wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
   };
 }
