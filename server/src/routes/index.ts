@@ -11,6 +11,8 @@ import { listingRoutes } from './listing.ts';
 import { promotionsRoutes } from './promotions.ts';
 import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
+import { ordersRoutes } from './orders.ts';
+import { payRoutes } from './pay.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   detailsRoutes,
   couponsRoutes,
   cartLinesRoutes,
+  ordersRoutes,
+  payRoutes,
 ];

@@ -1,0 +1,330 @@
+// Paying an order: its payment facts, the balance payment, Alipay and WeChat Pay through their
+// sandboxes, and the providers' notifications. An order is marked paid only by its own balance
+// debit or by a notification whose provider signature holds, and it is paid once.
+import crypto from 'node:crypto';
+import type { RouteModule } from '../context.ts';
+import { nowSeconds, type Db } from '../db/index.ts';
+import { fail, ok, type Envelope } from '../reply.ts';
+import { createPaymentSandbox, notifyPaths, type PaidNotice, type Provider } from '../sandbox/payments.ts';
+import { anyScalar, body, text, wholeNumber } from '../validation.ts';
+import { yuan } from './catalogue.ts';
+
+/** A refusal thrown inside a transaction, which rolls everything back. */
+export class Refusal extends Error {
+  constructor(readonly reply: Envelope) {
+    super(reply.msg);
+  }
+}
+
+export function refuse(msg: string, code = 400): never {
+  throw new Refusal(fail(code, msg));
+}
+
+/** Runs `work` in one immediate transaction; a Refusal becomes its reply, with nothing changed. */
+export function inTransaction(db: Db, work: () => Envelope): Envelope {
+  try {
+    return db.transaction(work).immediate();
+  } catch (error) {
+    if (error instanceof Refusal) return error.reply;
+    throw error;
+  }
+}
+
+export interface LedgerEntry {
+  /** opening, order_payment, order_refund, recharge, order_deduction, exchange */
+  kind: string;
+  orderId?: number | null;
+  paymentId?: number | null;
+  note?: string;
+}
+
+function needTransaction(db: Db): void {
+  // A wallet change without its ledger row in the same transaction could never be reconciled.
+  if (!db.inTransaction) throw new Error('wallet changes run inside a transaction');
+}
+
+/**
+ * Changes a buyer's balance by `changeFen` and writes its ledger row. Returns the new balance,
+ * or null (and changes nothing) when the balance would go below 0.
+ */
+export function changeBalance(db: Db, userId: number, changeFen: number, entry: LedgerEntry, now: number) {
+  needTransaction(db);
+  if (changeFen === 0) return balanceOf(db, userId);
+  db.prepare(
+    'INSERT OR IGNORE INTO wallets (user_id, balance_fen, score, updated_at) VALUES (?, 0, 0, ?)',
+  ).run(userId, now);
+  const row = db
+    .prepare(
+      `UPDATE wallets SET balance_fen = balance_fen + @change, updated_at = @now
+       WHERE user_id = @user AND balance_fen + @change >= 0 RETURNING balance_fen`,
+    )
+    .get({ change: changeFen, now, user: userId }) as { balance_fen: number } | undefined;
+  if (!row) return null;
+  db.prepare(
+    `INSERT INTO wallet_ledger (user_id, change_fen, balance_fen, kind, order_id, payment_id, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    changeFen,
+    row.balance_fen,
+    entry.kind,
+    entry.orderId ?? null,
+    entry.paymentId ?? null,
+    entry.note ?? '',
+    now,
+  );
+  return row.balance_fen;
+}
+
+/** As changeBalance, for the buyer's points. */
+export function changeScore(db: Db, userId: number, change: number, entry: LedgerEntry, now: number) {
+  needTransaction(db);
+  if (change === 0) return scoreOf(db, userId);
+  db.prepare(
+    'INSERT OR IGNORE INTO wallets (user_id, balance_fen, score, updated_at) VALUES (?, 0, 0, ?)',
+  ).run(userId, now);
+  const row = db
+    .prepare(
+      `UPDATE wallets SET score = score + @change, updated_at = @now
+       WHERE user_id = @user AND score + @change >= 0 RETURNING score`,
+    )
+    .get({ change, now, user: userId }) as { score: number } | undefined;
+  if (!row) return null;
+  db.prepare(
+    `INSERT INTO score_ledger (user_id, change, score, kind, order_id, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userId, change, row.score, entry.kind, entry.orderId ?? null, entry.note ?? '', now);
+  return row.score;
+}
+
+export function balanceOf(db: Db, userId: number): number {
+  return (db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').pluck().get(userId) as number) ?? 0;
+}
+
+export function scoreOf(db: Db, userId: number): number {
+  return (db.prepare('SELECT score FROM wallets WHERE user_id = ?').pluck().get(userId) as number) ?? 0;
+}
+
+export const sendTypeTexts: Record<number, string> = { 1: '普通快递', 2: '物流配送' };
+
+/** How long a prepared Alipay or WeChat payment may be completed. */
+export const paymentLifetime = 30 * 60;
+
+interface OrderRow {
+  id: number;
+  order_number: string;
+  user_id: number;
+  status: number;
+  pay_fen: number;
+  send_type: number;
+  pay_type: number;
+  pay_way: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+interface PaymentRow {
+  id: number;
+  order_id: number;
+  channel: number;
+  amount_fen: number;
+  status: number;
+  expires_at: number;
+}
+
+interface OrderNumberBody {
+  order_number: string;
+  type?: unknown;
+}
+
+interface PayBody {
+  order_number: string;
+  pay_type: 1 | 2 | 3;
+  data_type?: number;
+}
+
+const orderNumber = text({ minLength: 1, maxLength: 40 });
+const session = { uid: anyScalar, token: anyScalar };
+
+const channels: Record<Provider, 1 | 2> = { alipay: 1, wechat: 2 };
+
+export const payRoutes: RouteModule = (app, { db, config, auth }) => {
+  const sandbox = createPaymentSandbox({
+    alipay: config.alipaySandboxKey,
+    wechat: config.wechatPaySandboxKey,
+  });
+  const buyerOrder = db.prepare(
+    `SELECT id, order_number, user_id, status, pay_fen, send_type, pay_type, pay_way, created_at, paid_at
+     FROM orders WHERE order_number = ? AND user_id = ?`,
+  );
+  const markPaid = db.prepare(
+    'UPDATE orders SET status = 2, paid_at = @now, pay_way = @way WHERE id = @id AND status = 1',
+  );
+  const insertPayment = db.prepare(
+    `INSERT INTO payments (payment_no, order_id, user_id, channel, amount_fen, status, created_at, expires_at, paid_at)
+     VALUES (@no, @order, @user, @channel, @amount, @status, @now, @expires, @paid) RETURNING id`,
+  );
+
+  /** A payment row under a fresh merchant trade number. */
+  function newPayment(order: OrderRow, channel: 1 | 2 | 3, paid: boolean, now: number) {
+    for (;;) {
+      const no = `TP${order.order_number.replace(/\D/g, '').slice(-8)}${crypto.randomInt(10 ** 9, 10 ** 10)}`;
+      try {
+        const row = insertPayment.get({
+          no,
+          order: order.id,
+          user: order.user_id,
+          channel,
+          amount: order.pay_fen,
+          status: paid ? 1 : 0,
+          now,
+          expires: now + paymentLifetime,
+          paid: paid ? now : null,
+        }) as { id: number };
+        return { id: row.id, no };
+      } catch (error) {
+        if (!String(error).includes('UNIQUE constraint failed: payments.payment_no')) throw error;
+      }
+    }
+  }
+
+  app.post<{ Body: OrderNumberBody }>(
+    '/app/pay/orderInfo',
+    {
+      schema: { body: body({ order_number: orderNumber, type: anyScalar, ...session }, ['order_number']) },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      const order = buyerOrder.get(request.body.order_number, request.user!.id) as OrderRow | undefined;
+      if (!order) return fail(400, '订单不存在');
+      return ok({
+        order_number: order.order_number,
+        pay_price: yuan(order.pay_fen),
+        send_type: sendTypeTexts[order.send_type] ?? '',
+        create_time: order.created_at,
+        // Unpaid: no time at all, so nothing shows a 1970 date.
+        pay_time: order.paid_at ?? '',
+        status: order.status,
+        pay_type: order.pay_type,
+        pay_way: order.pay_way ?? 0,
+      });
+    },
+  );
+
+  function payable(order: OrderRow | undefined): OrderRow {
+    if (!order) return refuse('订单不存在');
+    if (order.status === 0) refuse('订单已取消，无法支付');
+    if (order.status !== 1) refuse('该订单已支付，请勿重复支付');
+    return order;
+  }
+
+  function payFromBalance(userId: number, number: string): Envelope {
+    return inTransaction(db, () => {
+      const order = payable(buyerOrder.get(number, userId) as OrderRow | undefined);
+      const now = nowSeconds();
+      const payment = newPayment(order, 3, true, now);
+      const entry = {
+        kind: 'order_payment',
+        orderId: order.id,
+        paymentId: payment.id,
+        note: `订单${number}`,
+      };
+      if (changeBalance(db, userId, -order.pay_fen, entry, now) === null) refuse('余额不足');
+      markPaid.run({ now, way: 3, id: order.id });
+      return ok([], '支付成功');
+    });
+  }
+
+  app.post<{ Body: PayBody }>(
+    '/app/pay/pay',
+    {
+      schema: {
+        body: body(
+          {
+            order_number: orderNumber,
+            pay_type: wholeNumber({ values: [1, 2, 3] }),
+            data_type: wholeNumber({ values: [1] }),
+            ...session,
+          },
+          ['order_number', 'pay_type'],
+        ),
+      },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      const userId = request.user!.id;
+      const { order_number: number, pay_type: way } = request.body;
+      if (way === 3) return payFromBalance(userId, number);
+      if (!config.sandbox) return fail(400, way === 1 ? '暂未开通支付宝支付' : '暂未开通微信支付');
+      return inTransaction(db, () => {
+        const order = payable(buyerOrder.get(number, userId) as OrderRow | undefined);
+        if (order.pay_fen === 0) refuse('该订单无需在线支付，请选择余额支付');
+        const now = nowSeconds();
+        const payment = newPayment(order, way, false, now);
+        const prepared = {
+          paymentNo: payment.no,
+          amountFen: order.pay_fen,
+          subject: `订单${number}`,
+          createdAt: now,
+        };
+        if (way === 1) {
+          const { orderString, notify } = sandbox.alipayOrder(prepared);
+          return ok(orderString, '', { sandbox_notify: notify });
+        }
+        const { data, notify } = sandbox.wechatOrder(prepared);
+        return ok(data, '', { sandbox_notify: notify });
+      });
+    },
+  );
+
+  /** Records a provider's success: the order becomes paid, or, paid already, the money goes back. */
+  function settle(provider: Provider, notice: PaidNotice): Envelope {
+    return inTransaction(db, () => {
+      const payment = db
+        .prepare(
+          'SELECT id, order_id, channel, amount_fen, status, expires_at FROM payments WHERE payment_no = ?',
+        )
+        .get(notice.paymentNo) as PaymentRow | undefined;
+      if (!payment || payment.channel !== channels[provider]) refuse('支付单不存在', 404);
+      if (payment.amount_fen !== notice.amountFen) refuse('支付金额不符');
+      // A provider repeats its notification until it hears success: a repeat changes nothing.
+      if (payment.status !== 0) return ok([], 'success');
+      const now = nowSeconds();
+      if (now > payment.expires_at) refuse('支付单已过期');
+      const order = db.prepare('SELECT status, pay_fen FROM orders WHERE id = ?').get(payment.order_id) as {
+        status: number;
+        pay_fen: number;
+      };
+      const takes = order.status === 1 && order.pay_fen === payment.amount_fen;
+      db.prepare('UPDATE payments SET status = ?, paid_at = ?, provider_trade_no = ? WHERE id = ?').run(
+        takes ? 1 : 2,
+        now,
+        notice.providerTradeNo,
+        payment.id,
+      );
+      if (takes) markPaid.run({ now, way: payment.channel, id: payment.order_id });
+      return ok([], 'success');
+    });
+  }
+
+  if (!config.sandbox) return;
+  for (const provider of ['alipay', 'wechat'] as const) {
+    app.post<{ Body: { ticket: string } }>(
+      notifyPaths[provider],
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { ticket: text({ minLength: 1, maxLength: 4096 }) },
+            required: ['ticket'],
+          },
+        },
+      },
+      async (request) => {
+        const notice = sandbox.readNotice(provider, request.body.ticket);
+        if (!notice) return fail(400, '通知签名无效');
+        return settle(provider, notice);
+      },
+    );
+  }
+};
