@@ -8,6 +8,7 @@ import { fail, ok } from '../reply.ts';
 import { avatarPicture, detailsPicture, leafletPicture, reviewPicture } from '../seed/details-art.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import { parseQuantity } from './cart.ts';
+import { createMealRecords } from './promotions.ts';
 import {
   absolute,
   buyerOf,
@@ -435,10 +436,6 @@ interface MealRow {
   menu_price_fen: number;
 }
 
-interface MealItemRow extends PricedRow {
-  nums: number;
-}
-
 /** The bundles that hold a product, as bundle records; none while the shop has no bundles. */
 function mealsOfProduct(db: Db) {
   if (!tableExists(db, 'meals')) return () => [];
@@ -447,31 +444,9 @@ function mealsOfProduct(db: Db) {
      WHERE m.status = 1 AND EXISTS (SELECT 1 FROM meal_items i WHERE i.meal_id = m.id AND i.product_id = ?)
      ORDER BY m.sort, m.id LIMIT 3`,
   );
-  const items = db.prepare(
-    `SELECT ${pricedColumns}, i.nums FROM meal_items i JOIN products p ON p.id = i.product_id ${regionJoin}
-     WHERE i.meal_id = @meal ORDER BY i.sort, p.id`,
-  );
+  const { mealRecord } = createMealRecords(db);
   return (productId: number, buyer: Buyer | null, origin: string) =>
-    (meals.all(productId) as MealRow[]).map((meal) => {
-      const rows = items.all({ meal: meal.id, province: buyer?.provinceId ?? 0 }) as MealItemRow[];
-      const priced = rows.map((row) => ({ row, price: buyerPrice(row, buyer) }));
-      const sellable = buyer !== null && priced.length > 0 && priced.every((p) => p.price.sellable);
-      const unit = (p: (typeof priced)[number]) => (buyer ? p.price.priceFen : p.row.price_fen);
-      return {
-        id: meal.id,
-        title: meal.title,
-        menu_price: yuan(meal.menu_price_fen),
-        old_price: yuan(priced.reduce((sum, p) => sum + unit(p) * p.row.nums, 0)),
-        zone_auth_status: sellable ? 1 : 2,
-        son_list: priced.map((p) => ({
-          product_id: p.row.id,
-          imgurl: absolute(origin, p.row.imgurl),
-          data_title: p.row.title,
-          new_price: yuan(unit(p)),
-          nums: p.row.nums,
-        })),
-      };
-    });
+    (meals.all(productId) as MealRow[]).map((meal) => mealRecord(meal, buyer, origin));
 }
 
 function sendSvg(reply: FastifyReply, svg: string | null) {

@@ -92,6 +92,49 @@ interface MealItemRow extends PricedRow {
   nums: number;
 }
 
+/** Bundles as the app's bundle records, priced for the buyer; the bundle list and product details share them. */
+export function createMealRecords(db: Db) {
+  const mealItems = db.prepare(
+    `SELECT ${pricedColumns}, i.nums FROM meal_items i JOIN products p ON p.id = i.product_id ${regionJoin}
+     WHERE i.meal_id = @meal ORDER BY i.sort, p.id`,
+  );
+
+  /** A bundle may be bought where each of its products may be bought. */
+  function mealOf(id: number, buyer: Buyer | null) {
+    const items = mealItems.all({ meal: id, province: buyer?.provinceId ?? 0 }) as MealItemRow[];
+    const prices = items.map((row) => ({ row, price: buyerPrice(row, buyer) }));
+    const sellable =
+      buyer !== null && prices.length > 0 && prices.every((p) => p.row.status === 1 && p.price.sellable);
+    const unitFen = (p: (typeof prices)[number]) => (buyer ? p.price.priceFen : p.row.price_fen);
+    return { items: prices, sellable, unitFen };
+  }
+
+  function mealRecord(
+    row: { id: number; title: string; menu_price_fen: number },
+    buyer: Buyer | null,
+    origin: string,
+  ) {
+    const { items, sellable, unitFen } = mealOf(row.id, buyer);
+    return {
+      id: row.id,
+      title: row.title,
+      menu_price: yuan(row.menu_price_fen),
+      old_price: yuan(items.reduce((sum, p) => sum + unitFen(p) * p.row.nums, 0)),
+      // 2 hides the purchase controls: a guest, or a bundle not sold in the buyer's region.
+      zone_auth_status: sellable ? 1 : 2,
+      son_list: items.map((p) => ({
+        product_id: p.row.id,
+        imgurl: absolute(origin, p.row.imgurl),
+        data_title: p.row.title,
+        new_price: yuan(unitFen(p)),
+        nums: p.row.nums,
+      })),
+    };
+  }
+
+  return { mealOf, mealRecord };
+}
+
 export const promotionsRoutes: RouteModule = (app, { db, auth }) => {
   const slots = db.prepare(
     'SELECT id, title, start_time, end_time FROM spikes WHERE status = 1 AND end_time > ? ORDER BY start_time, id',
@@ -214,20 +257,7 @@ export const promotionsRoutes: RouteModule = (app, { db, auth }) => {
      ORDER BY sort, id LIMIT @limit OFFSET @offset`,
   );
   const meal = db.prepare('SELECT id, title, menu_price_fen FROM meals WHERE id = ? AND status = 1');
-  const mealItems = db.prepare(
-    `SELECT ${pricedColumns}, i.nums FROM meal_items i JOIN products p ON p.id = i.product_id ${regionJoin}
-     WHERE i.meal_id = @meal ORDER BY i.sort, p.id`,
-  );
-
-  /** A bundle may be bought where each of its products may be bought. */
-  function mealOf(id: number, buyer: Buyer | null) {
-    const items = mealItems.all({ meal: id, province: buyer?.provinceId ?? 0 }) as MealItemRow[];
-    const prices = items.map((row) => ({ row, price: buyerPrice(row, buyer) }));
-    const sellable =
-      buyer !== null && prices.length > 0 && prices.every((p) => p.row.status === 1 && p.price.sellable);
-    const unitFen = (p: (typeof prices)[number]) => (buyer ? p.price.priceFen : p.row.price_fen);
-    return { items: prices, sellable, unitFen };
-  }
+  const { mealOf, mealRecord } = createMealRecords(db);
 
   app.post<{ Body: MealListBody }>(
     '/app/Product/meal_product',
@@ -244,26 +274,7 @@ export const promotionsRoutes: RouteModule = (app, { db, auth }) => {
         limit: num,
         offset: ((request.body.page ?? 1) - 1) * num,
       }) as { id: number; title: string; menu_price_fen: number }[];
-      return ok(
-        rows.map((row) => {
-          const { items, sellable, unitFen } = mealOf(row.id, buyer);
-          return {
-            id: row.id,
-            title: row.title,
-            menu_price: yuan(row.menu_price_fen),
-            old_price: yuan(items.reduce((sum, p) => sum + unitFen(p) * p.row.nums, 0)),
-            // 2 hides the purchase controls: a guest, or a bundle not sold in the buyer's region.
-            zone_auth_status: sellable ? 1 : 2,
-            son_list: items.map((p) => ({
-              product_id: p.row.id,
-              imgurl: absolute(origin, p.row.imgurl),
-              data_title: p.row.title,
-              new_price: yuan(unitFen(p)),
-              nums: p.row.nums,
-            })),
-          };
-        }),
-      );
+      return ok(rows.map((row) => mealRecord(row, buyer, origin)));
     },
   );
 
