@@ -4,6 +4,7 @@ import type { SessionUser } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { ok } from '../reply.ts';
+import { sendSvg } from '../pictures.ts';
 import { bannerArt, categoryIcon, productPackshot, zoneArt } from '../seed/catalogue-art.ts';
 import { categorySeeds } from '../seed/catalogue-data.ts';
 import { body, wholeNumber } from '../validation.ts';
@@ -244,15 +245,6 @@ export const catalogueRoutes: RouteModule = (app, { db, auth }) => {
 
   registerPictures(app, db);
 };
-
-function sendSvg(reply: FastifyReply, svg: string | null | undefined) {
-  if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg);
-}
 
 interface PictureParams {
   file: string;

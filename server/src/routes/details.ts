@@ -1,10 +1,10 @@
 // Product details, favourites, the stock check before a direct purchase, reviews and group buys.
 // Every price here is the buyer's own as the server computes it; masked products carry none.
-import type { FastifyReply } from 'fastify';
 import { sessionGone } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
+import { sendSvg } from '../pictures.ts';
 import { avatarPicture, detailsPicture, leafletPicture, reviewPicture } from '../seed/details-art.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import { parseQuantity } from './cart.ts';
@@ -447,15 +447,6 @@ function mealsOfProduct(db: Db) {
   const { mealRecord } = createMealRecords(db);
   return (productId: number, buyer: Buyer | null, origin: string) =>
     (meals.all(productId) as MealRow[]).map((meal) => mealRecord(meal, buyer, origin));
-}
-
-function sendSvg(reply: FastifyReply, svg: string | null) {
-  if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg);
 }
 
 interface PictureParams {

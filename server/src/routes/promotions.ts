@@ -1,9 +1,9 @@
 // Promotions: flash-sale slots and their goods, special topics, bundles and the bundle cart line.
 // Every price is the server's own; the price the app sends with a bundle is never charged.
-import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
+import { sendSvg } from '../pictures.ts';
 import { topicArt } from '../seed/promotions.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import { maxLineQuantity, parseQuantity } from './cart.ts';
@@ -55,15 +55,6 @@ export function followerMover(db: Db): () => void {
       if (!moved) return;
     }
   };
-}
-
-function sendSvg(reply: FastifyReply, svg: string | null) {
-  if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg);
 }
 
 interface SpikeProductBody {
