@@ -104,11 +104,21 @@ export interface ShareRecord {
 
 export type WechatAuthResult = { ok: true; code: string } | { ok: false; errCode: number; message: string };
 
+/**
+ * Sandbox only: the provider's success notification, signed by the server and opaque to the app,
+ * which the simulator posts to `url` when the tester chooses success. Real SDKs ignore it.
+ */
+export interface SandboxNotify {
+  url: string;
+  ticket: string;
+}
+
 export interface WechatPayRequest {
   /** What the server signed for the WeChat app, passed through unchanged. */
   params: Record<string, string>;
   /** Amount shown by the simulator, as a text in yuan. */
   amount: string;
+  sandboxNotify?: SandboxNotify;
 }
 
 /** WeChat Pay result codes: 0 success, -1 failure, -2 cancelled. */
@@ -127,6 +137,7 @@ export interface AlipayRequest {
   /** The signed order text the server produced. */
   orderString: string;
   amount: string;
+  sandboxNotify?: SandboxNotify;
 }
 
 /** Alipay's `resultStatus`: "9000" success, "8000" processing, "6001" cancelled, "4000" failure, … */

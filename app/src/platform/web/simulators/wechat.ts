@@ -1,6 +1,7 @@
 // WeChat in the sandbox: authorization, sharing and pay, each a sheet whose actions are the outcomes.
 // Closing a sheet without a choice is what the user's cancel (-2) would be in the WeChat app.
 import type { ShareRecord, Wechat, WechatAuthResult, WechatPayRequest, WechatPayResult } from '../../types';
+import { relayNotice, type RelayNotice } from './notify';
 import { sandboxId, type Overlays } from './overlays';
 
 const userCancel = -2;
@@ -10,7 +11,11 @@ const unsupported = -5;
 
 const payOutcomes: Record<string, number> = { 支付成功: 0, 取消支付: userCancel, 支付失败: -1 };
 
-export function createSandboxWechat(overlays: Overlays, installed: boolean): Wechat {
+export function createSandboxWechat(
+  overlays: Overlays,
+  installed: boolean,
+  relay: RelayNotice = relayNotice,
+): Wechat {
   return {
     installed: () => installed,
 
@@ -40,7 +45,10 @@ export function createSandboxWechat(overlays: Overlays, installed: boolean): Wec
         description: `￥${request.amount}`,
         actions: Object.keys(payOutcomes),
       });
-      return { code: choice === null ? userCancel : payOutcomes[choice] };
+      const code = choice === null ? userCancel : payOutcomes[choice];
+      // WeChat Pay tells the merchant's server of a success itself, before the app hears of it.
+      if (code === 0 && request.sandboxNotify) await relay(request.sandboxNotify);
+      return { code };
     },
   };
 }
