@@ -1,0 +1,185 @@
+// Quantity changes on the confirmation's lines. Cart lines change the cart (`add_car`,
+// `add_meal_car`) and reload the summary once the reply is in; a direct purchase keeps one
+// quantity of its own, which the summary either accepts or puts back.
+import { replyCode, type Reply } from '../../backend/ajax';
+import { Interface } from '../../backend/interface';
+import { addMealCart, mealBusy, parseQuantity } from '../../catalogue/collocation/meal';
+import type { WindowContext } from '../../shell/context';
+import { isDefine } from '../../shell/format';
+import { mealTooFewNotice, overStockNotice, tooFewNotice, type OrderMeal, type OrderProduct } from './order';
+import { lineKey, showRefusal, type SubmitOrderState } from './useSubmitOrder';
+
+type Step = -1 | 1;
+
+export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
+  const { fields, quantity } = state;
+  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
+  const reload = () => state.ready(state.direct ? state.revertQuantity : undefined);
+  /** The backend's quantity of the line; a reply without one leaves the field as it is. */
+  const numOf = (reply: Reply, key: string) => {
+    const n = Number((reply.data as { num?: unknown } | undefined)?.num);
+    return Number.isSafeInteger(n) && n >= 1 ? String(n) : fields[key];
+  };
+
+  /** The direct purchase's quantity and every field that shows it. */
+  function setQuantity(n: number) {
+    quantity.value = n;
+    for (const key of Object.keys(fields)) fields[key] = String(n);
+  }
+
+  /** A typed field as a quantity: anything that is no whole number of at least 1 is 1, after the notice. */
+  function typedValue(key: string): number {
+    const n = parseQuantity(fields[key]);
+    if (n !== null) return n;
+    ctx.pop.notice(tooFewNotice);
+    fields[key] = '1';
+    return 1;
+  }
+
+  function addCar(
+    line: OrderProduct,
+    addtype: 1 | 2 | 3,
+    num: number,
+    onDone: (reply: Reply) => void,
+    onRefused: (reply: Reply) => void,
+  ) {
+    ctx.getAjax(
+      Interface.add_car,
+      { ...session(), product_id: line.id, addtype, num, new_price: line.new_price },
+      (reply) => {
+        onDone(reply);
+        reload();
+      },
+      (reply) => {
+        onRefused(reply);
+        reload();
+      },
+    );
+  }
+
+  function showTsmsg(reply: Reply) {
+    if (isDefine(reply.tsmsg)) ctx.pop.notice(String(reply.tsmsg));
+  }
+
+  function stepProduct(line: OrderProduct, step: Step) {
+    const key = lineKey('p', line);
+    const n = parseQuantity(fields[key]);
+    if (step === -1 && (n === null || n <= 1)) {
+      ctx.pop.notice(tooFewNotice);
+      if (n === null) fields[key] = '1';
+      return;
+    }
+    if (state.direct) return stepDirectProduct(line, step, n ?? 1);
+    if (step === -1)
+      return addCar(
+        line,
+        2,
+        1,
+        (reply) => (fields[key] = numOf(reply, key)),
+        () => {},
+      );
+    addCar(
+      line,
+      1,
+      1,
+      (reply) => {
+        showTsmsg(reply);
+        fields[key] = numOf(reply, key);
+      },
+      (reply) => showRefusal(ctx, reply),
+    );
+  }
+
+  function stepDirectProduct(line: OrderProduct, step: Step, n: number) {
+    if (step === -1) {
+      setQuantity(n - 1);
+      return reload();
+    }
+    const wanted = quantity.value + 1;
+    ctx.getAjax(
+      Interface.check_stock,
+      { ...session(), product_id: line.id, num: wanted },
+      () => {
+        setQuantity(wanted);
+        reload();
+      },
+      (reply) => {
+        showRefusal(ctx, reply);
+        reload();
+      },
+    );
+  }
+
+  function typedProduct(line: OrderProduct) {
+    const key = lineKey('p', line);
+    let v = typedValue(key);
+    if (state.direct) {
+      setQuantity(v);
+      return reload();
+    }
+    const stock = Number(line.stock);
+    if (Number.isFinite(stock) && v > stock) {
+      ctx.pop.notice(overStockNotice);
+      v = Math.max(1, stock);
+      fields[key] = String(v);
+    }
+    addCar(
+      line,
+      3,
+      v,
+      (reply) => {
+        showTsmsg(reply);
+        fields[key] = numOf(reply, key);
+      },
+      (reply) => {
+        showRefusal(ctx, reply);
+        if (isDefine(line.stock)) fields[key] = String(line.stock);
+      },
+    );
+  }
+
+  function stepMeal(line: OrderMeal, step: Step) {
+    const key = lineKey('m', line);
+    if (!state.direct && mealBusy(ctx).taken) return;
+    const n = parseQuantity(fields[key]);
+    if (step === -1 && (n === null || n <= 1)) {
+      ctx.pop.notice(mealTooFewNotice);
+      if (n === null) fields[key] = '1';
+      return;
+    }
+    const current = n ?? 1;
+    // A bundle bought at once is no cart line: its quantity stays on the screen.
+    if (state.direct) {
+      setQuantity(current + step);
+      return reload();
+    }
+    addMealCart(
+      ctx,
+      { meal_id: line.id, menu_price: line.menu_price, addtype: step === 1 ? 1 : 2, num: 1 },
+      2,
+      (reply) => {
+        const code = replyCode(reply);
+        if (code === 200) fields[key] = String(Math.max(1, current + step));
+        else if (step === -1 || code === 201) showRefusal(ctx, reply);
+        reload();
+      },
+    );
+  }
+
+  function typedMeal(line: OrderMeal) {
+    const key = lineKey('m', line);
+    const v = typedValue(key);
+    if (state.direct) {
+      setQuantity(v);
+      return reload();
+    }
+    addMealCart(ctx, { meal_id: line.id, menu_price: line.menu_price, addtype: 3, num: v }, 2, (reply) => {
+      const code = replyCode(reply);
+      if (code === 200) fields[key] = String(v);
+      else if (code === 201) showRefusal(ctx, reply);
+      reload();
+    });
+  }
+
+  return { stepProduct, typedProduct, stepMeal, typedMeal };
+}
