@@ -1,0 +1,111 @@
+// "在线支付": the buyer's balance, the three ways to pay with one `pay` request at a time, the
+// hand-over to Alipay and WeChat Pay, and the way on to the success screen.
+import { reactive } from 'vue';
+import { getUserInfo } from '../../backend/account';
+import type { Reply } from '../../backend/ajax';
+import { Interface } from '../../backend/interface';
+import type { WindowContext } from '../../shell/context';
+import { sendEvent } from '../../shell/events';
+import { isDefine } from '../../shell/format';
+import { openWin } from '../../shell/navigation';
+import { exactFen } from '../submit_order_ware/order';
+import { showRefusal } from '../submit_order_ware/useSubmitOrder';
+import { alipay, payFailedText, sandboxNotifyOf, wxpay, type WxpayData } from './handover';
+
+export type PayType = 1 | 2 | 3;
+
+export const payWays: { type: PayType; text: string }[] = [
+  { type: 2, text: '微信支付' },
+  { type: 1, text: '支付宝支付' },
+  { type: 3, text: '余额支付' },
+];
+
+/** The balance covers the amount (compared in fen; equal is enough). An unknown balance covers nothing. */
+export function balanceCovers(balance: unknown, payPrice: unknown): boolean {
+  const have = exactFen(balance);
+  const owe = exactFen(payPrice);
+  return !Number.isNaN(have) && !Number.isNaN(owe) && have >= owe;
+}
+
+export function usePayOrder(ctx: WindowContext) {
+  const params = ctx.pageParam;
+  const state = reactive({
+    loaded: false,
+    order_number: '',
+    pay_price: '',
+    balance: undefined as unknown,
+    inFlight: false,
+  });
+  const dataType = isDefine(params.data_type) ? params.data_type : 1;
+  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
+
+  function start() {
+    ctx.pop.loading();
+    getUserInfo(ctx, (user) => {
+      ctx.pop.close();
+      state.balance = user.balance;
+      state.order_number = String(params.order_number ?? '');
+      state.pay_price = String(params.pay_price ?? '');
+      state.loaded = true;
+    });
+  }
+
+  /** `paySuccess`: every listening screen refreshes, then the success screen opens. */
+  function paySuccess() {
+    sendEvent('reload');
+    openWin('pay_success', 'pay_success', { order_number: params.order_number });
+  }
+
+  /**
+   * A result that is neither success nor cancel may still have taken the money: the backend's
+   * word on the order decides. Paid: on to the success screen; otherwise "支付失败".
+   */
+  function askOrderState() {
+    ctx.pop.loading();
+    ctx.getAjax<{ pay_time?: unknown }>(
+      Interface.pay_orderInfo,
+      { ...session(), order_number: params.order_number, type: 1 },
+      (reply) => {
+        ctx.pop.close();
+        if (!isDefine(reply.data?.pay_time)) return ctx.pop.notice(payFailedText);
+        ctx.pop.notice('支付成功');
+        paySuccess();
+      },
+      () => ctx.pop.notice(payFailedText),
+    );
+  }
+
+  function handOver(type: PayType, reply: Reply) {
+    const common = {
+      amount: String(params.pay_price ?? ''),
+      sandboxNotify: sandboxNotifyOf(reply),
+      onSuccess: paySuccess,
+      onUnknown: askOrderState,
+    };
+    if (type === 1) return void alipay(ctx.pop, String(reply.data ?? ''), common);
+    return void wxpay(ctx.pop, (reply.data ?? {}) as WxpayData, common);
+  }
+
+  /** `pay` with the type code. */
+  function pay(type: PayType) {
+    if (state.inFlight) return;
+    if (type === 3 && !balanceCovers(state.balance, params.pay_price)) return;
+    ctx.pop.loading();
+    state.inFlight = true;
+    ctx.getAjax(
+      Interface.pay,
+      { ...session(), order_number: params.order_number, pay_type: type, data_type: dataType },
+      (reply) => {
+        ctx.pop.close();
+        state.inFlight = false;
+        if (type === 3) return paySuccess();
+        handOver(type, reply);
+      },
+      (reply) => showRefusal(ctx, reply),
+      undefined,
+      () => (state.inFlight = false),
+    );
+  }
+
+  return { state, start, pay };
+}
