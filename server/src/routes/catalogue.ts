@@ -1,5 +1,5 @@
 // Catalogue: the home page content, categories, the buyer's prices and the catalogue's pictures.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
