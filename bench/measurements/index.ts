@@ -1,10 +1,11 @@
 // The bench's measurements, in the order their rows appear. Add a row by adding a Measurement here.
 import type { Measurement } from '../lib/types.ts';
 import { bundle } from './bundle.ts';
+import { checkout } from './checkout.ts';
 import { details } from './details.ts';
 import { home } from './home.ts';
 import { search } from './search.ts';
 import { startup } from './startup.ts';
 import { throughput } from './throughput.ts';
 
-export const measurements: Measurement[] = [bundle, startup, home, throughput, search, details];
+export const measurements: Measurement[] = [bundle, startup, home, throughput, search, details, checkout];
