@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxKeys, signingText } from '../sandbox/payments.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
+import type { Envelope } from '../reply.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
 const secrets = { alipaySandboxKey: 'test-alipay-secret', wechatPaySandboxKey: 'test-wechat-secret' };
@@ -90,7 +91,7 @@ const notify = async (provider: 'alipay' | 'wechat', ticket: unknown) =>
     msg: string;
   };
 
-const ticketOf = (reply: { sandbox_notify?: unknown }) => (reply.sandbox_notify as { ticket: string }).ticket;
+const ticketOf = (reply: Envelope) => (reply.sandbox_notify as { ticket: string }).ticket;
 
 beforeEach(() => setBalance(128050));
 
