@@ -23,6 +23,9 @@ const screens: Record<string, Loader> = {
   team_details: () => import('../catalogue/team_details/TeamDetails.vue'),
   cart: () => import('../checkout/cart/Cart.vue'),
   member_coupon: () => import('../member/member_coupon/MemberCoupon.vue'),
+  submit_order_ware: () => import('../checkout/submit_order_ware/SubmitOrderWare.vue'),
+  pay_order: () => import('../checkout/pay_order/PayOrder.vue'),
+  pay_success: () => import('../checkout/pay_success/PaySuccess.vue'),
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
@@ -35,9 +38,6 @@ export const pendingHeadings: Record<string, string> = {
   updatePwd: '修改密码',
   bangding_phone: '绑定手机号',
   member_info: '个人资料',
-  submit_order_ware: '确认订单',
-  pay_order: '在线支付',
-  pay_success: '支付成功',
   order_ware: '全部订单',
   orderDetails_ware: '订单详情',
   order_wuliu: '物流信息',

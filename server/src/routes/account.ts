@@ -6,6 +6,7 @@ import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
 import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
+import { yuan } from './catalogue.ts';
 
 interface AuthInfoBody {
   type: 1 | 2 | 3;
@@ -66,6 +67,15 @@ function region(account: AccountRow) {
 
 function digest(value: string): string {
   return crypto.createHash('sha256').update(value).digest('hex');
+}
+
+/** No wallet row reads as a balance of 0.00 and no points. */
+function walletFigures(row: { balance_fen: number; score: number } | undefined) {
+  const fen = row?.balance_fen ?? 0;
+  return {
+    balance: yuan(fen),
+    score: row?.score ?? 0,
+  };
 }
 
 export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
@@ -255,6 +265,8 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
   );
   // Strategic status is the catalogue's, kept in its own table.
   const strategic = db.prepare('SELECT 1 FROM strategic_customers WHERE user_id = ?');
+  // Balance (yuan text) and points: the payment screen's balance gate and the order's points row.
+  const wallet = db.prepare('SELECT balance_fen, score FROM wallets WHERE user_id = ?');
   const guest = {
     id: 0,
     mobile: '',
@@ -292,6 +304,7 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
         avatar: row.avatar,
         head_img: row.avatar,
         is_zhanlve: strategic.get(row.id) ? 1 : 0,
+        ...walletFigures(wallet.get(row.id) as { balance_fen: number; score: number } | undefined),
         // Only whether WeChat is bound matters to the app; the identity itself stays here.
         wx_openid: row.unionid ? 'bound' : '',
       });

@@ -5,7 +5,7 @@ import { nowSeconds } from '../db/index.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { demoUnread, demoWallet, shopSettings } from '../seed/member.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { yuanText } from './member.ts';
+import { yuan } from './catalogue.ts';
 
 let server: TestServer;
 beforeAll(() => {
@@ -85,20 +85,8 @@ type Session = { uid: number; token: string };
 
 describe('counts from checkout tables', () => {
   // Checkout's own tables when they are there; else the columns the counts read, and no more.
-  const tables = `
-    CREATE TABLE IF NOT EXISTS orders (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, status INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS coupons (id INTEGER PRIMARY KEY, title TEXT NOT NULL, type INTEGER NOT NULL,
-      amount_fen INTEGER NOT NULL DEFAULT 0, start_time INTEGER NOT NULL, end_time INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 1);
-    CREATE TABLE IF NOT EXISTS user_coupons (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
-      coupon_id INTEGER NOT NULL, state INTEGER NOT NULL, received_at INTEGER NOT NULL, used_at INTEGER);`;
-
-  it('counts orders by status and usable coupons of the buyer alone, once the tables exist', async () => {
-    const first = testServer();
-    first.app.ctx.db.exec(tables);
-    await first.close(true);
-
-    const reopened = testServer({}, first.dataDir);
+  it('counts orders by status and usable coupons of the buyer alone', async () => {
+    const reopened = testServer();
     try {
       const db = reopened.app.ctx.db;
       const now = nowSeconds();
@@ -107,7 +95,13 @@ describe('counts from checkout tables', () => {
       );
       const me = Number(addUser.run('13600000001', now, now).lastInsertRowid);
       const other = Number(addUser.run('13600000002', now, now).lastInsertRowid);
-      const order = db.prepare('INSERT INTO orders (user_id, status) VALUES (?, ?)');
+      let n = 0;
+      const addOrder = db.prepare(
+        `INSERT INTO orders (order_number, user_id, status, enter_type, goods_fen, pay_fen, send_type, pay_type,
+           order_user, order_mobile, address, created_at)
+         VALUES (?, ?, ?, 1, 100, 100, 1, 0, '王建国', '13800138000', '北京市', ?)`,
+      );
+      const order = { run: (user: number, status: number) => addOrder.run(`TV${++n}`, user, status, now) };
       for (const status of [1, 1, 1, 3, 4, 5]) order.run(me, status);
       order.run(other, 2);
 
@@ -154,11 +148,11 @@ describe('company documents page', () => {
   });
 });
 
-describe('yuanText', () => {
+describe('yuan', () => {
   it.each([
     [0, '0.00'],
     [5, '0.05'],
     [128050, '1280.50'],
     [100000001, '1000000.01'],
-  ])('shows %i fen as %s', (fen, text) => expect(yuanText(fen)).toBe(text));
+  ])('shows %i fen as %s', (fen, text) => expect(yuan(fen)).toBe(text));
 });

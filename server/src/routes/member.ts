@@ -5,12 +5,7 @@ import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { ok } from '../reply.ts';
 import { body } from '../validation.ts';
-
-/** Fen as the yuan text the app shows as sent: 128050 → "1280.50". */
-export function yuanText(fen: number): string {
-  const whole = Math.floor(fen / 100);
-  return `${whole}.${String(fen % 100).padStart(2, '0')}`;
-}
+import { yuan } from './catalogue.ts';
 
 type Count = (userId: number) => number;
 const none: Count = () => 0;
@@ -135,7 +130,7 @@ export const memberRoutes: RouteModule = (app, { db, auth }) => {
           nickname: user.nickname,
           mobile: user.mobile,
           head_img: user.avatar,
-          balance: yuanText(figures.balance_fen),
+          balance: yuan(figures.balance_fen),
           score: figures.score,
         },
         dzf_order: dzf(user.id),
