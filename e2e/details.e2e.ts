@@ -41,7 +41,7 @@ async function openHome(page: Page, session?: Session, productId?: number) {
 
 /** Taps the first recommended tile and waits for its details window. */
 async function openFirstTile(page: Page) {
-  const tile = page.locator('section.window[data-window="index"] .tile').first();
+  const tile = page.locator('section.window[data-window="index"] .tile[data-product]').first();
   const id = await tile.getAttribute('data-product');
   await tile.click();
   await expectTop(page, new RegExp(`^ware_details_${id}/ware_details$`));

@@ -71,7 +71,6 @@ test.describe('member home', () => {
     await expect(figure(page, 'balance')).toHaveText(expected.userinfo.balance);
     await expect(figure(page, 'score')).toHaveText(String(expected.userinfo.score));
     await expect(figure(page, 'coupons')).toHaveText(String(expected.coupon_num));
-    expect(expected.userinfo.balance).toBe('1280.50');
     await expect(member(page).getByRole('button', { name: '消息' }).locator('.van-badge')).toHaveText(
       String(expected.newmsg_num),
     );
@@ -117,5 +116,58 @@ test.describe('member home', () => {
     const documents = await page.request.get('/company/documents');
     expect(documents.ok()).toBe(true);
     expect(await documents.text()).toContain('药品经营许可证');
+  });
+  test('a balance payment sends reload, and the open member home shows the new figures', async ({
+    page,
+    request,
+  }) => {
+    const login = await startLoggedIn(page, request);
+    const session = { uid: login.uid, token: login.token };
+    await openMemberTab(page);
+    const before = (await api<MemberData>(request, '/app/member/index', session)).data as MemberData;
+    await expect(figure(page, 'balance')).toHaveText(before.userinfo.balance);
+
+    // Products from the middle of the catalogue: the other browser tests fill the cart from its ends.
+    let carId = '';
+    for (let id = 199; id > 150 && carId === ''; id--) {
+      const added = await api(request, '/app/car/add_car', {
+        ...session,
+        product_id: id,
+        addtype: 1,
+        num: 1,
+      });
+      if (added.code !== 200) continue;
+      const cart = await api<{
+        car_list: { product_list: { id: number; car_id: number; new_price: string }[] };
+      }>(request, '/app/car/car_list', { ...session, page: 1 });
+      const line = cart.data!.car_list.product_list.find((l) => l.id === id);
+      if (line && Number(line.new_price) * 100 < Number(before.userinfo.balance) * 100 - 2000) {
+        carId = String(line.car_id);
+      } else if (line) await api(request, '/app/car/delete_car', { ...session, car_id: line.car_id });
+    }
+    expect(carId, 'a product the balance can pay for').not.toBe('');
+
+    await member(page).locator('.footer__tab[data-tab="cart"]').click();
+    await expectTop(page, /^cart\/cart$/);
+    const cart = page.locator('section[data-window="cart"]');
+    await cart.locator(`.cart-line[data-car="${carId}"]`).getByRole('checkbox').click();
+    await cart.getByRole('button', { name: '确认支付' }).click();
+    await expectTop(page, /^submit_order_ware\/submit_order_ware$/);
+    await page
+      .locator('section[data-window="submit_order_ware"]')
+      .getByRole('button', { name: '提交订单' })
+      .click();
+    await expectTop(page, /^pay_order\/pay_order$/);
+    await page.locator('section[data-window="pay_order"] [data-pay="3"]').click();
+    await expectTop(page, /^pay_success\/pay_success$/);
+
+    const after = (await api<MemberData>(request, '/app/member/index', session)).data as MemberData;
+    expect(after.userinfo.balance).not.toBe(before.userinfo.balance);
+    await pressBack(page);
+    await pressBack(page);
+    await expectTop(page, /^index\/index$/);
+    await page.locator('section[data-window="index"] .footer__tab[data-tab="member"]').click();
+    await expectTop(page, /^member\/member$/);
+    await expect(figure(page, 'balance')).toHaveText(after.userinfo.balance);
   });
 });
