@@ -1,5 +1,4 @@
 // Member centre: the member home's figures, and the company-documents page its share links open.
-import type { FastifyBaseLogger } from 'fastify';
 import { sessionGone } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
@@ -8,33 +7,9 @@ import { body } from '../validation.ts';
 import { yuan } from './catalogue.ts';
 
 type Count = (userId: number) => number;
-const none: Count = () => 0;
-
-/**
- * Orders and coupons come with checkout, which may not be on this database yet. Their figures
- * read these columns once the tables exist; until then (or when the columns differ) they are 0.
- */
-export const countSources = {
-  orders: ['user_id', 'status'],
-  user_coupons: ['user_id', 'coupon_id', 'state'],
-  coupons: ['id', 'end_time', 'status'],
-} as const;
-
-function hasColumns(db: Db, log: FastifyBaseLogger, table: keyof typeof countSources): boolean {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-  if (!exists) return false;
-  const columns = new Set(
-    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
-  );
-  const missing = countSources[table].filter((c) => !columns.has(c));
-  if (missing.length === 0) return true;
-  log.warn({ table, missing }, 'member home counts read 0: the table lacks the expected columns');
-  return false;
-}
 
 /** Order status codes of the order list: 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt. */
-function orderCount(db: Db, usable: boolean, status: 1 | 2 | 3): Count {
-  if (!usable) return none;
+function orderCount(db: Db, status: 1 | 2 | 3): Count {
   const statement = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ?').pluck();
   return (userId) => Number(statement.get(userId, status));
 }
@@ -43,8 +18,7 @@ function orderCount(db: Db, usable: boolean, status: 1 | 2 | 3): Count {
  * The coupons of the "未使用" tab: not used or expired by their own state, not past their end and
  * not withdrawn by the wholesaler.
  */
-function couponCount(db: Db, usable: boolean): Count {
-  if (!usable) return none;
+function couponCount(db: Db): Count {
   const statement = db
     .prepare(
       `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
@@ -96,14 +70,10 @@ ${cards}
 }
 
 export const memberRoutes: RouteModule = (app, { db, auth }) => {
-  const withOrders = hasColumns(db, app.log, 'orders');
-  const dzf = orderCount(db, withOrders, 1);
-  const dfh = orderCount(db, withOrders, 2);
-  const dsh = orderCount(db, withOrders, 3);
-  const coupons = couponCount(
-    db,
-    hasColumns(db, app.log, 'user_coupons') && hasColumns(db, app.log, 'coupons'),
-  );
+  const dzf = orderCount(db, 1);
+  const dfh = orderCount(db, 2);
+  const dsh = orderCount(db, 3);
+  const coupons = couponCount(db);
   const wallet = db.prepare('SELECT balance_fen, score FROM wallets WHERE user_id = ?');
   const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL').pluck();
   const setting = db.prepare('SELECT value FROM shop_settings WHERE key = ?').pluck();
