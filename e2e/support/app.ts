@@ -89,9 +89,11 @@ export async function clearBrowserData(page: Page): Promise<void> {
 
 /** Opens the app at `path` as on a newly installed phone: no stored keys, no protected data. */
 export async function freshStart(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
+  // The data is cleared on the consent screen, which writes nothing by itself: a screen such as
+  // the splash could otherwise store its flag after the clearing, before the reload.
+  await page.goto('/');
   await clearBrowserData(page);
-  await page.reload();
+  await page.goto(path);
 }
 
 /** Text of the Vant toast on show, or null when none is visible. */
