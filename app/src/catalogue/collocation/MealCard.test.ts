@@ -53,7 +53,7 @@ describe('a bundle card', () => {
   ])('with zone_auth_status %j in mode %j shows %j', (zone, mode, shown) => {
     const w = card(meal(zone), mode);
     expect({
-      chooser: w.find('.meal-qty').exists(),
+      chooser: w.find('.qty').exists(),
       cart: w.find('.meal-card__cart').exists(),
       bar: w.find('.meal-card__bar').exists(),
     }).toEqual(shown);
@@ -61,7 +61,7 @@ describe('a bundle card', () => {
 
   it('adds the typed quantity; a typed 0 turns into 1 with the card notice before it is sent', async () => {
     const w = card(meal(1));
-    const field = w.find('.meal-qty__field');
+    const field = w.find('.qty__field');
     p.http.replyJson({ code: 200 }).replyJson({ code: 200 });
     await field.setValue('3');
     await w.find('.meal-card__add').trigger('click');

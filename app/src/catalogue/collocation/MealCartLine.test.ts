@@ -41,7 +41,7 @@ describe('a bundle line of the cart', () => {
     await wrapper.find('button[aria-label="增加"]').trigger('click');
     await flushPromises();
     expect(wrapper.emitted('check')).toBeUndefined();
-    expect((wrapper.find('.meal-qty__field').element as HTMLInputElement).value).toBe('3');
+    expect((wrapper.find('.qty__field').element as HTMLInputElement).value).toBe('3');
     expect(shoppingCount).toHaveBeenCalledOnce();
     await wrapper.find('.meal-line__title').trigger('click');
     expect(wrapper.emitted('check')).toEqual([[{ meal: 1, car_id: 31, meal_id: 5, menu_price: '31.30' }]]);
@@ -51,7 +51,7 @@ describe('a bundle line of the cart', () => {
   it('sends a typed quantity as a set', async () => {
     const { wrapper } = mountLine();
     p.http.replyJson({ code: 200 });
-    await wrapper.find('.meal-qty__field').setValue('7');
+    await wrapper.find('.qty__field').setValue('7');
     await flushPromises();
     expect(p.http.sentTo('/app/Car/add_meal_car')[0].body).toMatchObject({ addtype: 3, num: 7, meal_id: 5 });
     expect(wrapper.emitted('check')).toBeUndefined();

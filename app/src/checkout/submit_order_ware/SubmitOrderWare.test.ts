@@ -110,7 +110,7 @@ const amount = (name: string) => wrapper.find(`[data-amount="${name}"]`);
 const total = () => wrapper.find('.submit-bar__total strong').text();
 const submit = () => wrapper.find('.submit-bar__button').trigger('click');
 const step = (selector: string, label: '增加' | '减少') =>
-  wrapper.find(`${selector} .meal-qty__step[aria-label="${label}"]`).trigger('click');
+  wrapper.find(`${selector} .qty__step[aria-label="${label}"]`).trigger('click');
 
 describe('loading the summary', () => {
   it('sends the page parameters, shows the lines and amounts, then asks the coupons for the goods amount', async () => {
@@ -346,12 +346,10 @@ describe('quantities', () => {
     expect(sent('/app/order/order_info').at(-1)?.num).toBe(1);
 
     orderInfo = () => refused('库存不足');
-    await wrapper.find('.order-line--product .meal-qty__field').setValue('50');
+    await wrapper.find('.order-line--product .qty__field').setValue('50');
     await settle();
     expect(toasts()).toContain('库存不足！');
-    expect((wrapper.find('.order-line--product .meal-qty__field').element as HTMLInputElement).value).toBe(
-      '1',
-    );
+    expect((wrapper.find('.order-line--product .qty__field').element as HTMLInputElement).value).toBe('1');
     await submit();
     await settle();
     expect(sent('/app/order/add_order')[0]).toMatchObject({ num: 1 });
@@ -387,10 +385,10 @@ describe('quantities', () => {
   it('a typed 0 in a bundle field sends 1; a typed product quantity over stock sends the stock', async () => {
     orderInfo = () => ok(cartSummary(), { default_address: address });
     await open();
-    await wrapper.find('.order-line--meal .meal-qty__field').setValue('0');
+    await wrapper.find('.order-line--meal .qty__field').setValue('0');
     await settle();
     expect(sent('/app/Car/add_meal_car')[0]).toMatchObject({ addtype: 3, num: 1 });
-    await wrapper.findAll('.order-line--product .meal-qty__field')[1].setValue('9');
+    await wrapper.findAll('.order-line--product .qty__field')[1].setValue('9');
     await settle();
     expect(sent('/app/car/add_car')[0]).toMatchObject({ product_id: 12, addtype: 3, num: 5 });
     expect(toasts()).toEqual(['数量不能小于1', '库存不足']);
