@@ -1,13 +1,17 @@
 // The cart and "我的优惠券" against the reference server: lines the server priced, the total of the
 // ticked lines, quantity changes, deleting, checkout's hand-over and the coupon tabs.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, freshStart, setStore, test } from './support/app.ts';
-
-interface Login {
-  uid: number;
-  token: string;
-  [region: string]: unknown;
-}
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  freshStart,
+  setStore,
+  test,
+  demoLogin,
+  type Login,
+} from './support/app.ts';
 
 interface CartLine {
   id: number;
@@ -21,16 +25,6 @@ interface CartLine {
 interface CarList {
   car_list: { product_list: CartLine[] };
   like_list: { id: number }[];
-}
-
-async function demoLogin(request: APIRequestContext): Promise<Login> {
-  const reply = await api<Login>(request, '/app/account/login', {
-    mobile: '13800138000',
-    password: process.env.DEMO_PASSWORD ?? 'tarvelle123',
-    tel_unique: 'e2e',
-  });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as Login;
 }
 
 const session = (login: Login) => ({ uid: login.uid, token: login.token });

@@ -11,13 +11,9 @@ import {
   pressBack,
   setStore,
   test,
+  demoLogin,
+  type Login,
 } from './support/app.ts';
-
-interface Login {
-  uid: number;
-  token: string;
-  [region: string]: unknown;
-}
 
 interface ProductLine {
   id: number;
@@ -41,16 +37,6 @@ interface PaidFacts {
   pay_price: string;
   pay_time: number | string;
   status: number;
-}
-
-async function demoLogin(request: APIRequestContext): Promise<Login> {
-  const reply = await api<Login>(request, '/app/account/login', {
-    mobile: '13800138000',
-    password: process.env.DEMO_PASSWORD ?? 'tarvelle123',
-    tel_unique: 'e2e',
-  });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as Login;
 }
 
 const session = (login: Login) => ({ uid: login.uid, token: login.token });

@@ -1,6 +1,6 @@
 // Product lists against the reference server: a category from home, the frequent-purchase list sorted
 // and filtered, and the search with its device-kept history.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   api,
   expect,
@@ -11,12 +11,10 @@ import {
   pressBack,
   setStore,
   test,
+  demoLogin,
+  type Login,
 } from './support/app.ts';
 
-interface Login {
-  uid: number;
-  token: string;
-}
 interface Tile {
   id: number;
   title: string;
@@ -26,16 +24,6 @@ interface Tile {
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 const tiles = (list: Locator) => list.locator('.tile');
-
-async function demoLogin(request: APIRequestContext): Promise<Login> {
-  const reply = await api<Login>(request, '/app/account/login', {
-    mobile: '13800138000',
-    password: process.env.DEMO_PASSWORD ?? 'tarvelle123',
-    tel_unique: 'e2e',
-  });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as Login;
-}
 
 async function openHome(page: Page, login?: Login & Record<string, unknown>) {
   await freshStart(page);

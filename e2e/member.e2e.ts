@@ -10,28 +10,14 @@ import {
   pressBack,
   setStore,
   test,
+  demoLogin,
+  type Login,
 } from './support/app.ts';
-
-interface Login {
-  uid: number;
-  token: string;
-  [region: string]: unknown;
-}
 
 interface MemberData {
   userinfo: { username: string; mobile: string; balance: string; score: number };
   coupon_num: number;
   newmsg_num: number;
-}
-
-async function demoLogin(request: APIRequestContext): Promise<Login> {
-  const reply = await api<Login>(request, '/app/account/login', {
-    mobile: '13800138000',
-    password: process.env.DEMO_PASSWORD ?? 'tarvelle123',
-    tel_unique: 'e2e',
-  });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as Login;
 }
 
 /** The home screen with the demo buyer's session stored as a login leaves it. */

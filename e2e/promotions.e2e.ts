@@ -1,22 +1,16 @@
 // Flash sales, special topics and bundles against the reference server, reached from the home page.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, freshStart, setStore, test } from './support/app.ts';
-
-interface Login {
-  uid: number;
-  token: string;
-  [region: string]: unknown;
-}
-
-async function demoLogin(request: APIRequestContext): Promise<Login> {
-  const reply = await api<Login>(request, '/app/account/login', {
-    mobile: '13800138000',
-    password: process.env.DEMO_PASSWORD ?? 'tarvelle123',
-    tel_unique: 'e2e',
-  });
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as Login;
-}
+import type { Page } from '@playwright/test';
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  freshStart,
+  setStore,
+  test,
+  demoLogin,
+  type Login,
+} from './support/app.ts';
 
 /** The home screen, with the demo buyer's session stored as a login leaves it when `login` is given. */
 async function startHome(page: Page, login?: Login): Promise<void> {

@@ -144,3 +144,21 @@ export async function api<T = unknown>(
     throw new Error(`POST ${path} did not answer JSON: ${text.slice(0, 300)}`);
   }
 }
+
+/** The login reply's data: the session and the buyer's region record. */
+export interface Login {
+  uid: number;
+  token: string;
+  [region: string]: unknown;
+}
+
+/** Logs the seeded demo buyer in through the server, as the login screen would. */
+export async function demoLogin(request: APIRequestContext, mobile = '13800138000'): Promise<Login> {
+  const reply = await api<Login>(request, '/app/account/login', {
+    mobile,
+    password: process.env.DEMO_PASSWORD ?? 'tarvelle123',
+    tel_unique: 'e2e',
+  });
+  expect(reply.code, reply.msg).toBe(200);
+  return reply.data as Login;
+}
