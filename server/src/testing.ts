@@ -17,6 +17,10 @@ export interface TestServer {
   post(url: string, payload?: unknown): Promise<Envelope>;
   /** Closes the server; the data folder goes too unless `keepData`. */
   close(keepData?: boolean): Promise<void>;
+  /** The id of the account with this mobile number. */
+  userId(mobile: string): number;
+  /** A fresh session of the account with this mobile number (the demo buyer by default). */
+  session(mobile?: string): { uid: number; token: string };
 }
 
 export function testServer(options: Partial<BuildOptions> = {}, dataDir = tempDir()): TestServer {
@@ -33,6 +37,13 @@ export function testServer(options: Partial<BuildOptions> = {}, dataDir = tempDi
       });
       if (reply.statusCode !== 200) throw new Error(`HTTP ${reply.statusCode} for ${url}`);
       return reply.json() as Envelope;
+    },
+    userId(mobile) {
+      return app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+    },
+    session(mobile = '13800138000') {
+      const uid = this.userId(mobile);
+      return { uid, token: app.ctx.auth.issueToken(uid) };
     },
     async close(keepData = false) {
       await app.close();

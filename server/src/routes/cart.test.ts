@@ -13,13 +13,6 @@ afterAll(async () => {
 });
 
 const db = () => server.app.ctx.db;
-const userId = (mobile: string) =>
-  db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-
-function session(mobile = demoBuyer.mobile) {
-  const uid = userId(mobile);
-  return { uid, token: server.app.ctx.auth.issueToken(uid) };
-}
 
 /** A product sold everywhere at its own price, with plenty of stock and a known price. */
 let productId: number;
@@ -36,7 +29,7 @@ beforeEach(() => {
 const cartLine = (uid: number, product = productId) =>
   db().prepare('SELECT num FROM cart_items WHERE user_id = ? AND product_id = ?').pluck().get(uid, product);
 
-const add = (fields: Record<string, unknown>, who = session()) =>
+const add = (fields: Record<string, unknown>, who = server.session()) =>
   server.post('/app/car/add_car', {
     ...who,
     product_id: productId,
@@ -48,7 +41,7 @@ const add = (fields: Record<string, unknown>, who = session()) =>
 
 describe('add_car', () => {
   it('adds to the line, counting as a number also when num comes as text', async () => {
-    const buyer = session();
+    const buyer = server.session();
     expect(await add({}, buyer)).toEqual({
       code: 200,
       msg: '加入购物车成功',
@@ -60,7 +53,7 @@ describe('add_car', () => {
   });
 
   it('takes off and sets a quantity, never below 1', async () => {
-    const buyer = session();
+    const buyer = server.session();
     await add({ num: 5 }, buyer);
     expect(await add({ addtype: 2, num: 2 }, buyer)).toMatchObject({
       code: 200,
@@ -78,7 +71,7 @@ describe('add_car', () => {
   it.each([0, -1, 1.5, '1.5', 'abc', '', null, true, '1e3'])(
     'refuses the quantity %j and changes nothing',
     async (num) => {
-      const buyer = session();
+      const buyer = server.session();
       const reply = await add({ num }, buyer);
       expect(reply.code).not.toBe(200);
       expect(reply.msg).toMatch(/数量|num/);
@@ -106,7 +99,7 @@ describe('add_car', () => {
     db()
       .prepare('UPDATE products SET stock = ? WHERE id = ?')
       .run(lowStockNotice + 2, productId);
-    const buyer = session();
+    const buyer = server.session();
     expect(await add({ num: lowStockNotice + 3 }, buyer)).toMatchObject({
       code: 400,
       msg: `库存不足，当前库存${lowStockNotice + 2}件`,
@@ -127,7 +120,7 @@ describe('add_car', () => {
       .run(productId, demoBuyer.province_id);
     expect(await add({})).toMatchObject({ code: 400, msg: '该商品在您所在地区暂不销售' });
     // The review account sits in another county of the same province: refused too.
-    expect(await add({}, session(reviewAccount.mobile))).toMatchObject({ code: 400 });
+    expect(await add({}, server.session(reviewAccount.mobile))).toMatchObject({ code: 400 });
     db().prepare('DELETE FROM product_regions WHERE product_id = ?').run(productId);
     db().prepare('UPDATE products SET status = 0 WHERE id = ?').run(productId);
     expect(await add({})).toMatchObject({ code: 400, msg: '商品不存在或已下架' });
@@ -136,11 +129,11 @@ describe('add_car', () => {
 
   it("acts only for a checked session, and only on that buyer's cart", async () => {
     expect((await add({}, { uid: '', token: '' } as never)).code).toBe(501);
-    const buyer = session();
+    const buyer = server.session();
     expect((await add({}, { uid: buyer.uid, token: 'forged' })).code).toBe(403);
     expect(db().prepare('SELECT COUNT(*) FROM cart_items').pluck().get()).toBe(0);
 
-    const other = session(reviewAccount.mobile);
+    const other = server.session(reviewAccount.mobile);
     await add({ num: 2 }, buyer);
     await add({ num: 4 }, other);
     expect(cartLine(buyer.uid)).toBe(2);

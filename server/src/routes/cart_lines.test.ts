@@ -13,13 +13,6 @@ afterAll(async () => {
 });
 
 const db = () => server.app.ctx.db;
-const userId = (mobile: string) =>
-  db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-
-function session(mobile = demoBuyer.mobile) {
-  const uid = userId(mobile);
-  return { uid, token: server.app.ctx.auth.issueToken(uid) };
-}
 
 interface ProductLine {
   id: number;
@@ -101,9 +94,9 @@ describe('car_list', () => {
         'INSERT INTO product_regions (product_id, province_id, price_fen, sellable) VALUES (?, ?, ?, 1)',
       )
       .run(products[0], demoBuyer.province_id, 1180);
-    const buyer = session();
-    const strategic = session(strategicBuyer.mobile);
-    const other = session(reviewAccount.mobile);
+    const buyer = server.session();
+    const strategic = server.session(strategicBuyer.mobile);
+    const other = server.session(reviewAccount.mobile);
     for (const who of [buyer, strategic]) {
       putLine(who.uid, products[0], 2);
       putLine(who.uid, products[1], 3);
@@ -124,7 +117,7 @@ describe('car_list', () => {
   });
 
   it('marks lines that cannot be bought as out of stock', async () => {
-    const buyer = session();
+    const buyer = server.session();
     const [inStock, empty, withdrawn] = products;
     for (const p of products) putLine(buyer.uid, p, 1);
     db().prepare('UPDATE products SET stock = 0 WHERE id = ?').run(empty);
@@ -138,7 +131,7 @@ describe('car_list', () => {
   });
 
   it('lists bundle lines after the products, with ids of their own and their products', async () => {
-    const buyer = session();
+    const buyer = server.session();
     const productLine = putLine(buyer.uid, products[0], 1);
     const mealLine = putMealLine(buyer.uid, mealId, 2);
     const data = await carList(buyer);
@@ -153,7 +146,7 @@ describe('car_list', () => {
 
   it('refuses a caller without a valid session', async () => {
     expect((await server.post('/app/car/car_list', { uid: '', token: '', page: 1 })).code).toBe(501);
-    const { uid } = session();
+    const { uid } = server.session();
     expect((await server.post('/app/car/car_list', { uid, token: 'forged', page: 1 })).code).toBe(403);
   });
 });
@@ -183,15 +176,15 @@ describe('the add-on hint of car_list', () => {
     [24, { have_status: 1, cha_price: '700.00', data: { title: '满1000享9折' } }],
     [80, { have_status: 1, cha_price: '0.00', data: { title: '满1000享9折' } }],
   ])('for %i units tells the next coupon or the one reached', async (num, hint) => {
-    const buyer = session();
+    const buyer = server.session();
     holdCoupons(buyer.uid);
     const line = putLine(buyer.uid, products[0], num);
     expect((await carList(buyer, { car_id: String(line) })).car_list.coupon_info).toEqual(hint);
   });
 
   it("counts only the buyer's own lines that can be bought, and bundles by their price", async () => {
-    const buyer = session();
-    const other = session(reviewAccount.mobile);
+    const buyer = server.session();
+    const other = server.session(reviewAccount.mobile);
     holdCoupons(buyer.uid);
     const own = putLine(buyer.uid, products[0], 2);
     const gone = putLine(buyer.uid, products[1], 50);
@@ -207,7 +200,7 @@ describe('the add-on hint of car_list', () => {
   });
 
   it('has no hint without coupons, without ticks, or for a malformed list', async () => {
-    const buyer = session();
+    const buyer = server.session();
     const line = putLine(buyer.uid, products[0], 1);
     expect((await carList(buyer, { car_id: String(line) })).car_list.coupon_info.have_status).toBe(0);
     holdCoupons(buyer.uid);
@@ -223,8 +216,8 @@ describe('delete_car', () => {
     db().prepare(`SELECT COUNT(*) FROM ${table} WHERE id = ?`).pluck().get(id) as number;
 
   it("deletes only the buyer's own lines; another buyer's ids stay", async () => {
-    const buyer = session();
-    const other = session(reviewAccount.mobile);
+    const buyer = server.session();
+    const other = server.session(reviewAccount.mobile);
     const own = putLine(buyer.uid, products[0], 1);
     const foreign = putLine(other.uid, products[1], 1);
     const foreignMeal = putMealLine(other.uid, mealId, 1);
@@ -248,7 +241,7 @@ describe('delete_car', () => {
   });
 
   it('tells a bundle line from a product line of the same number', async () => {
-    const buyer = session();
+    const buyer = server.session();
     const line = putLine(buyer.uid, products[0], 1);
     db().prepare('DELETE FROM meal_cart_items').run();
     const meal = putMealLine(buyer.uid, mealId, 1);
@@ -261,12 +254,12 @@ describe('delete_car', () => {
   });
 
   it('refuses without a session and for lists that are no line ids', async () => {
-    const own = putLine(session().uid, products[0], 1);
+    const own = putLine(server.session().uid, products[0], 1);
     expect(
-      (await server.post('/app/car/delete_car', { uid: userId(demoBuyer.mobile), car_id: own })).code,
+      (await server.post('/app/car/delete_car', { uid: server.userId(demoBuyer.mobile), car_id: own })).code,
     ).toBe(501);
     for (const car_id of ['', '1,,2', '0', 'x1', '1 OR 1=1', 1.5, null]) {
-      expect((await server.post('/app/car/delete_car', { ...session(), car_id })).code).toBe(400);
+      expect((await server.post('/app/car/delete_car', { ...server.session(), car_id })).code).toBe(400);
     }
     expect(count('cart_items', own)).toBe(1);
   });

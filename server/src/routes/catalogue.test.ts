@@ -107,7 +107,7 @@ describe('index', () => {
   });
 
   it("prices a buyer's products for the buyer's province, masking those not sold there", async () => {
-    const first = (await home({ ...session(demoBuyer.mobile), page: 1 })).flag_product;
+    const first = (await home({ ...server.session(demoBuyer.mobile), page: 1 })).flag_product;
     const [notSold, regional, plain] = first;
     db()
       .prepare('DELETE FROM product_regions WHERE product_id IN (?, ?, ?)')
@@ -120,7 +120,7 @@ describe('index', () => {
     // A rule for another province changes nothing here.
     rule.run(plain.id, 440000, null, 0);
 
-    const tiles = (await home({ ...session(demoBuyer.mobile), page: '1' })).flag_product;
+    const tiles = (await home({ ...server.session(demoBuyer.mobile), page: '1' })).flag_product;
     const byId = new Map(tiles.map((t) => [t.id, t]));
     expect(byId.get(notSold.id)).toMatchObject({ zone_auth_status: 0, new_price: '', quanhou_price: '0.00' });
     expect(byId.get(regional.id)).toMatchObject({ zone_auth_status: 1, new_price: '12.34' });
@@ -152,7 +152,7 @@ describe('index', () => {
     expect(fen(found.zhanlve_price)).toBe(row.zhanlve_price_fen);
     expect(fen(found.new_price)).toBe(Math.min(row.price_fen, row.zhanlve_price_fen));
 
-    const ordinary = (await home({ ...session(demoBuyer.mobile), page: 1 })).flag_product;
+    const ordinary = (await home({ ...server.session(demoBuyer.mobile), page: 1 })).flag_product;
     expect(ordinary.every((t) => t.zhanlve_price === '')).toBe(true);
   });
 

@@ -76,12 +76,6 @@ afterAll(async () => {
 });
 
 const db = () => server.app.ctx.db;
-const userId = (mobile: string) =>
-  db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-function session(mobile = demoBuyer.mobile) {
-  const uid = userId(mobile);
-  return { uid, token: server.app.ctx.auth.issueToken(uid) };
-}
 
 interface Record_ {
   id: number;
@@ -177,7 +171,7 @@ describe('my_coupon', () => {
         state: 3,
       },
     };
-    const uid = userId(demoBuyer.mobile);
+    const uid = server.userId(demoBuyer.mobile);
     ids = {};
     for (const [key, row] of Object.entries(rows)) {
       const coupon = insert.run(row).lastInsertRowid;
@@ -186,7 +180,7 @@ describe('my_coupon', () => {
   });
 
   it('lists each state: unused ending soonest first, a lapsed row among the expired', async () => {
-    const buyer = session();
+    const buyer = server.session();
     const byType = async (type: number) =>
       (await myCoupon(buyer, { type })).map((c) => [c.id, c.coupon_status]);
     expect(await byType(1)).toEqual([
@@ -203,36 +197,40 @@ describe('my_coupon', () => {
   });
 
   it('pages when asked, and shows no other buyer', async () => {
-    const buyer = session();
+    const buyer = server.session();
     expect((await myCoupon(buyer, { type: 1, page: 1, num: 2 })).map((c) => c.id)).toEqual([
       ids.off10,
       ids.d57,
     ]);
     expect((await myCoupon(buyer, { type: 1, page: 2, num: 2 })).map((c) => c.id)).toEqual([ids.later]);
     expect(await myCoupon(buyer, { type: 1, page: 3, num: 2 })).toEqual([]);
-    expect(await myCoupon(session(reviewAccount.mobile), { type: 1 })).toEqual([]);
+    expect(await myCoupon(server.session(reviewAccount.mobile), { type: 1 })).toEqual([]);
   });
 
   it("judges each coupon for the order's amount: valid ones only, usable first", async () => {
-    const list = await myCoupon(session(), { type: 1, total_price: '520.00' });
+    const list = await myCoupon(server.session(), { type: 1, total_price: '520.00' });
     expect(list.map((c) => [c.id, c.usable, c.coupon_price])).toEqual([
       // 520.00 × (1 − 0.57) = 223.60
       [ids.d57, 1, '223.60'],
       [ids.off10, 1, '10.00'],
     ]);
-    const short = await myCoupon(session(), { type: 1, total_price: 99.99 });
+    const short = await myCoupon(server.session(), { type: 1, total_price: 99.99 });
     expect(short.map((c) => [c.id, c.usable])).toEqual([
       [ids.off10, 0],
       [ids.d57, 0],
     ]);
-    const reply = await server.post('/app/Coupon/my_coupon', { ...session(), type: 1, total_price: 'abc' });
+    const reply = await server.post('/app/Coupon/my_coupon', {
+      ...server.session(),
+      type: 1,
+      total_price: 'abc',
+    });
     expect(reply.code).toBe(400);
   });
 
   it('refuses without a session or with an unknown list', async () => {
     expect(
-      (await server.post('/app/Coupon/my_coupon', { uid: userId(demoBuyer.mobile), type: 1 })).code,
+      (await server.post('/app/Coupon/my_coupon', { uid: server.userId(demoBuyer.mobile), type: 1 })).code,
     ).toBe(501);
-    expect((await server.post('/app/Coupon/my_coupon', { ...session(), type: 4 })).code).toBe(400);
+    expect((await server.post('/app/Coupon/my_coupon', { ...server.session(), type: 4 })).code).toBe(400);
   });
 });

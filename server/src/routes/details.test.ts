@@ -14,13 +14,6 @@ afterAll(async () => {
 });
 
 const db = () => server.app.ctx.db;
-const userId = (mobile: string) =>
-  db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-
-function session(mobile = demoBuyer.mobile) {
-  const uid = userId(mobile);
-  return { uid, token: server.app.ctx.auth.issueToken(uid) };
-}
 
 type Details = Record<string, unknown> & { caption: { sming_info: { title: string; content: string }[] } };
 interface DetailsReply {
@@ -63,7 +56,7 @@ beforeEach(() => {
 
 describe('product_details', () => {
   it('gives a buyer the regional price with two decimals and everything the screen reads', async () => {
-    const reply = await details(productId, session());
+    const reply = await details(productId, server.session());
     expect(reply.code).toBe(200);
     const d = reply.data.details;
     expect(d).toMatchObject({
@@ -87,7 +80,7 @@ describe('product_details', () => {
         'INSERT INTO product_regions (product_id, province_id, price_fen, sellable) VALUES (?, ?, NULL, 0)',
       )
       .run(productId, demoBuyer.province_id);
-    for (const who of [session(), {}]) {
+    for (const who of [server.session(), {}]) {
       const d = (await details(productId, who)).data.details;
       expect(d).toMatchObject({ zone_auth_status: 0, new_price: '', yuan_price: '', quanhou_price: '0.00' });
     }
@@ -95,14 +88,14 @@ describe('product_details', () => {
     db()
       .prepare('UPDATE product_regions SET sellable = 1, price_fen = 1100 WHERE product_id = ?')
       .run(productId);
-    expect((await details(productId, session())).data.details.new_price).toBe('11.00');
+    expect((await details(productId, server.session())).data.details.new_price).toBe('11.00');
   });
 
   it('sends the strategic price to strategic customers only', async () => {
     db().prepare('UPDATE products SET zone = 1, zhanlve_price_fen = 1080 WHERE id = ?').run(productId);
-    const strategic = (await details(productId, session(strategicBuyer.mobile))).data.details;
+    const strategic = (await details(productId, server.session(strategicBuyer.mobile))).data.details;
     expect(strategic).toMatchObject({ is_zhanlve: 1, zhanlve_price: '10.80', new_price: '10.80' });
-    const plain = (await details(productId, session())).data.details;
+    const plain = (await details(productId, server.session())).data.details;
     expect(plain).toMatchObject({ is_zhanlve: 1, zhanlve_price: '', new_price: '12.50' });
     db().prepare('UPDATE products SET zone = 0, zhanlve_price_fen = 0 WHERE id = ?').run(productId);
   });
@@ -120,7 +113,7 @@ describe('product_details', () => {
       )
       .run(spike, productId, 990, 3, 40, 10);
     try {
-      const d = (await details(productId, session())).data.details;
+      const d = (await details(productId, server.session())).data.details;
       expect(d).toMatchObject({
         is_spike: 1,
         new_price: '9.90',
@@ -146,7 +139,7 @@ describe('product_details', () => {
 
   it('lists the gifts of a product grouped by gift, with their conditions', async () => {
     const giver = db().prepare('SELECT product_id FROM gift_rules LIMIT 1').pluck().get() as number;
-    const reply = await details(giver, session());
+    const reply = await details(giver, server.session());
     const gifts = reply.buy_send_one;
     expect(gifts.length).toBeGreaterThan(0);
     expect(gifts[0].send_condition).toEqual(expect.arrayContaining([{ manzu: 10, send_num: 1 }]));
@@ -156,7 +149,7 @@ describe('product_details', () => {
 
 describe('collect and del_collect', () => {
   it('keeps one favourite per product and shows it in the details for its owner only', async () => {
-    const buyer = session();
+    const buyer = server.session();
     const first = await server.post('/app/Product/collect', { ...buyer, product_id: productId });
     expect(first).toMatchObject({ code: 200, msg: '收藏成功' });
     const collectId = (first.data as { collect_id: number }).collect_id;
@@ -164,18 +157,18 @@ describe('collect and del_collect', () => {
       collect_id: collectId,
     });
     expect((await details(productId, buyer)).data.collect.collect_id).toBe(collectId);
-    expect((await details(productId, session(strategicBuyer.mobile))).data.collect.collect_id).toBe(0);
+    expect((await details(productId, server.session(strategicBuyer.mobile))).data.collect.collect_id).toBe(0);
   });
 
   it("never removes another buyer's favourite", async () => {
-    const owner = session();
+    const owner = server.session();
     const collectId = (
       (await server.post('/app/Product/collect', { ...owner, product_id: productId })).data as {
         collect_id: number;
       }
     ).collect_id;
     const stranger = await server.post('/app/Product/del_collect', {
-      ...session(strategicBuyer.mobile),
+      ...server.session(strategicBuyer.mobile),
       collect_id: collectId,
     });
     expect(stranger).toMatchObject({ code: 400, msg: '收藏记录不存在' });
@@ -190,7 +183,7 @@ describe('collect and del_collect', () => {
   });
 
   it('needs the uid and token pair', async () => {
-    const uid = userId(demoBuyer.mobile);
+    const uid = server.userId(demoBuyer.mobile);
     expect((await server.post('/app/Product/collect', { uid, product_id: productId })).code).toBe(501);
     expect(
       (await server.post('/app/Product/collect', { uid: '', token: 'x', product_id: productId })).code,
@@ -200,7 +193,7 @@ describe('collect and del_collect', () => {
 });
 
 describe('check_stock', () => {
-  const check = (num: unknown, who = session()) =>
+  const check = (num: unknown, who = server.session()) =>
     server.post('/App/Car/check_stock', { ...who, product_id: productId, num });
 
   it.each([
@@ -285,7 +278,7 @@ describe('comment_list', () => {
   });
 
   it("lists a buyer's own reviews when no product is named, and only with the buyer's session", async () => {
-    const buyer = session();
+    const buyer = server.session();
     const mine = await server.post('/app/Comment/comment_list', { ...buyer, page: 1, num: 10, type: 1 });
     const list = (mine.data as { list: { mobile: string; product: { id: number } }[] }).list;
     expect(list.length).toBeGreaterThan(0);
@@ -301,34 +294,37 @@ describe('team_details', () => {
         `SELECT o.id AS oid, t.product_id FROM team_orders o JOIN team_buys t ON t.id = o.team_id
          WHERE o.user_id = ? AND t.condition_system = ?`,
       )
-      .get(userId(mobile), system) as { oid: number; product_id: number };
+      .get(server.userId(mobile), system) as { oid: number; product_id: number };
 
   it('lists the members in joining order with what is still missing', async () => {
     const buyers = orderOf(demoBuyer.mobile, 2);
-    const reply = await server.post('/app/teamorder/team_details', { ...session(), ...buyers });
+    const reply = await server.post('/app/teamorder/team_details', { ...server.session(), ...buyers });
     const members = reply.data as {
       uid: number;
       team_num: number;
       sy_num: number;
       condition_system: number;
     }[];
-    expect(members.map((m) => m.uid)).toEqual([userId(demoBuyer.mobile), userId(strategicBuyer.mobile)]);
+    expect(members.map((m) => m.uid)).toEqual([
+      server.userId(demoBuyer.mobile),
+      server.userId(strategicBuyer.mobile),
+    ]);
     expect(members[0]).toMatchObject({ team_num: 5, sy_num: 3, condition_system: 2 });
 
     const portions = orderOf(demoBuyer.mobile, 1);
-    const byPortions = await server.post('/app/teamorder/team_details', { ...session(), ...portions });
+    const byPortions = await server.post('/app/teamorder/team_details', { ...server.session(), ...portions });
     expect((byPortions.data as { sy_num: number }[])[0].sy_num).toBe(5);
   });
 
   it("refuses another buyer's order and an order of another product", async () => {
     const order = orderOf(demoBuyer.mobile, 2);
     const stranger = await server.post('/app/teamorder/team_details', {
-      ...session(strategicBuyer.mobile),
+      ...server.session(strategicBuyer.mobile),
       ...order,
     });
     expect(stranger).toMatchObject({ code: 400, msg: '拼团订单不存在' });
     const wrong = await server.post('/app/teamorder/team_details', {
-      ...session(),
+      ...server.session(),
       oid: order.oid,
       product_id: order.product_id + 1,
     });

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { hotSearchNames, labelRules } from '../seed/listing.ts';
 import { testServer, type TestServer } from '../testing.ts';
@@ -19,16 +18,10 @@ let server: TestServer;
 let buyer: { uid: number; token: string };
 let strategic: { uid: number; token: string };
 
-function session(mobile: string) {
-  const db = server.app.ctx.db;
-  const uid = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-  return { uid, token: issueToken(db, uid) };
-}
-
 beforeAll(() => {
   server = testServer();
-  buyer = session(demoBuyer.mobile);
-  strategic = session(strategicBuyer.mobile);
+  buyer = server.session(demoBuyer.mobile);
+  strategic = server.session(strategicBuyer.mobile);
 });
 afterAll(() => server.close());
 

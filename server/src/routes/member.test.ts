@@ -13,24 +13,15 @@ beforeAll(() => {
 });
 afterAll(() => server.close());
 
-function userId(mobile: string): number {
-  return server.app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-}
-
-function session(mobile: string) {
-  const uid = userId(mobile);
-  return { uid, token: issueToken(server.app.ctx.db, uid) };
-}
-
 const member = (record: Record<string, unknown>) => server.post('/app/member/index', record);
 
 describe('member home figures', () => {
   it("answers the demo buyer's own record and figures", async () => {
-    const reply = await member({ ...session(demoBuyer.mobile), sfy_province_id: 110000 });
+    const reply = await member({ ...server.session(demoBuyer.mobile), sfy_province_id: 110000 });
     expect(reply.code).toBe(200);
     expect(reply.data).toEqual({
       userinfo: {
-        id: userId(demoBuyer.mobile),
+        id: server.userId(demoBuyer.mobile),
         username: demoBuyer.username,
         nickname: demoBuyer.nickname,
         mobile: demoBuyer.mobile,
@@ -51,7 +42,7 @@ describe('member home figures', () => {
 
   it("counts only the buyer's own unread messages, and reads an account without a wallet as 0", async () => {
     const db = server.app.ctx.db;
-    const other = session(strategicBuyer.mobile);
+    const other = server.session(strategicBuyer.mobile);
     const insert = db.prepare(
       'INSERT INTO messages (user_id, type, title, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -62,7 +53,7 @@ describe('member home figures', () => {
       userinfo: { id: other.uid, mobile: strategicBuyer.mobile, balance: '0.00', score: 0 },
       newmsg_num: 1,
     });
-    const demo = await member(session(demoBuyer.mobile));
+    const demo = await member(server.session(demoBuyer.mobile));
     expect(demo.data).toMatchObject({ newmsg_num: demoUnread });
   });
 
@@ -72,8 +63,8 @@ describe('member home figures', () => {
     ["another buyer's token", (a: Session, b: Session) => ({ uid: a.uid, token: b.token }), 403],
     ['no token', (a: Session) => ({ uid: a.uid }), 501],
   ])('refuses %s without any figures', async (_case, record, code) => {
-    const a = session(demoBuyer.mobile);
-    const b = session(strategicBuyer.mobile);
+    const a = server.session(demoBuyer.mobile);
+    const b = server.session(strategicBuyer.mobile);
     const reply = await member(record(a, b));
     expect(reply.code).toBe(code);
     expect(JSON.stringify(reply)).not.toContain('1280.50');

@@ -8,11 +8,6 @@ let server: TestServer;
 const db = () => server.app.ctx.db;
 const now = () => Math.floor(Date.now() / 1000);
 
-function session(mobile: string) {
-  const uid = db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-  return { uid, token: server.app.ctx.auth.issueToken(uid) };
-}
-
 let buyer: { uid: number; token: string };
 let other: { uid: number; token: string };
 /** Products A, B, C at 12.50, 8.00 and 3.30 yuan; bundle M = 2 A + 1 C at 25.00. */
@@ -20,8 +15,8 @@ let A: number, B: number, C: number, M: number;
 
 beforeAll(() => {
   server = testServer();
-  buyer = session(demoBuyer.mobile);
-  other = session(strategicBuyer.mobile);
+  buyer = server.session(demoBuyer.mobile);
+  other = server.session(strategicBuyer.mobile);
   [A, B, C] = db()
     .prepare('SELECT id FROM products WHERE zhanlve_price_fen = 0 AND status = 1 ORDER BY id LIMIT 3')
     .pluck()

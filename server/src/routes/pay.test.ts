@@ -10,11 +10,6 @@ const secrets = { alipaySandboxKey: 'test-alipay-secret', wechatPaySandboxKey: '
 let server: TestServer;
 const db = () => server.app.ctx.db;
 
-function session(mobile: string) {
-  const uid = db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-  return { uid, token: server.app.ctx.auth.issueToken(uid) };
-}
-
 let buyer: { uid: number; token: string };
 let other: { uid: number; token: string };
 let product: number;
@@ -30,8 +25,8 @@ beforeAll(() => {
        FROM wallets w`,
     )
     .all() as typeof seededWallets;
-  buyer = session(demoBuyer.mobile);
-  other = session(strategicBuyer.mobile);
+  buyer = server.session(demoBuyer.mobile);
+  other = server.session(strategicBuyer.mobile);
   product = db()
     .prepare('SELECT id FROM products WHERE zhanlve_price_fen = 0 AND status = 1 ORDER BY id LIMIT 1')
     .pluck()

@@ -6,15 +6,10 @@ let server: TestServer;
 let buyer: { uid: number; token: string };
 let other: { uid: number; token: string };
 
-function session(mobile: string) {
-  const id = server.app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-  return { uid: id, token: server.app.ctx.auth.issueToken(id) };
-}
-
 beforeAll(() => {
   server = testServer();
-  buyer = session('13800138000');
-  other = session('13800138001');
+  buyer = server.session('13800138000');
+  other = server.session('13800138001');
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
