@@ -10,6 +10,7 @@ import { isDefine } from '../../shell/format';
 import { toast } from '../../shell/toast';
 import { useMiaosha } from '../countdown';
 import type { ProductRecord } from '../tile/product';
+import { ajaxGetClass, type CategoryRecord } from '../categories';
 
 export interface Banner {
   id?: unknown;
@@ -39,11 +40,7 @@ export interface HomeData {
 }
 
 /** A category of the `productType` reply. */
-export interface Category {
-  id: number | string;
-  title?: string;
-  imgurl?: string;
-}
+export type Category = CategoryRecord;
 
 export type ZoneName = 'tejia_adimg' | 'mysy_adimg' | 'zanlue_adimg' | 'meal_adimg';
 
@@ -155,17 +152,14 @@ export function useHome(ctx: WindowContext) {
   /** The top level of the categories, asked as the category lists ask theirs. */
   function loadCategories() {
     let answered = false;
-    ctx.getAjax(
-      Interface.productType,
-      { pid: 0 },
-      (reply) => {
+    ajaxGetClass(
+      ctx,
+      0,
+      (list) => {
         answered = true;
-        const list = Array.isArray(reply.data) ? reply.data : [];
-        categories.value = list.filter((c): c is Category => !!c && typeof c === 'object' && isDefine(c.id));
+        categories.value = list.filter((c) => isDefine(c.id));
         categoryState.value = 'ready';
       },
-      undefined,
-      undefined,
       () => {
         if (!answered) categoryState.value = 'failed';
       },

@@ -1,6 +1,6 @@
 // Categories: the record of the `productType` reply and the shared request for one level of them.
-import { Interface } from '../../backend/interface';
-import type { WindowContext } from '../../shell/context';
+import { Interface } from '../backend/interface';
+import type { WindowContext } from '../shell/context';
 
 export interface CategoryRecord {
   id: number | string;
@@ -21,14 +21,22 @@ function listOf<T>(data: unknown): T[] {
 
 /**
  * Requests the categories below `id` (0 for the top level) and hands them to `then`. A refused
- * or failed request calls nothing: the drop-down stays empty and the list loads anyway.
+ * or failed request calls nothing; `settled` runs after every outcome.
  */
 export function ajaxGetClass(
   ctx: Pick<WindowContext, 'getAjax'>,
   id: number | string,
   then: (categories: CategoryRecord[]) => void,
+  settled?: () => void,
 ): void {
-  ctx.getAjax(Interface.productType, { pid: id }, (reply) => then(listOf<CategoryRecord>(reply.data)));
+  ctx.getAjax(
+    Interface.productType,
+    { pid: id },
+    (reply) => then(listOf<CategoryRecord>(reply.data)),
+    undefined,
+    undefined,
+    settled,
+  );
 }
 
 export function ajaxGetLabels(
