@@ -1,4 +1,5 @@
 // Browser tests: the built app served by the reference server, in Debian's Chromium as a phone.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,8 @@ if (!process.env.TARVELLE_E2E_DATA_DIR) {
   process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
 }
 const dataDir = process.env.TARVELLE_E2E_DATA_DIR;
+// The tester routes (fresh buyers of a test's own) answer only this key; workers inherit it.
+process.env.SANDBOX_TESTER_KEY ||= crypto.randomBytes(24).toString('hex');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,7 +44,13 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/start.mjs --no-build',
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SANDBOX: '1',
+      SANDBOX_TESTER_KEY: process.env.SANDBOX_TESTER_KEY,
+    },
     url: baseURL,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -162,3 +162,31 @@ export async function demoLogin(request: APIRequestContext, mobile = '1380013800
   expect(reply.code, reply.msg).toBe(200);
   return reply.data as Login;
 }
+
+/** A buyer of the test's own: the demo buyer's region, addresses, wallet, points and coupons. */
+export interface TestBuyer extends Login {
+  mobile: string;
+  password: string;
+}
+
+/** Creates a fresh buyer through the sandbox tester route and logs it in through the server. */
+export async function newBuyer(request: APIRequestContext, tel_unique = 'e2e'): Promise<TestBuyer> {
+  const response = await request.post('/sandbox/tester/buyer', {
+    data: {},
+    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
+  });
+  const created = (await response.json()) as Envelope<{ mobile: string; password: string }>;
+  expect(created.code, created.msg).toBe(200);
+  const { mobile, password } = created.data as { mobile: string; password: string };
+  const reply = await api<Login>(request, '/app/account/login', { mobile, password, tel_unique });
+  expect(reply.code, reply.msg).toBe(200);
+  return { ...(reply.data as Login), mobile, password };
+}
+
+/** Opens the app on the home screen with the buyer's session stored as a login leaves it. */
+export async function startAs(page: Page, login: Login, path = '/'): Promise<void> {
+  await freshStart(page);
+  await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
+  await page.goto(path);
+  await expectTop(page, /^index\/index$/);
+}

@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
+import { registerTesterRoutes } from './sandbox/testers.ts';
 import { runSeeds } from './seed/index.ts';
 import { ajvSettings, validationMessage } from './validation.ts';
 
@@ -83,6 +84,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   answerInEnvelopes(app);
   serveFiles(app, options.distDir ?? defaultDistDir, options.staticDir ?? defaultStaticDir);
   for (const register of routeModules) register(app, ctx);
+  if (config.sandbox) registerTesterRoutes(app, db, config);
   return app;
 }
 

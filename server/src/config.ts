@@ -29,6 +29,8 @@ export interface ServerConfig {
    */
   alipaySandboxKey: string;
   wechatPaySandboxKey: string;
+  /** Key of the sandbox tester routes (fresh test buyers and the like); empty turns them off. */
+  testerKey: string;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -46,6 +48,7 @@ export const defaultConfig: ServerConfig = {
   wechatApiUrl: '',
   alipaySandboxKey: '',
   wechatPaySandboxKey: '',
+  testerKey: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -85,5 +88,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     wechatApiUrl: (env.WECHAT_API_URL || '').replace(/\/+$/, ''),
     alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
     wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
+    testerKey: env.SANDBOX_TESTER_KEY || '',
   };
 }

@@ -52,7 +52,10 @@ export interface WindowContext {
   /** Replaces the default back-key behaviour of this window. */
   onKeyback(handler: () => void): void;
   onViewAppear(handler: () => void): void;
-  /** Runs once each time the page arrives within `threshold` px of its bottom. */
+  /**
+   * Runs each time a scroll, wheel or touch gesture finds the page within `threshold` px of its
+   * bottom, also when the content is shorter than the screen; paging keeps requests single.
+   */
   onScrollToBottom(threshold: number, handler: () => void): void;
   /** An entry of the window's own history; historyBack runs it before closing the window. */
   pushHistory(back: () => void): void;
@@ -96,7 +99,7 @@ export function createWindowContext(record: WindowRecord): WindowContext {
   const unsubscribe: (() => void)[] = [];
   const keyback: (() => void)[] = [];
   const appear: (() => void)[] = [];
-  const bottom: { threshold: number; handler: () => void; armed: boolean }[] = [];
+  const bottom: { threshold: number; handler: () => void }[] = [];
   const history: (() => void)[] = [];
   let scroller: HTMLElement | null = null;
   let disposed = false;
@@ -190,7 +193,7 @@ export function createWindowContext(record: WindowRecord): WindowContext {
       if (isTop.value) queueMicrotask(() => !disposed && isTop.value && handler());
     },
     onScrollToBottom(threshold, handler) {
-      bottom.push({ threshold, handler, armed: true });
+      bottom.push({ threshold, handler });
     },
     pushHistory(back) {
       history.push(back);
@@ -219,14 +222,7 @@ export function createWindowContext(record: WindowRecord): WindowContext {
     handleScroll() {
       if (!scroller) return;
       const distance = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-      for (const entry of bottom) {
-        if (distance <= entry.threshold) {
-          if (entry.armed) {
-            entry.armed = false;
-            entry.handler();
-          }
-        } else entry.armed = true;
-      }
+      for (const entry of bottom) if (distance <= entry.threshold) entry.handler();
     },
     dispose() {
       disposed = true;

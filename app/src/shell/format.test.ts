@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, isDefine, reg, timestampToTime, yuanToFen } from './format';
+import { fenToYuan, isDefine, reg, shownTime, timestampToTime, yuanToFen } from './format';
 
 describe('isDefine', () => {
   it.each([
@@ -57,6 +57,16 @@ describe('timestampToTime', () => {
 
   it('shows a missing or broken time as empty, never as 1970', () => {
     for (const time of [undefined, null, '', 'abc', {}]) expect(timestampToTime(time)).toBe('');
+  });
+});
+
+describe('shownTime', () => {
+  it.each([0, '0', '', null, undefined, '[]'])('shows %j as empty', (time) => {
+    expect(shownTime(time)).toBe('');
+  });
+
+  it('shows a defined time in the asked format', () => {
+    expect(shownTime(1704413347, 'yyyy-MM-dd')).toBe('2024-01-05');
   });
 });
 

@@ -79,3 +79,12 @@ export function yuanToFen(yuan: unknown): number {
     typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
   return Number.isFinite(n) ? Math.round(n * 100) : NaN;
 }
+
+/**
+ * The date text every screen shows for a backend time: empty when the time is not defined (0,
+ * "0", empty, missing), so an offline order never reads as paid in 1970.
+ */
+export function shownTime(time: unknown, format?: DateFormat): string {
+  if (!isDefine(time) || Number(time) === 0) return '';
+  return timestampToTime(time, format);
+}

@@ -12,21 +12,8 @@ import { body, wholeNumber } from '../validation.ts';
 /** Recommended products on one page of the home screen. */
 export const homePageSize = 10;
 
-/** Yuan with exactly two decimals, from integer fen. */
-export function yuan(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
-
-/** Fen of a price as the app sends it (number or numeric text); null when it is no price. */
-export function fenOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : null;
-}
+import { yuan } from '../money.ts';
+export { fenOf, yuan } from '../money.ts';
 
 export interface Buyer {
   id: number;

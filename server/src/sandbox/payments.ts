@@ -8,6 +8,7 @@
 // exactly as it would verify a provider's own notification. A ticket cannot be altered (amount,
 // trade number) without breaking the signature, and nothing else marks an order paid.
 import crypto from 'node:crypto';
+import { fenOfYuanText, yuan } from '../money.ts';
 
 export type Provider = 'alipay' | 'wechat';
 type Fields = Record<string, string>;
@@ -109,16 +110,8 @@ function cst(seconds: number): { date: string; time: string; compact: string } {
   return { date, time, compact: `${date}${time}`.replace(/[-:]/g, '') };
 }
 
-const yuanOf = (fen: number) => `${Math.floor(fen / 100)}.${pad(fen % 100)}`;
 const hex = (bytes: number) => crypto.randomBytes(bytes).toString('hex');
 const digits = (count: number) => Array.from({ length: count }, () => crypto.randomInt(10)).join('');
-
-/** Exact fen of a provider's yuan text ("12.30"); null for anything else. */
-export function fenOfYuanText(value: string): number | null {
-  const match = /^(0|[1-9][0-9]{0,11})(?:\.([0-9]{1,2}))?$/.exec(value);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
 
 function ticketOf(fields: Fields): string {
   return Buffer.from(JSON.stringify(fields), 'utf8').toString('base64url');
@@ -161,7 +154,7 @@ export function createPaymentSandbox(secrets: { alipay: string; wechat: string }
       notify_url: notifyPaths.alipay,
       biz_content: JSON.stringify({
         out_trade_no: order.paymentNo,
-        total_amount: yuanOf(order.amountFen),
+        total_amount: yuan(order.amountFen),
         subject: order.subject,
         product_code: 'QUICK_MSECURITY_PAY',
         timeout_express: '30m',
@@ -177,7 +170,7 @@ export function createPaymentSandbox(secrets: { alipay: string; wechat: string }
       app_id: sandboxAlipayAppId,
       trade_no: `${at.compact.slice(0, 8)}22${digits(18)}`,
       out_trade_no: order.paymentNo,
-      total_amount: yuanOf(order.amountFen),
+      total_amount: yuan(order.amountFen),
       trade_status: 'TRADE_SUCCESS',
       sign_type: 'HMAC-SHA256',
     });

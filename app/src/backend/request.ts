@@ -1,0 +1,65 @@
+// The awaitable form of the request channel: one outcome per request, with the channel's own
+// reactions (transport notices, 403, 501, the progress indicator) unchanged underneath.
+import { isDefine } from '../shell/format';
+import { replyCode, type GetAjax, type Reply, type RequestRecord } from './ajax';
+
+export type Outcome<T> =
+  | { kind: 'ok'; data: T; reply: Reply }
+  /** The backend answered with another code, or a 200 whose data is not what the screen needs. */
+  | { kind: 'refused'; code: number | undefined; msg: string; reply: Reply }
+  /** No usable reply: transport failure, time-out, a reply that is not JSON. */
+  | { kind: 'failed' };
+
+export interface RequestOptions<T> {
+  /** The data the screen needs from a 200 reply; undefined marks the reply as malformed. */
+  pick?: (reply: Reply) => T | undefined;
+  /** The channel's `loc_type`: 2 leaves the region fields out. */
+  locType?: 2;
+}
+
+const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
+
+export function request<T = unknown>(
+  getAjax: GetAjax,
+  path: string,
+  record: RequestRecord,
+  options: RequestOptions<T> = {},
+): Promise<Outcome<T>> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (outcome: Outcome<T>) => {
+      if (done) return;
+      done = true;
+      resolve(outcome);
+    };
+    getAjax(
+      path,
+      record,
+      (reply) => {
+        const data = options.pick ? options.pick(reply) : (reply.data as T);
+        if (options.pick && data === undefined)
+          finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply });
+        else finish({ kind: 'ok', data: data as T, reply });
+      },
+      (reply) => finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply }),
+      options.locType,
+      () => finish({ kind: 'failed' }),
+    );
+  });
+}
+
+/** Whether a refusal's `msg` is left to the screen: the channel itself speaks for 403 and 501. */
+export function refusalText(outcome: Outcome<unknown> | Reply): string | null {
+  const kind = (outcome as { kind?: unknown }).kind;
+  if (kind === 'ok' || kind === 'failed') return null;
+  const reply = kind === 'refused' ? (outcome as { reply: Reply }).reply : (outcome as Reply);
+  const code = replyCode(reply);
+  if (code === 403 || code === 501) return null;
+  return isDefine(reply.msg) ? String(reply.msg) : null;
+}
+
+/** Shows a refusal's `msg` once: never for 403/501 (the channel shows or acts), never an empty one. */
+export function showRefusal(pop: { notice(text: string): void }, outcome: Outcome<unknown> | Reply): void {
+  const text = refusalText(outcome);
+  if (text !== null) pop.notice(text);
+}
