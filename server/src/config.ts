@@ -31,6 +31,10 @@ export interface ServerConfig {
   wechatPaySandboxKey: string;
   /** Key of the sandbox tester routes (fresh test buyers and the like); empty turns them off. */
   testerKey: string;
+  /** Minutes an order may stay unpaid; then the server closes it and releases what it holds. */
+  orderPayMinutes: number;
+  /** Minutes between the sandbox carrier's steps: pick-up after payment, then each tracking entry. */
+  carrierStepMinutes: number;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -49,6 +53,8 @@ export const defaultConfig: ServerConfig = {
   alipaySandboxKey: '',
   wechatPaySandboxKey: '',
   testerKey: '',
+  orderPayMinutes: 30,
+  carrierStepMinutes: 30,
 };
 
 type Env = Record<string, string | undefined>;
@@ -89,5 +95,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
     wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
     testerKey: env.SANDBOX_TESTER_KEY || '',
+    orderPayMinutes: positiveNumber(
+      'ORDER_PAY_MINUTES',
+      env.ORDER_PAY_MINUTES,
+      defaultConfig.orderPayMinutes,
+    ),
+    carrierStepMinutes: positiveNumber(
+      'CARRIER_STEP_MINUTES',
+      env.CARRIER_STEP_MINUTES,
+      defaultConfig.carrierStepMinutes,
+    ),
   };
 }

@@ -13,6 +13,10 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { orderListRoutes } from './order_list.ts';
+import { logisticsRoutes } from './logistics.ts';
+import { reviewsRoutes } from './reviews.ts';
+import { afterSalesRoutes } from './after_sales.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -28,4 +32,8 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  orderListRoutes,
+  logisticsRoutes,
+  reviewsRoutes,
+  afterSalesRoutes,
 ];
