@@ -61,10 +61,14 @@ function freshNumber(db: Db, prefix: string): string {
 }
 
 function parcelOf(db: Db, orderId: number, carrier: string, number: string): Parcel {
+  // The order keeps its address as text; the region comes from the buyer's address it was sent to.
   const facts = db
     .prepare(
       `SELECT o.id, o.send_type, o.order_user, a.city, a.county FROM orders o
-       LEFT JOIN addresses a ON a.id = o.address_id WHERE o.id = ?`,
+       LEFT JOIN addresses a ON a.id = COALESCE(o.address_id, (
+         SELECT b.id FROM addresses b WHERE b.user_id = o.user_id AND instr(o.address, b.detail) > 0
+         ORDER BY b.is_default DESC, b.id LIMIT 1))
+       WHERE o.id = ?`,
     )
     .get(orderId) as OrderFacts;
   return {

@@ -51,8 +51,7 @@ export function trackingEntries(data: unknown): TrackingEntry[] {
 export const hourMinute = (time: unknown) => String(time ?? '').slice(11, 16);
 
 /** "免邮" exactly when the fee is numerically 0 ("0", "0.00" included). */
-export const sendPriceText = (value: unknown) =>
-  isDefine(value) && Number(value) === 0 ? '免邮' : `￥${String(value ?? '')}`;
+export const isFree = (value: unknown) => isDefine(value) && Number(value) === 0;
 
 export const sendTypeText = (value: unknown) => (Number(value) === 1 ? '普通快递' : '物流配送');
 
