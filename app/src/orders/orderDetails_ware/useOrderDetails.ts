@@ -61,6 +61,13 @@ export const afterSaleKinds = [
   { name: '换货', subname: '已收到货，需要更换已收到的商品', applyType: 2 },
 ] as const;
 
+/** "29分05秒" of a count of seconds. */
+export function minutesSeconds(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return `${m}分${String(s).padStart(2, '0')}秒`;
+}
+
 export function useOrderDetails(ctx: WindowContext) {
   const params = ctx.pageParam;
   const order = ref<OrderDetails | null>(null);
@@ -68,6 +75,27 @@ export function useOrderDetails(ctx: WindowContext) {
   const parcel = reactive({ title: '等待商家发货', context: '' });
   const actions = useOrderActions(ctx);
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
+
+  /** Seconds left to pay an unpaid order; null when there is no deadline to show. */
+  const payLeft = ref<number | null>(null);
+  let payTimer: number | undefined;
+
+  function countDown(deadline: unknown) {
+    ctx.clearTimer(payTimer);
+    payTimer = undefined;
+    payLeft.value = null;
+    if (!isDefine(deadline) || !Number(deadline)) return;
+    const tick = () => {
+      payLeft.value = Math.max(0, Math.floor(Number(deadline) - Date.now() / 1000));
+      if (payLeft.value > 0) return;
+      // Time is up: the server has closed the order, which the details then show.
+      ctx.clearTimer(payTimer);
+      payTimer = undefined;
+      void ready();
+    };
+    tick();
+    if (payLeft.value !== null && payLeft.value > 0) payTimer = ctx.interval(tick, 1000);
+  }
 
   async function ready() {
     const record: Record<string, unknown> = {
@@ -83,6 +111,7 @@ export function useOrderDetails(ctx: WindowContext) {
     loaded.value = true;
     if (outcome.kind !== 'ok') return;
     order.value = outcome.data;
+    countDown(statusCode(outcome.data.status_info) === 1 ? outcome.data.pay_deadline : null);
     parcel.title = '等待商家发货';
     parcel.context = '';
     if (statusCode(outcome.data.status_info) === 3) void wuliu();
@@ -119,5 +148,5 @@ export function useOrderDetails(ctx: WindowContext) {
     });
   }
 
-  return { order, loaded, parcel, ready, cancel, sureAccept, applyAfterSale, busy: actions.busy };
+  return { order, loaded, parcel, payLeft, ready, cancel, sureAccept, applyAfterSale, busy: actions.busy };
 }
