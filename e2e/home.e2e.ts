@@ -1,6 +1,6 @@
 // The home screen against the reference server: content, masked prices, paging to the end, quick add.
 import type { Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, freshStart, setStore, test } from './support/app.ts';
+import { api, expect, expectToast, expectTop, freshStart, newBuyer, setStore, test } from './support/app.ts';
 
 const home = (page: Page) => page.locator('section.window[data-window="index"][data-screen="index"]');
 
@@ -102,13 +102,7 @@ test.describe('the home screen', () => {
   });
 
   test('puts one unit into the cart of a logged-in buyer', async ({ page, request }) => {
-    const login = await api<Record<string, unknown>>(request, '/app/account/login', {
-      mobile: '13800138000',
-      password: 'tarvelle123',
-      tel_unique: 'e2e-home',
-    });
-    expect(login.code).toBe(200);
-    const data = login.data!;
+    const data = await newBuyer(request, 'e2e-home');
     await openHome(page, { uid: data.uid, token: data.token, location: data });
     const screen = home(page);
     await expect(screen.locator('.home__city')).toHaveText(String(data.city));
