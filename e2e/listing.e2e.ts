@@ -23,7 +23,7 @@ interface Tile {
 }
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const tiles = (list: Locator) => list.locator('.tile');
+const tiles = (list: Locator) => list.locator('.tile[data-product]');
 
 async function openHome(page: Page, login?: Login & Record<string, unknown>) {
   await freshStart(page);
