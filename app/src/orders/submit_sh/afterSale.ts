@@ -19,7 +19,7 @@ export const headingOf = (applyType: unknown) => (Number(applyType) === 1 ? '退
 /** The first check that fails, in screen order, or null when the form may be sent. */
 export function formProblem(reasonId: unknown, content: string): string | null {
   if (!reasonId || Number(reasonId) === 0) return '选择申请原因';
-  if (content === '') return '请详细描述该商品的问题';
+  if (content.trim() === '') return '请详细描述该商品的问题';
   return null;
 }
 
