@@ -1,68 +1,26 @@
 // Unpaid orders close by themselves: a server of this file's own with ORDER_PAY_MINUTES set short
 // closes an order left unpaid, gives its stock back, and refuses to take payment for it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../bench/lib/server.ts';
 import { api, expect, expectTop, newBuyer, startAs, test as base } from './support/app.ts';
 import { pickProduct, placeOrder, stockOf } from './support/orders.ts';
 
 /** Six seconds to pay. */
 const payMinutes = '0.1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (server.exitCode !== null) throw new Error('the closing server stopped at start');
-    try {
-      if ((await fetch(`${url}/settings.json`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the closing server did not start');
-}
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 const test = base.extend<object, { closingServer: string }>({
   closingServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const port = await freePort();
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelle-close-'));
-      const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          SANDBOX: '1',
-          ORDER_PAY_MINUTES: payMinutes,
-          LOG_LEVEL: 'silent',
-        },
-        stdio: 'ignore',
+      const server = await startServer(root, {
+        env: { ORDER_PAY_MINUTES: payMinutes, LOG_LEVEL: 'silent' },
+        serverOnly: true,
       });
-      const url = `http://127.0.0.1:${port}`;
       try {
-        await waitUntilUp(url, server);
-        await use(url);
+        await use(server.baseURL);
       } finally {
-        server.kill('SIGTERM');
-        await new Promise((resolve) =>
-          server.exitCode !== null ? resolve(null) : server.once('exit', resolve),
-        );
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await server.stop();
       }
     },
     { scope: 'worker' },
