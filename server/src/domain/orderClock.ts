@@ -34,8 +34,25 @@ export function closeOverdueOrders(
   return closed;
 }
 
+/** Whether anything is due: indexed reads only, so the common case takes no write lock. */
+function anythingDue(db: Db, config: ClockSettings, now: number): boolean {
+  const unpaid = db
+    .prepare('SELECT 1 FROM orders WHERE status = 1 AND created_at <= ? LIMIT 1')
+    .get(now - paySeconds(config));
+  if (unpaid !== undefined) return true;
+  if (!config.sandbox) return false;
+  const step = carrierStepSeconds(config);
+  return (
+    db.prepare('SELECT 1 FROM orders WHERE status = 2 AND paid_at <= ? LIMIT 1').get(now - step) !==
+      undefined ||
+    db.prepare('SELECT 1 FROM shipments WHERE next_at IS NOT NULL AND next_at <= ? LIMIT 1').get(now) !==
+      undefined
+  );
+}
+
 /** Brings every order up to `now`: overdue ones closed, and in the sandbox the carrier's due steps. */
 export function keepOrdersMoving(db: Db, config: ClockSettings, now = nowSeconds()): void {
+  if (!db.inTransaction && !anythingDue(db, config, now)) return;
   const work = () => {
     closeOverdueOrders(db, config, now);
     if (config.sandbox) runCarrier(db, carrierStepSeconds(config), now);
