@@ -2,7 +2,7 @@
 // its status. After-sales starts here: a received product line offers a return or an exchange.
 import { reactive, ref } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request } from '../../backend/request';
+import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
@@ -109,6 +109,7 @@ export function useOrderDetails(ctx: WindowContext) {
         reply.data && typeof reply.data === 'object' ? (reply.data as OrderDetails) : undefined,
     });
     loaded.value = true;
+    if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
     order.value = outcome.data;
     countDown(statusCode(outcome.data.status_info) === 1 ? outcome.data.pay_deadline : null);

@@ -2,7 +2,7 @@
 // entries, and products to buy again.
 import { reactive } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request } from '../../backend/request';
+import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { trackingEntries, type TrackingEntry } from '../orderDetails_ware/useOrderDetails';
 
@@ -54,6 +54,7 @@ export function useWuliu(ctx: WindowContext) {
       },
     );
     state.loaded = true;
+    if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
     ctx.pop.close();
     const data = outcome.data;
