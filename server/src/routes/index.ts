@@ -13,6 +13,8 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { registerRoutes } from './register.ts';
+import { profileRoutes } from './profile.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -28,4 +30,6 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  registerRoutes,
+  profileRoutes,
 ];
