@@ -215,8 +215,3 @@ export function createAuth(db: Db, sessionDays = 30): Auth {
   }
   return { requireUser, optionalUser, issueToken: (userId) => issueToken(db, userId, sessionDays) };
 }
-
-/** Ends every session of the account except the one whose token hash is kept (none when null). */
-export function revokeOtherSessions(db: Db, userId: number, keepTokenHash: string | null): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keepTokenHash);
-}
