@@ -1,6 +1,16 @@
 // The account against the reference server: registration with documents, the password reset,
-// the personal information, and uploads that need a session or a registration ticket.
-import { api, expect, expectToast, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
+// the WeChat binding, the personal information, and uploads that need a session or a registration ticket.
+import {
+  api,
+  chooseSandbox,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  startAs,
+  test,
+  type Login,
+} from './support/app.ts';
 import { approve, openLogin, pickPicture, randomMobile, smsCode, windowOf } from './support/account.ts';
 
 test.describe('registration', () => {
@@ -112,6 +122,32 @@ test.describe('registration', () => {
       multipart: { type: 'picture', image: picture },
     });
     expect(await response.json()).toMatchObject({ code: 401, msg: '请先登录后再上传图片' });
+  });
+});
+
+test.describe('WeChat binding', () => {
+  test('an unbound WeChat account binds to the buyer who signs in once', async ({ page, request }) => {
+    const buyer = await newBuyer(request);
+    await openLogin(page);
+    await windowOf(page, 'login').getByRole('button', { name: '微信登录' }).click();
+    await chooseSandbox(page, '微信授权', '同意授权');
+    await expectTop(page, /^bangding\/bangding$/);
+    const bangding = windowOf(page, 'bangding');
+    await bangding.getByLabel('请输入手机号').fill(buyer.mobile);
+    await bangding.getByLabel('请输入密码').fill('wrong-password');
+    await bangding.getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '手机号或密码错误');
+    await bangding.getByLabel('请输入密码').fill(buyer.password);
+    await bangding.getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '登录成功');
+    await expectTop(page, /^index\/index$/);
+    // The login window went with the binding: nothing to go back to.
+    await expect(page.locator('section.window[data-screen="login"]')).toHaveCount(0);
+    const profile = await api<{ wx_openid: string }>(request, '/App/Member/userinfo', {
+      uid: buyer.uid,
+      token: buyer.token,
+    });
+    expect(profile.data?.wx_openid).toBe('bound');
   });
 });
 

@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { listen } from '../../shell/events';
-import { toast } from '../../shell/toast';
-import { resetStack, stack } from '../../shell/windows';
-import { hasRegion, mountScreen, scriptedPlatform, toasts, unmountAll } from '../testing/screens';
+import { stack } from '../../shell/windows';
+import { hasRegion, mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
 import Bangding from './Bangding.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
@@ -14,15 +13,7 @@ const stored = {
 };
 const region = { province_id: 110000, city_id: 110100, county_id: 110105, city: '北京市' };
 
-beforeEach(() => {
-  resetStack();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  unmountAll();
-  vi.useRealTimers();
-  vi.mocked(toast).mockClear();
-});
+screenTestHooks({ fakeTimers: true });
 
 async function bindWith(reply: unknown) {
   const { platform, sent } = scriptedPlatform({ '/app/account/login': reply }, stored);

@@ -1,11 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { listen } from '../../shell/events';
-import { toast } from '../../shell/toast';
-import { resetStack, stack } from '../../shell/windows';
+import { stack } from '../../shell/windows';
 import BangdingPhone from '../bangding_phone/BangdingPhone.vue';
 import Forget from '../forget/Forget.vue';
-import { hasRegion, mountScreen, scriptedPlatform, toasts, unmountAll } from '../testing/screens';
+import { hasRegion, mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
 import UpdatePwd from '../updatePwd/UpdatePwd.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
@@ -17,15 +16,7 @@ const session = {
 };
 const ok = (msg = '') => ({ code: 200, msg });
 
-beforeEach(() => {
-  resetStack();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  unmountAll();
-  vi.useRealTimers();
-  vi.mocked(toast).mockClear();
-});
+screenTestHooks({ fakeTimers: true });
 
 async function tap(
   wrapper: { get(selector: string): { trigger(event: string): Promise<void> } },

@@ -1,25 +1,16 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { contextOf } from '../../shell/context';
 import { listen } from '../../shell/events';
-import { toast } from '../../shell/toast';
-import { resetStack } from '../../shell/windows';
-import { mountScreen, scriptedPlatform, toasts, unmountAll } from '../testing/screens';
+import { mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
 import { documentPictures, shownName } from './member_info';
 import MemberInfo from './MemberInfo.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
-beforeEach(() => {
-  resetStack();
-  applySettings({}, 'http://shop.test');
-});
-afterEach(() => {
-  unmountAll();
-  vi.mocked(toast).mockClear();
-  document.body.innerHTML = '';
-});
+screenTestHooks();
+beforeEach(() => applySettings({}, 'http://shop.test'));
 
 describe('the shown name and documents', () => {
   it.each([

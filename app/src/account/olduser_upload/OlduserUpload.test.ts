@@ -1,10 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { listen } from '../../shell/events';
-import { toast } from '../../shell/toast';
-import { resetStack, stack } from '../../shell/windows';
-import { mountScreen, scriptedPlatform, toasts, unmountAll } from '../testing/screens';
+import { stack } from '../../shell/windows';
+import { mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
 import OlduserUpload from './OlduserUpload.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
@@ -19,15 +18,8 @@ const fields = {
   tel_unique: 'device-1',
 };
 
-beforeEach(() => {
-  resetStack();
-  applySettings({}, 'http://shop.test');
-});
-afterEach(() => {
-  unmountAll();
-  vi.mocked(toast).mockClear();
-  document.body.innerHTML = '';
-});
+screenTestHooks();
+beforeEach(() => applySettings({}, 'http://shop.test'));
 
 describe('existing customer documents', () => {
   it('uploads with the ticket, registers once, and the notice ends the registration', async () => {

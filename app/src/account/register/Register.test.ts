@@ -1,14 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sendEvent } from '../../shell/events';
-import { toast } from '../../shell/toast';
-import { resetStack, stack } from '../../shell/windows';
+import { stack } from '../../shell/windows';
 import {
   hasRegion,
   mountScreen,
   scriptedPlatform,
   toasts,
-  unmountAll,
+  screenTestHooks,
   type Backend,
 } from '../testing/screens';
 import Register from './Register.vue';
@@ -30,15 +29,7 @@ async function open(backend: Backend) {
   return { wrapper, sent, fill, tap, buttons };
 }
 
-beforeEach(() => {
-  resetStack();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  unmountAll();
-  vi.useRealTimers();
-  vi.mocked(toast).mockClear();
-});
+screenTestHooks({ fakeTimers: true });
 
 describe('asking for a code', () => {
   it.each([

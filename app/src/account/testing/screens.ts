@@ -1,13 +1,13 @@
 // Mounting an account screen in a window of its own over a scripted memory backend, for tests.
 import { flushPromises, mount } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { HttpResult } from '../../platform/types';
 import { createWindowContext, windowKey, type WindowContext } from '../../shell/context';
 import { toast } from '../../shell/toast';
-import { findWindow, openWindow } from '../../shell/windows';
+import { findWindow, openWindow, resetStack } from '../../shell/windows';
 
 export type Backend = Record<string, unknown | ((body: Record<string, unknown>) => unknown)>;
 
@@ -61,3 +61,18 @@ export const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => text);
 
 export const hasRegion = (body: Record<string, unknown>) =>
   Object.keys(body).some((k) => k.startsWith('sfy_'));
+
+/** A fresh window stack before each test (and fake timers when asked); everything mounted goes after it. */
+export function screenTestHooks(options: { fakeTimers?: boolean } = {}): void {
+  beforeEach(() => {
+    resetStack();
+    if (options.fakeTimers)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    unmountAll();
+    vi.useRealTimers();
+    vi.mocked(toast).mockClear();
+    document.body.innerHTML = '';
+  });
+}
