@@ -29,9 +29,10 @@ export const codeTexts = {
 export interface OutboxMessage {
   mobile: string;
   content: string;
-  /** The code itself, so a test need not parse the text. */
+  /** The code itself, so a test need not parse the text; empty for a notice. */
   code: string;
-  purpose: CodePurpose;
+  /** 0 for a notice that carries no code. */
+  purpose: CodePurpose | 0;
   sent_at: number;
 }
 
@@ -64,6 +65,8 @@ export interface Codes {
   check(query: CodeQuery): CheckResult;
   /** Marks a checked code used; false when another request used it first. */
   consume(id: number): boolean;
+  /** An SMS that carries no code (the outcome of a review). */
+  notify(mobile: string, content: string): void;
   /** Sandbox: the messages a number received, newest first. */
   outbox(mobile: string): OutboxMessage[];
 }
@@ -163,6 +166,10 @@ export function createCodes(db: Db, sandbox: boolean): Codes {
 
     consume(id) {
       return use.run(nowSeconds(), id).changes === 1;
+    },
+
+    notify(mobile, content) {
+      if (sandbox) deliver({ mobile, content, code: '', purpose: 0, sent_at: nowSeconds() });
     },
 
     outbox(mobile) {

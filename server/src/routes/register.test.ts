@@ -201,6 +201,8 @@ describe('registration', () => {
 
     expect((await server.post('/sandbox/tester/approve', { mobile })).code).toBe(404);
     expect((await asTester('/sandbox/tester/approve', { mobile })).code).toBe(200);
+    const [sms] = (await asTester('/sandbox/sms/outbox', { mobile })).data as { content: string }[];
+    expect(sms.content).toContain('审核通过');
     const session = await server.post('/app/account/login', login);
     expect(session.code).toBe(200);
     const { uid, token } = session.data as { uid: number; token: string };

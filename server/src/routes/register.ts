@@ -313,6 +313,9 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
           if (done) approved.run(now, mobile);
           return done;
         })();
+        // The buyer learns the result by SMS, as the submitted notice promised.
+        if (changed)
+          codes.notify(mobile, '【Solvanta医药】您的注册资料已审核通过，现在可以登录Solvanta医药商城了。');
         return changed ? ok([], '审核通过') : fail(404, '没有待审核的注册');
       },
     );
