@@ -17,7 +17,7 @@ import {
   type DocumentField,
 } from '../registration.ts';
 import { fromLoopback } from '../sandbox/wechat.ts';
-import { isTester } from '../sandbox/testers.ts';
+import { isTester } from '../sandbox/tester-key.ts';
 import { demoBuyer } from '../seed/accounts.ts';
 import { codesFor, codeTexts, type CodePurpose } from '../sms.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
