@@ -31,18 +31,18 @@ const screens: Record<string, Loader> = {
   order_wuliu: () => import('../orders/order_wuliu/OrderWuliu.vue'),
   pj_ware: () => import('../orders/pj_ware/PjWare.vue'),
   submit_sh: () => import('../orders/submit_sh/SubmitSh.vue'),
+  register: () => import('../account/register/Register.vue'),
+  perfect: () => import('../account/perfect/Perfect.vue'),
+  olduser_upload: () => import('../account/olduser_upload/OlduserUpload.vue'),
+  bangding: () => import('../account/bangding/Bangding.vue'),
+  forget: () => import('../account/forget/Forget.vue'),
+  updatePwd: () => import('../account/updatePwd/UpdatePwd.vue'),
+  bangding_phone: () => import('../account/bangding_phone/BangdingPhone.vue'),
+  member_info: () => import('../account/member_info/MemberInfo.vue'),
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
 export const pendingHeadings: Record<string, string> = {
-  bangding: '绑定账号',
-  register: '注册',
-  perfect: '上传资料',
-  olduser_upload: '资料完善',
-  forget: '找回密码',
-  updatePwd: '修改密码',
-  bangding_phone: '绑定手机号',
-  member_info: '个人资料',
   member_account: '账户设置',
   member_money: '我的钱包',
   member_cz: '余额充值',

@@ -17,6 +17,8 @@ import { orderListRoutes } from './order_list.ts';
 import { logisticsRoutes } from './logistics.ts';
 import { reviewsRoutes } from './reviews.ts';
 import { afterSalesRoutes } from './after_sales.ts';
+import { registerRoutes } from './register.ts';
+import { profileRoutes } from './profile.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -36,4 +38,6 @@ export const routeModules: RouteModule[] = [
   logisticsRoutes,
   reviewsRoutes,
   afterSalesRoutes,
+  registerRoutes,
+  profileRoutes,
 ];
