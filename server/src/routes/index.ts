@@ -13,6 +13,10 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { addressRoutes } from './addresses.ts';
+import { walletRoutes } from './wallet.ts';
+import { scoreRoutes } from './score.ts';
+import { memberAccountRoutes } from './member_account.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -28,4 +32,8 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  addressRoutes,
+  walletRoutes,
+  scoreRoutes,
+  memberAccountRoutes,
 ];
