@@ -74,6 +74,9 @@ export const Interface = {
   meal_product: '/app/Product/meal_product',
   // Added: the server exchanges WeChat's one-time code itself, so no app secret sits on the device.
   wx_userinfo: '/app/account/wx_userinfo',
+  // Added: the points products and their order, which the catalogue lacks.
+  score_product: '/app/score/score_product',
+  addScoreOrder: '/app/score/addScoreOrder',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;
