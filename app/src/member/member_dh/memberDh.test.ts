@@ -79,7 +79,7 @@ describe('the exchange', () => {
     const dh = useMemberDh(harness.ctx);
     dh.start();
     await settle();
-    profile = () => ({ ok: false, error: 'network' }) as HttpResult;
+    profile = () => ({ ok: false, kind: 0, message: 'network' });
     await dh.exchange(coupon);
     await settle();
     expect(toasts()[0]).toBe('兑换成功');
