@@ -119,4 +119,22 @@ test.describe('account settings', () => {
     await expect(page.locator('section.window')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
   });
+
+  test('binds WeChat through the authorization sandbox, once', async ({ page, request }) => {
+    await startAs(page, await newBuyer(request));
+    await openMember(page);
+    await screen(page, 'member').getByRole('button', { name: '设置' }).click();
+    await expectTop(page, /^member_account\/member_account$/);
+    const wechat = screen(page, 'member_account').locator('[data-row="wechat"]');
+    await expect(wechat).toContainText('绑定');
+    await wechat.click();
+    await chooseSandbox(page, '微信授权', '同意授权');
+    await expectToast(page, '绑定成功');
+    await expect(wechat).toContainText('已绑定');
+    const binds = [] as string[];
+    page.on('request', (r) => r.url().endsWith('/app/member/bang_three') && binds.push(r.url()));
+    await wechat.click();
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
+    expect(binds).toEqual([]);
+  });
 });
