@@ -26,6 +26,7 @@ test.describe('wallet and points', () => {
 
     await money.getByRole('button', { name: '选择日期' }).click();
     await expect(page.getByRole('heading', { name: '日期选择' })).toBeVisible();
+    await expect(page.locator('.range-picker')).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: 'test-results/member_money-range.png' });
     await page.getByRole('button', { name: '取消' }).click();
 
