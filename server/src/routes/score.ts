@@ -1,12 +1,12 @@
 // Points: coupons offered for points and their exchange, the products a buyer can order with
 // points, the default address of a points order, and the points order itself. Points are taken
 // by one conditional update inside the transaction, so two exchanges at once never both pass.
-import crypto from 'node:crypto';
 import type { RouteModule } from '../context.ts';
 import { addressRecord, buyerAddress, defaultAddressRow, oneLine } from '../addresses.ts';
 import { couponVal, couponYuan } from '../coupons.ts';
 import { nowSeconds } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { dayNumber } from '../orderNumbers.ts';
 import { ok } from '../reply.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { absolute, originOf } from './catalogue.ts';
@@ -41,12 +41,6 @@ interface ScoreOrderBody {
   address_id: number;
   send_type?: number;
   submit_key?: string;
-}
-
-function orderNumberOf(now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000);
-  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `TV${date}${crypto.randomInt(10 ** 7, 10 ** 8)}`;
 }
 
 export const scoreRoutes: RouteModule = (app, { db, auth }) => {
@@ -197,7 +191,7 @@ export const scoreRoutes: RouteModule = (app, { db, auth }) => {
         let orderId = 0;
         let number = '';
         for (let attempt = 0; orderId === 0; attempt++) {
-          number = orderNumberOf(now);
+          number = dayNumber('TV', now);
           try {
             const row = insertOrder.get({
               number,

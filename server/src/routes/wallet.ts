@@ -6,6 +6,7 @@ import type { RouteModule } from '../context.ts';
 import { couponYuan } from '../coupons.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fenOf, yuan } from '../money.ts';
+import { dayNumber } from '../orderNumbers.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createPaymentSandbox, type PaidNotice, type Provider } from '../sandbox/payments.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
@@ -85,12 +86,6 @@ interface RechargePaymentRow {
 
 const session = { uid: anyScalar, token: anyScalar };
 const channels: Record<Provider, 1 | 2> = { alipay: 1, wechat: 2 };
-
-function rechargeNumber(now: number): string {
-  const d = new Date((now + chinaOffset) * 1000);
-  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `CZ${date}${crypto.randomInt(10 ** 7, 10 ** 8)}`;
-}
 
 export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
   const sandbox = createPaymentSandbox({
@@ -216,7 +211,7 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
         return fail(400, '充值金额与套餐不符');
       const now = nowSeconds();
       for (let attempt = 0; ; attempt++) {
-        const number = rechargeNumber(now);
+        const number = dayNumber('CZ', now);
         try {
           insertRecharge.run(
             number,
