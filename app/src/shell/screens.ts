@@ -39,27 +39,27 @@ const screens: Record<string, Loader> = {
   updatePwd: () => import('../account/updatePwd/UpdatePwd.vue'),
   bangding_phone: () => import('../account/bangding_phone/BangdingPhone.vue'),
   member_info: () => import('../account/member_info/MemberInfo.vue'),
+  member_account: () => import('../member/member_account/MemberAccount.vue'),
+  member_money: () => import('../member/member_money/MemberMoney.vue'),
+  member_cz: () => import('../member/member_cz/MemberCz.vue'),
+  member_score: () => import('../member/member_score/MemberScore.vue'),
+  member_dh: () => import('../member/member_dh/MemberDh.vue'),
+  member_address: () => import('../member/member_address/MemberAddress.vue'),
+  address_details: () => import('../member/address_details/AddressDetails.vue'),
+  address_city1: () => import('../member/address_city/AddressCity.vue'),
+  address_city2: () => import('../member/address_city/AddressCity.vue'),
+  address_city3: () => import('../member/address_city/AddressCity.vue'),
+  submit_order_dh: () => import('../member/submit_order_dh/SubmitOrderDh.vue'),
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
 export const pendingHeadings: Record<string, string> = {
-  member_account: '账户设置',
-  member_money: '我的钱包',
-  member_cz: '余额充值',
-  member_score: '我的积分',
-  member_dh: '积分兑换',
   member_sc: '我的收藏',
   member_msg: '我的消息',
   message: '消息',
   member_yj: '意见反馈',
   member_kefu: '联系客服',
   member_pj: '我的评价',
-  member_address: '收货地址',
-  address_details: '收货地址',
-  address_city1: '请选择省份',
-  address_city2: '请选择城市',
-  address_city3: '请选择区县',
-  submit_order_dh: '确认订单',
 };
 
 const pending: Loader = () => import('./PendingScreen.vue');

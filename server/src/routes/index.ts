@@ -19,6 +19,10 @@ import { reviewsRoutes } from './reviews.ts';
 import { afterSalesRoutes } from './after_sales.ts';
 import { registerRoutes } from './register.ts';
 import { profileRoutes } from './profile.ts';
+import { addressRoutes } from './addresses.ts';
+import { walletRoutes } from './wallet.ts';
+import { scoreRoutes } from './score.ts';
+import { memberAccountRoutes } from './member_account.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -40,4 +44,8 @@ export const routeModules: RouteModule[] = [
   afterSalesRoutes,
   registerRoutes,
   profileRoutes,
+  addressRoutes,
+  walletRoutes,
+  scoreRoutes,
+  memberAccountRoutes,
 ];
