@@ -13,6 +13,10 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { favouritesRoutes } from './favourites.ts';
+import { messagesRoutes } from './messages.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { memberTestersRoutes } from './member_testers.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -28,4 +32,8 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  favouritesRoutes,
+  messagesRoutes,
+  feedbackRoutes,
+  memberTestersRoutes,
 ];
