@@ -26,6 +26,12 @@ const screens: Record<string, Loader> = {
   submit_order_ware: () => import('../checkout/submit_order_ware/SubmitOrderWare.vue'),
   pay_order: () => import('../checkout/pay_order/PayOrder.vue'),
   pay_success: () => import('../checkout/pay_success/PaySuccess.vue'),
+  member_sc: () => import('../member/member_sc/MemberSc.vue'),
+  member_msg: () => import('../member/member_msg/MemberMsg.vue'),
+  message: () => import('../member/message/Message.vue'),
+  member_yj: () => import('../member/member_yj/MemberYj.vue'),
+  member_kefu: () => import('../member/member_kefu/MemberKefu.vue'),
+  member_pj: () => import('../member/member_pj/MemberPj.vue'),
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
@@ -47,12 +53,6 @@ export const pendingHeadings: Record<string, string> = {
   member_cz: '余额充值',
   member_score: '我的积分',
   member_dh: '积分兑换',
-  member_sc: '我的收藏',
-  member_msg: '我的消息',
-  message: '消息',
-  member_yj: '意见反馈',
-  member_kefu: '联系客服',
-  member_pj: '我的评价',
   member_address: '收货地址',
   address_details: '收货地址',
   address_city1: '请选择省份',
