@@ -100,16 +100,22 @@ test.describe('我的收藏', () => {
   });
 });
 
+interface Summary {
+  counta: number;
+  countb: number;
+}
+
 test.describe('我的消息', () => {
   test('a message opened from its kind shows its text, and the badges go down', async ({
     page,
     request,
   }, testInfo) => {
+    // Test buyers start with the demo buyer's notices; these two come on top.
     const buyer = await newBuyer(request);
     await asTester(request, '/sandbox/tester/message', buyer, {
       type: 1,
-      title: '资质年检提醒',
-      content: '您的药品经营许可证将于90天后到期，请及时上传新证件。',
+      title: '资质复核通知',
+      content: '您的GSP证书复核已完成，请在个人资料中查看。',
       ago: 2 * 86400,
     });
     await asTester(request, '/sandbox/tester/message', buyer, {
@@ -118,31 +124,31 @@ test.describe('我的消息', () => {
       content: '本周六起全场满3000元减200元。',
       ago: 60,
     });
+    const before = (await api<Summary>(request, '/app/member/message', buyer)).data!;
+    expect(before.counta).toBeGreaterThanOrEqual(2);
     await startAs(page, buyer);
     await openMember(page);
-    const badge = windowOf(page, 'member').getByRole('button', { name: '消息' }).locator('.van-badge');
-    await expect(badge).toHaveText('2');
+    const icon = windowOf(page, 'member').getByRole('button', { name: '消息' });
+    await expect(icon.locator('.van-badge')).toHaveText(String(before.counta + before.countb));
 
-    await windowOf(page, 'member').getByRole('button', { name: '消息' }).click();
+    await icon.click();
     await expectTop(page, /^member_msg\/member_msg$/);
-    const summary = windowOf(page, 'member_msg');
-    const system = summary.locator('.member-msg__row[data-type="1"]');
-    const orders = summary.locator('.member-msg__row[data-type="2"]');
+    const system = windowOf(page, 'member_msg').locator('.member-msg__row[data-type="1"]');
     await expect(system.locator('.member-msg__preview')).toHaveText('本周六起全场满3000元减200元。');
     await expect(system.locator('.member-msg__time')).toHaveText(/^今天 [0-2][0-9]:[0-5][0-9]:[0-5][0-9]$/);
-    await expect(system.locator('.member-msg__badge')).toHaveText('2');
-    await expect(orders.locator('.member-msg__preview')).toHaveText('没有新消息');
-    await expect(orders.locator('.member-msg__badge, .member-msg__time')).toHaveCount(0);
+    await expect(system.locator('.member-msg__badge')).toHaveText(String(before.counta));
     await page.screenshot({ path: testInfo.outputPath('member-msg.png') });
 
     await system.click();
     await expectTop(page, /^message\/message$/);
     const list = windowOf(page, 'message');
     await expect(list.getByRole('heading', { name: '系统消息' })).toBeVisible();
-    await expect(list.locator('.message__title')).toHaveText(['春季采购节即将开始', '资质年检提醒']);
-    await expect(list.locator('.message__content').first()).toHaveText('本周六起全场满3000元减200元。');
-    await expect(list.locator('.message__time').first()).toHaveText(/^今天 /);
-    await expect(list.locator('.message__time').last()).toHaveText(
+    const newest = list.locator('.message__item').first();
+    await expect(newest.locator('.message__title')).toHaveText('春季采购节即将开始');
+    await expect(newest.locator('.message__content')).toHaveText('本周六起全场满3000元减200元。');
+    await expect(newest.locator('.message__time')).toHaveText(/^今天 /);
+    const older = list.locator('.message__item', { hasText: '资质复核通知' });
+    await expect(older.locator('.message__time')).toHaveText(
       /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/,
     );
     await page.screenshot({ path: testInfo.outputPath('message.png') });
@@ -152,23 +158,26 @@ test.describe('我的消息', () => {
     await expect(system.locator('.member-msg__badge')).toHaveText('0');
     await pressBack(page);
     await expectTop(page, /^member\/member$/);
-    await expect(badge).toHaveCount(0);
+    if (before.countb > 0) await expect(icon.locator('.van-badge')).toHaveText(String(before.countb));
+    else await expect(icon.locator('.van-badge')).toHaveCount(0);
   });
 
-  test('the order kind opens "订单消息"', async ({ page, request }) => {
+  test('the order kind opens "订单消息" with the newest order notice first', async ({ page, request }) => {
     const buyer = await newBuyer(request);
     await asTester(request, '/sandbox/tester/message', buyer, {
       type: 2,
-      title: '订单已发货',
-      content: '您的订单已由顺丰速运发出。',
+      title: '订单已签收',
+      content: '您的订单已由本人签收，感谢您的采购。',
     });
     await startAs(page, buyer);
     await openMember(page);
     await windowOf(page, 'member').getByRole('button', { name: '消息' }).click();
-    await windowOf(page, 'member_msg').locator('.member-msg__row[data-type="2"]').click();
+    const orders = windowOf(page, 'member_msg').locator('.member-msg__row[data-type="2"]');
+    await expect(orders.locator('.member-msg__preview')).toHaveText('您的订单已由本人签收，感谢您的采购。');
+    await orders.click();
     await expectTop(page, /^message\/message$/);
     await expect(windowOf(page, 'message').getByRole('heading', { name: '订单消息' })).toBeVisible();
-    await expect(windowOf(page, 'message').locator('.message__title')).toHaveText(['订单已发货']);
+    await expect(windowOf(page, 'message').locator('.message__title').first()).toHaveText('订单已签收');
   });
 });
 

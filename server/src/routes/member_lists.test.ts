@@ -13,9 +13,10 @@ beforeAll(() => {
 });
 afterAll(() => server.close());
 
-/** A buyer of the test's own, with a live session. */
+/** A buyer of the test's own, with a live session and none of the messages test buyers start with. */
 async function buyer() {
   const { uid } = await createTestBuyer(server.app.ctx.db, server.app.ctx.config);
+  server.app.ctx.db.prepare('DELETE FROM messages WHERE user_id = ?').run(uid);
   return { uid, token: server.app.ctx.auth.issueToken(uid) };
 }
 
