@@ -55,7 +55,7 @@ test.describe('我的收藏', () => {
     await expect(item.locator('.member-sc__title')).toHaveText(title);
     await expect(item.locator('.member-sc__price')).toHaveText(/^￥[0-9]+\.[0-9]{2}$/);
     await expect(item.locator('.member-sc__figures')).toContainText('销量 ');
-    await page.screenshot({ path: testInfo.outputPath('member-sc.png') });
+    await page.screenshot({ path: testInfo.outputPath('member-sc.png'), animations: 'disabled' });
 
     await item.locator('.member-sc__title').click();
     await expectTop(page, new RegExp(`^ware_details_${id}/ware_details$`));
@@ -137,7 +137,7 @@ test.describe('我的消息', () => {
     await expect(system.locator('.member-msg__preview')).toHaveText('本周六起全场满3000元减200元。');
     await expect(system.locator('.member-msg__time')).toHaveText(/^今天 [0-2][0-9]:[0-5][0-9]:[0-5][0-9]$/);
     await expect(system.locator('.member-msg__badge')).toHaveText(String(before.counta));
-    await page.screenshot({ path: testInfo.outputPath('member-msg.png') });
+    await page.screenshot({ path: testInfo.outputPath('member-msg.png'), animations: 'disabled' });
 
     await system.click();
     await expectTop(page, /^message\/message$/);
@@ -151,7 +151,7 @@ test.describe('我的消息', () => {
     await expect(older.locator('.message__time')).toHaveText(
       /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/,
     );
-    await page.screenshot({ path: testInfo.outputPath('message.png') });
+    await page.screenshot({ path: testInfo.outputPath('message.png'), animations: 'disabled' });
 
     await pressBack(page);
     await expectTop(page, /^member_msg\/member_msg$/);
@@ -194,11 +194,12 @@ test.describe('联系客服 and 意见反馈', () => {
     const screen = windowOf(page, 'member_kefu');
     const tel = screen.locator('.member-kefu__row--tel');
     await expect(tel.locator('.van-cell__value')).toHaveText(member.data!.kefu_mobile);
-    await page.screenshot({ path: testInfo.outputPath('member-kefu.png') });
+    await page.screenshot({ path: testInfo.outputPath('member-kefu.png'), animations: 'disabled' });
     await tel.click();
     const dialog = page.locator('.van-dialog:visible');
     await expect(dialog.locator('.van-dialog__header')).toHaveText('拨打电话');
     await expect(dialog).toContainText(`即将拨打电话：${member.data!.kefu_mobile}`);
+    await page.screenshot({ path: testInfo.outputPath('member-kefu-call.png'), animations: 'disabled' });
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
     await expectTop(page, /^member_kefu\/member_kefu$/);
@@ -221,6 +222,8 @@ test.describe('联系客服 and 意见反馈', () => {
     await expectToast(page, '请选择要反馈的问题类型');
     await form.getByText('问题类型').click();
     const picker = page.locator('.van-picker:visible');
+    await expect(picker.locator('.van-picker-column__item', { hasText: '订单与物流' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('member-yj-types.png'), animations: 'disabled' });
     await picker.locator('.van-picker-column__item', { hasText: '订单与物流' }).click();
     await picker.getByRole('button', { name: '确认' }).click();
     await expect(form.locator('input[readonly]')).toHaveValue('订单与物流');
@@ -228,7 +231,7 @@ test.describe('联系客服 and 意见反馈', () => {
     await submit.click();
     await expectToast(page, '请输入您要反馈的问题');
     await form.getByPlaceholder('请输入您要反馈的问题内容~').fill('上周的订单少发了一盒阿莫西林胶囊。');
-    await page.screenshot({ path: testInfo.outputPath('member-yj.png') });
+    await page.screenshot({ path: testInfo.outputPath('member-yj.png'), animations: 'disabled' });
     await submit.click();
     await expectToast(page, '请输入正确的手机号码');
     expect(await asTester(request, '/sandbox/tester/feedback', buyer)).toEqual([]);
@@ -272,7 +275,7 @@ test.describe('我的评价', () => {
     await expect(card.locator('.member-pj__product-price')).toHaveText(/^￥[0-9]+\.[0-9]{2}$/);
     await expect(card.locator('.member-pj__time')).toHaveText(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
     await expect(card.locator('.review__thumb img').first()).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('member-pj.png') });
+    await page.screenshot({ path: testInfo.outputPath('member-pj.png'), animations: 'disabled' });
 
     await card.getByRole('button', { name: '查看评价图片1' }).click();
     const preview = page.locator('.van-image-preview:visible');
@@ -285,11 +288,19 @@ test.describe('我的评价', () => {
     await expectTop(page, new RegExp(`^ware_details_${product.id}/ware_details$`));
   });
 
-  test('a buyer without reviews sees "暂无数据.."', async ({ page, request }) => {
+  test('a buyer without reviews or favourites sees "暂无数据.." on both lists', async ({
+    page,
+    request,
+  }, testInfo) => {
     const buyer = await newBuyer(request);
     await startAs(page, buyer);
     await openMember(page);
     await openService(page, '我的评价', 'member_pj');
     await expect(windowOf(page, 'member_pj').getByText('暂无数据..')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('member-pj-empty.png'), animations: 'disabled' });
+    await pressBack(page);
+    await openService(page, '我的收藏', 'member_sc');
+    await expect(windowOf(page, 'member_sc').getByText('暂无数据..')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('member-sc-empty.png'), animations: 'disabled' });
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, windowHarness } from '../../catalogue/testing';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
+import { topWindow } from '../../shell/windows';
 import MemberKefu from './MemberKefu.vue';
 import { dialable } from './serviceTel';
 
@@ -44,6 +45,18 @@ describe('联系客服', () => {
       uid: 3,
       token: 'tok-3',
     });
+  });
+
+  it('opens the chat as the buyer, and feedback in its own window', async () => {
+    const { harness, wrapper } = open(() => ({ ok: true, body: { code: 200, msg: '', data: {} } }));
+    await settle();
+    const row = (title: string) =>
+      wrapper.findAll('.member-kefu__row').find((r) => r.text().includes(title))!;
+    await row('在线沟通').trigger('click');
+    await settle();
+    expect(harness.platform.chat.opened).toEqual([expect.objectContaining({ token: 'userid3' })]);
+    await row('意见反馈').trigger('click');
+    expect(topWindow.value?.name).toBe('member_yj');
   });
 
   it('keeps the built-in number after a refusal or a number unfit to dial', async () => {
