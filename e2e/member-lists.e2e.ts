@@ -12,7 +12,7 @@ import {
   test,
   type Login,
 } from './support/app.ts';
-import { asTester, openMember, openService, windowOf } from './support/member-lists.ts';
+import { asTester, openMember, openService, startAtMember, windowOf } from './support/member-lists.ts';
 
 interface Tile {
   id: number;
@@ -77,8 +77,7 @@ test.describe('我的收藏', () => {
     const tiles = (await recommended(request, buyer)).slice(0, 13);
     expect(tiles.length).toBe(13);
     for (const tile of tiles) await api(request, '/app/Product/collect', { ...buyer, product_id: tile.id });
-    await startAs(page, buyer);
-    await openMember(page);
+    await startAtMember(page, buyer);
     await openService(page, '我的收藏', 'member_sc');
     const items = windowOf(page, 'member_sc').locator('.member-sc__item[data-collect]');
     await expect(items).toHaveCount(10);
@@ -126,8 +125,7 @@ test.describe('我的消息', () => {
     });
     const before = (await api<Summary>(request, '/app/member/message', buyer)).data!;
     expect(before.counta).toBeGreaterThanOrEqual(2);
-    await startAs(page, buyer);
-    await openMember(page);
+    await startAtMember(page, buyer);
     const icon = windowOf(page, 'member').getByRole('button', { name: '消息' });
     await expect(icon.locator('.van-badge')).toHaveText(String(before.counta + before.countb));
 
@@ -169,8 +167,7 @@ test.describe('我的消息', () => {
       title: '订单已签收',
       content: '您的订单已由本人签收，感谢您的采购。',
     });
-    await startAs(page, buyer);
-    await openMember(page);
+    await startAtMember(page, buyer);
     await windowOf(page, 'member').getByRole('button', { name: '消息' }).click();
     const orders = windowOf(page, 'member_msg').locator('.member-msg__row[data-type="2"]');
     await expect(orders.locator('.member-msg__preview')).toHaveText('您的订单已由本人签收，感谢您的采购。');
@@ -188,8 +185,7 @@ test.describe('联系客服 and 意见反馈', () => {
   }, testInfo) => {
     const buyer = await newBuyer(request);
     const member = await api<{ kefu_mobile: string }>(request, '/app/member/index', buyer);
-    await startAs(page, buyer);
-    await openMember(page);
+    await startAtMember(page, buyer);
     await openService(page, '联系客服', 'member_kefu');
     const screen = windowOf(page, 'member_kefu');
     const tel = screen.locator('.member-kefu__row--tel');
@@ -210,8 +206,7 @@ test.describe('联系客服 and 意见反馈', () => {
     request,
   }, testInfo) => {
     const buyer = await newBuyer(request);
-    await startAs(page, buyer);
-    await openMember(page);
+    await startAtMember(page, buyer);
     await openService(page, '联系客服', 'member_kefu');
     await windowOf(page, 'member_kefu').getByText('意见反馈').click();
     await expectTop(page, /^member_yj\/member_yj$/);
@@ -263,8 +258,7 @@ test.describe('我的评价', () => {
       content: '包装完好，效期新鲜，发货很快。',
       pictures: 2,
     });
-    await startAs(page, buyer);
-    await openMember(page);
+    await startAtMember(page, buyer);
     await openService(page, '我的评价', 'member_pj');
     const card = windowOf(page, 'member_pj').locator('.member-pj__card[role="listitem"]');
     await expect(card).toHaveCount(1);
@@ -293,8 +287,7 @@ test.describe('我的评价', () => {
     request,
   }, testInfo) => {
     const buyer = await newBuyer(request);
-    await startAs(page, buyer);
-    await openMember(page);
+    await startAtMember(page, buyer);
     await openService(page, '我的评价', 'member_pj');
     await expect(windowOf(page, 'member_pj').getByText('暂无数据..')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-pj-empty.png'), animations: 'disabled' });

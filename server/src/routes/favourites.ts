@@ -3,16 +3,7 @@
 import type { RouteModule } from '../context.ts';
 import { body, anyScalar, wholeNumber } from '../validation.ts';
 import { ok } from '../reply.ts';
-import {
-  absolute,
-  buyerOf,
-  buyerPrice,
-  originOf,
-  pricedColumns,
-  regionJoin,
-  yuan,
-  type PricedRow,
-} from './catalogue.ts';
+import { buyerOf, originOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from './catalogue.ts';
 import { goodScale } from './details.ts';
 
 interface CollectListBody {
@@ -61,22 +52,13 @@ export const favouritesRoutes: RouteModule = (app, { db, auth }) => {
         limit: num,
         offset: ((request.body.page ?? 1) - 1) * num,
       }) as FavouriteRow[];
+      // The catalogue's list record, with the favourite's id and the share of good reviews.
       return ok(
-        rows.map((row) => {
-          const price = buyerPrice(row, buyer);
-          return {
-            collect_id: row.collect_id,
-            id: row.id,
-            imgurl: absolute(origin, row.imgurl),
-            title: row.title,
-            new_price: price.sellable ? yuan(price.priceFen) : '',
-            zone_auth_status: price.sellable ? 1 : 0,
-            sale_num: row.sale_num,
-            good_scale: goodScale(row.review_good, row.review_count),
-            guige: row.spec,
-            sc_company: row.maker,
-          };
-        }),
+        rows.map((row) => ({
+          collect_id: row.collect_id,
+          ...tileRecord(row, buyer, origin),
+          good_scale: goodScale(row.review_good, row.review_count),
+        })),
       );
     },
   );
