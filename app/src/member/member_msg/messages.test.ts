@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, windowHarness } from '../../catalogue/testing';
 import { applySettings } from '../../config/settings';
 import { listen } from '../../shell/events';
+import { toast } from '../../shell/toast';
 import Message from '../message/Message.vue';
 import { listTitle, messageTime, summaryRows } from './messages';
 
@@ -92,4 +93,20 @@ describe('the message list', () => {
       harness.ctx.dispose();
     },
   );
+
+  it('shows a refusal once and offers to load again', async () => {
+    vi.mocked(toast).mockClear();
+    const harness = windowHarness('message', {
+      stored: { uid: 5, token: 'tok-5' },
+      http: () => ({ ok: true, body: { code: 400, msg: '参数错误：type 必须是 1 或 2' } }),
+    });
+    applySettings({}, 'http://app.test');
+    const wrapper = mount(Message, { global: harness.global });
+    await settle();
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(['参数错误：type 必须是 1 或 2']);
+    expect(wrapper.find('.retry-line').exists()).toBe(true);
+    expect(wrapper.find('.message__item').exists()).toBe(false);
+    wrapper.unmount();
+    harness.ctx.dispose();
+  });
 });
