@@ -72,6 +72,30 @@ test.describe('我的收藏', () => {
     expect(left.data).toEqual([]);
   });
 
+  test('a favourite taken out on the details opened from the list leaves the list on return', async ({
+    page,
+    request,
+  }) => {
+    const buyer = await newBuyer(request);
+    const [older, newer] = (await recommended(request, buyer, 1)).slice(0, 2);
+    for (const tile of [older, newer])
+      await api(request, '/app/Product/collect', { ...buyer, product_id: tile.id });
+    await startAtMember(page, buyer);
+    await openService(page, '我的收藏', 'member_sc');
+    const titles = windowOf(page, 'member_sc').locator('.member-sc__item[data-collect] .member-sc__title');
+    await expect(titles).toHaveText([newer.title, older.title]);
+
+    await titles.first().click();
+    await expectTop(page, new RegExp(`^ware_details_${newer.id}/ware_details$`));
+    const favourite = windowOf(page, `ware_details_${newer.id}`).locator('.buy-bar__icon').first();
+    await expect(favourite).toHaveText('已收藏');
+    await favourite.click();
+    await expectToast(page, '已取消收藏');
+    await pressBack(page);
+    await expectTop(page, /^member_sc\/member_sc$/);
+    await expect(titles).toHaveText([older.title]);
+  });
+
   test('removals on the first page leave no favourite out of the next pages', async ({ page, request }) => {
     const buyer = await newBuyer(request);
     const tiles = (await recommended(request, buyer)).slice(0, 13);

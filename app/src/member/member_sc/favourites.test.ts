@@ -53,12 +53,19 @@ describe('favourites', () => {
     body: { code, msg, data },
   });
 
-  function setUp() {
+  function setUp(details: () => HttpResult = () => reply({ collect: { collect_id: 0 } })) {
     let items = Array.from({ length: 13 }, (_, i) => record(i + 1));
     const harness = windowHarness('member_sc', {
       stored: { uid: 7, token: 'tok-7' },
       http: (url, body) => {
         const b = body as { page: number; collect_id: number };
+        if (url.endsWith('/product_details')) {
+          const result = details();
+          const body = result.ok ? (result.body as { data?: { collect?: { collect_id?: number } } }) : {};
+          // Favourite 2 was taken out on the details, as the buyer did there.
+          if (body.data?.collect?.collect_id === 0) items = items.filter((item) => item.collect_id !== 2);
+          return result;
+        }
         if (url.endsWith('/del_collect')) {
           if (b.collect_id === 99) return reply([], 400, '收藏记录不存在');
           items = items.filter((item) => item.collect_id !== b.collect_id);
@@ -101,5 +108,32 @@ describe('favourites', () => {
     expect(
       harness.platform.http.sentTo('/del_collect').map((r) => (r.body as { collect_id: number }).collect_id),
     ).toEqual([99, 2]);
+  });
+
+  it.each([
+    ['taken out there leaves the list', { collect_id: 0 }, [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
+    ['refused keeps it', null, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
+  ])('a favourite whose details were left: %s', async (_case, collect, ids) => {
+    const details = () => (collect ? reply({ collect }) : reply([], 400, '商品不存在或已下架'));
+    const { harness, favourites } = setUp(details);
+    favourites.paging.reload();
+    await settle();
+    await favourites.recheck(record(2));
+    expect(harness.platform.http.sentTo('/product_details')[0].body).toMatchObject({
+      product_id: 102,
+      uid: 7,
+      token: 'tok-7',
+    });
+    favourites.paging.next();
+    await settle(60);
+    expect(favourites.paging.items.value.map((item) => item.collect_id)).toEqual(ids);
+  });
+
+  it('a favourite taken out and added again there keeps its place under its new id', async () => {
+    const { favourites } = setUp(() => reply({ collect: { collect_id: 77 } }));
+    favourites.paging.reload();
+    await settle();
+    await favourites.recheck(record(2));
+    expect(favourites.paging.items.value.map((item) => item.collect_id).slice(0, 3)).toEqual([1, 77, 3]);
   });
 });

@@ -4,6 +4,7 @@
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
+import { isDefine } from '../../shell/format';
 import { requestList, usePaging, type Paging } from '../../shell/paging';
 
 export interface FavouriteRecord {
@@ -98,5 +99,33 @@ export function useFavourites(ctx: Pick<WindowContext, 'getAjax' | 'session' | '
     });
   }
 
-  return { paging, remove };
+  /**
+   * The favourite state of a product opened from the list, once its details are left: a favourite
+   * taken out there leaves the list (as a removal here would), one taken out and added again keeps
+   * its place under its new id.
+   */
+  function recheck(item: FavouriteRecord): Promise<void> {
+    return serial(async () => {
+      const outcome = await request<{ collect_id?: unknown }>(
+        ctx.getAjax,
+        Interface.product_details,
+        { product_id: item.id, uid: ctx.session.uid, token: ctx.session.token },
+        { pick: (reply) => (reply.data as { collect?: { collect_id?: unknown } } | undefined)?.collect },
+      );
+      if (outcome.kind !== 'ok') return;
+      const id = outcome.data.collect_id;
+      const shown = paging.items.value;
+      if (!shown.some((entry) => key(entry) === key(item))) return;
+      if (!isDefine(id)) {
+        paging.items.value = shown.filter((entry) => key(entry) !== key(item));
+        removed += 1;
+      } else if (String(id) !== key(item)) {
+        paging.items.value = shown.map((entry) =>
+          key(entry) === key(item) ? { ...entry, collect_id: id as number | string } : entry,
+        );
+      }
+    });
+  }
+
+  return { paging, remove, recheck };
 }
