@@ -54,15 +54,17 @@ export function useFavourites(ctx: Pick<WindowContext, 'getAjax' | 'session' | '
   };
   const removing = new Set<string>();
 
+  const pageSize = 10;
   const fetchPage = (page: number) =>
     requestList<FavouriteRecord>(ctx.getAjax, Interface.collect_list, {
       uid: ctx.session.uid,
       page,
-      num: 10,
+      num: pageSize,
       token: ctx.session.token,
     });
 
   const paging: Paging<FavouriteRecord> = usePaging<FavouriteRecord>({
+    num: pageSize,
     load: (page, num) =>
       serial(async (): Promise<FavouriteRecord[] | null> => {
         if (page === 1) {
