@@ -50,16 +50,16 @@ const screens: Record<string, Loader> = {
   address_city2: () => import('../member/address_city/AddressCity.vue'),
   address_city3: () => import('../member/address_city/AddressCity.vue'),
   submit_order_dh: () => import('../member/submit_order_dh/SubmitOrderDh.vue'),
+  member_sc: () => import('../member/member_sc/MemberSc.vue'),
+  member_msg: () => import('../member/member_msg/MemberMsg.vue'),
+  message: () => import('../member/message/Message.vue'),
+  member_yj: () => import('../member/member_yj/MemberYj.vue'),
+  member_kefu: () => import('../member/member_kefu/MemberKefu.vue'),
+  member_pj: () => import('../member/member_pj/MemberPj.vue'),
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
 export const pendingHeadings: Record<string, string> = {
-  member_sc: '我的收藏',
-  member_msg: '我的消息',
-  message: '消息',
-  member_yj: '意见反馈',
-  member_kefu: '联系客服',
-  member_pj: '我的评价',
 };
 
 const pending: Loader = () => import('./PendingScreen.vue');

@@ -23,6 +23,10 @@ import { addressRoutes } from './addresses.ts';
 import { walletRoutes } from './wallet.ts';
 import { scoreRoutes } from './score.ts';
 import { memberAccountRoutes } from './member_account.ts';
+import { favouritesRoutes } from './favourites.ts';
+import { messagesRoutes } from './messages.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { memberTestersRoutes } from './member_testers.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -48,4 +52,8 @@ export const routeModules: RouteModule[] = [
   walletRoutes,
   scoreRoutes,
   memberAccountRoutes,
+  favouritesRoutes,
+  messagesRoutes,
+  feedbackRoutes,
+  memberTestersRoutes,
 ];

@@ -13,6 +13,7 @@ import { detailsSeed } from './details.ts';
 import { couponsSeed } from './coupons.ts';
 import { ordersSeed } from './orders.ts';
 import { memberCentreSeed } from './member_centre.ts';
+import { feedbackSeed } from './feedback.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -33,6 +34,7 @@ export const seedModules: SeedModule[] = [
   couponsSeed,
   ordersSeed,
   memberCentreSeed,
+  feedbackSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
