@@ -31,6 +31,16 @@ export interface ServerConfig {
   wechatPaySandboxKey: string;
   /** Key of the sandbox tester routes (fresh test buyers and the like); empty turns them off. */
   testerKey: string;
+  // Device services: the update package and the customer-service chat.
+  /** Origin of the package download host; empty: the server's own origin. */
+  downloadUrl: string;
+  /** Folder of the update packages the server serves and hashes for `file_sha256`; empty: <dataDir>/packages. */
+  packageDir: string;
+  /** The chat service's application id and domain (public) and its key, which signs identities. */
+  chatAppId: string;
+  chatDomain: string;
+  /** Empty: a random key for each start of the server (the sandbox chat checks against it). */
+  chatAppKey: string;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -49,6 +59,11 @@ export const defaultConfig: ServerConfig = {
   alipaySandboxKey: '',
   wechatPaySandboxKey: '',
   testerKey: '',
+  downloadUrl: '',
+  packageDir: '',
+  chatAppId: 'sandbox-chat',
+  chatDomain: '',
+  chatAppKey: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -89,5 +104,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
     wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
     testerKey: env.SANDBOX_TESTER_KEY || '',
+    downloadUrl: (env.DOWNLOAD_URL || '').replace(/\/+$/, ''),
+    packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',
+    chatAppId: env.CHAT_APP_ID || defaultConfig.chatAppId,
+    chatDomain: (env.CHAT_DOMAIN || '').replace(/\/+$/, ''),
+    chatAppKey: env.CHAT_APP_KEY || '',
   };
 }

@@ -13,6 +13,9 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { versionRoutes } from './version.ts';
+import { pushRoutes } from './push.ts';
+import { chatRoutes } from './chat.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -28,4 +31,7 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  versionRoutes,
+  pushRoutes,
+  chatRoutes,
 ];

@@ -12,6 +12,7 @@ import { memberSeed } from './member.ts';
 import { detailsSeed } from './details.ts';
 import { couponsSeed } from './coupons.ts';
 import { ordersSeed } from './orders.ts';
+import { deviceSeed } from './device.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -31,6 +32,7 @@ export const seedModules: SeedModule[] = [
   detailsSeed,
   couponsSeed,
   ordersSeed,
+  deviceSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
