@@ -126,13 +126,19 @@ describe('push and chat sandboxes', () => {
   const registerUrl = () => 'http://app.test/sandbox/push/register';
 
   it('push initialises unless the preset fails it, and registers alias and tags with the server', async () => {
-    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ code: 200 })));
+    const fetch = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ code: 200 })),
+    );
     vi.stubGlobal('fetch', fetch);
     const push = new SandboxPush({ failInit: false, entry: false, registerUrl });
     push.setBadge(0);
     expect(await push.init()).toBe(true);
     expect(await push.bind('a1b2', ['a1b2'])).toBe(true);
-    expect(JSON.parse(String(fetch.mock.calls[0][1].body))).toEqual({ alias: 'a1b2', tags: ['a1b2'], badge: 0 });
+    expect(JSON.parse(String(fetch.mock.calls[0][1].body))).toEqual({
+      alias: 'a1b2',
+      tags: ['a1b2'],
+      badge: 0,
+    });
     expect(push.state).toMatchObject({ initialised: true, alias: 'a1b2', tags: ['a1b2'], badge: 0 });
     expect(await new SandboxPush({ failInit: true, entry: false, registerUrl }).init()).toBe(false);
     vi.unstubAllGlobals();
