@@ -87,6 +87,20 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** The download host is an https origin: packages never travel in the clear from another host. */
+function downloadOrigin(value: string | undefined): string {
+  const given = (value || '').trim();
+  if (given === '') return '';
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  return url.origin;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: port(env.PORT),
@@ -104,7 +118,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
     wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
     testerKey: env.SANDBOX_TESTER_KEY || '',
-    downloadUrl: (env.DOWNLOAD_URL || '').replace(/\/+$/, ''),
+    downloadUrl: downloadOrigin(env.DOWNLOAD_URL),
     packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',
     chatAppId: env.CHAT_APP_ID || defaultConfig.chatAppId,
     chatDomain: (env.CHAT_DOMAIN || '').replace(/\/+$/, ''),
