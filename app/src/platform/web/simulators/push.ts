@@ -97,7 +97,8 @@ export class SandboxPush implements Push {
     button.textContent = pushEntryText;
     button.setAttribute('aria-label', pushSimulatorTitle);
     button.style.cssText =
-      'position:fixed;right:8px;bottom:calc(1.2rem + env(safe-area-inset-bottom, 0px));z-index:2900;' +
+      // Below sheets and dialogs (from 2000), above every window.
+      'position:fixed;right:8px;bottom:calc(1.2rem + env(safe-area-inset-bottom, 0px));z-index:1900;' +
       'min-width:44px;min-height:44px;border:0;border-radius:22px;padding:0 12px;' +
       'background:rgba(31,42,36,0.88);color:#fff;font-size:13px;box-shadow:0 2px 8px rgba(0,0,0,.25)';
     button.addEventListener('click', () => {
