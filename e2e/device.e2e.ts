@@ -115,7 +115,7 @@ test.describe('push notifications', () => {
     const device = testDevice('e2e-push');
     const alias = device.replace(/-/g, '');
     const home = await api<{ flag_product: { id: number }[] }>(request, '/app/appindex/index', { page: 1 });
-    const productId = home.data!.flag_product[0].id;
+    const [productId, otherId] = home.data!.flag_product.map((p) => p.id);
     await startAs(page, buyer, `/?device=${device}&push=on`);
 
     await expect
@@ -145,6 +145,12 @@ test.describe('push notifications', () => {
     const banner = page.locator('.platform-notice', { hasText: '新品到货' });
     await banner.click();
     await expectTop(page, new RegExp(`^ware_details_${productId}/ware_details$`));
+
+    // Delivered and tapped at once, from any screen.
+    const third = await openPanel();
+    await third.locator('.platform-push-extras textarea').fill(`{"linktype": "2", "url": "${otherId}"}`);
+    await third.getByRole('button', { name: '送达并点击' }).click();
+    await expectTop(page, new RegExp(`^ware_details_${otherId}/ware_details$`));
   });
 
   test('a failed initialisation registers nothing', async ({ page, request }) => {

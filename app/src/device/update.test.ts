@@ -24,7 +24,7 @@ let harness: Harness;
 // The dialog is loaded on first use; loaded once here so no test waits on the transform.
 beforeAll(async () => {
   await import('./UpdateDialog.vue');
-});
+}, 30_000);
 
 beforeEach(async () => {
   applySettings({ downloadUrl: 'https://dl.tarvelle.cn' }, origin);
