@@ -104,6 +104,23 @@ test.describe('the app update', () => {
     await expect(page.locator('.window__progress')).toHaveCount(0);
     await expect(dialog(page).getByRole('button', { name: '立即更新' })).toBeVisible();
   });
+  test('on iOS the update opens the App Store page through the outside-address dialog', async ({
+    page,
+    request,
+  }) => {
+    const buyer = await newBuyer(request);
+    const device = testDevice('e2e-ios');
+    await publishFor(request, device, { vsersion_code: 2, version_name: '1.1.0', platform: 2 });
+    await startAs(page, buyer, `/?device=${device}&os=ios`);
+
+    await dialog(page).getByRole('button', { name: '立即更新' }).click();
+    const outside = page.locator('.van-dialog:visible', { hasText: '打开链接' });
+    await expect(outside).toContainText(
+      '将在系统浏览器中打开：https://apps.apple.com/cn/app/tarvelle/id6739200001',
+    );
+    await outside.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.window__progress')).toHaveCount(0);
+  });
 });
 
 test.describe('push notifications', () => {

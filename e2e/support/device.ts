@@ -24,6 +24,8 @@ export interface TesterRelease {
   content?: string;
   is_gengxin?: 0 | 1;
   wrong_digest?: boolean;
+  /** 1 Android (the default), 2 iOS. */
+  platform?: 1 | 2;
 }
 
 /** Publishes an Android release that only this device is offered. */
