@@ -104,6 +104,7 @@ test.describe('the app update', () => {
     await expect(page.locator('.window__progress')).toHaveCount(0);
     await expect(dialog(page).getByRole('button', { name: '立即更新' })).toBeVisible();
   });
+
   test('on iOS the update opens the App Store page through the outside-address dialog', async ({
     page,
     request,
