@@ -110,7 +110,9 @@ describe('the download', () => {
     ['https://dl.tarvelle.cn.evil.cn/a.apk', false],
     ['https://user:pw@dl.tarvelle.cn/a.apk', false],
     ['javascript:alert(1)', false],
-    ['/app/download/a.apk', false],
+    ['/app/download/a.apk', true],
+    ['//elsewhere.cn/a.apk', false],
+    ['', false],
   ])('address %s allowed: %s', (address, allowed) => {
     expect(downloadAllowed(address)).toBe(allowed);
   });

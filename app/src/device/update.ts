@@ -59,18 +59,23 @@ export function percentText(percent: number): string {
   return Number.isFinite(percent) ? `${Math.max(0, Math.min(100, Math.floor(percent)))}%` : '0%';
 }
 
+/** The package address; a path alone is on the backend. */
+function packageUrl(address: string): URL | null {
+  if (address.trim() === '') return null;
+  try {
+    return new URL(address, `${settings().ajaxUrl}/`);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * An update package is fetched only from the backend's own origin, or over https from the
  * configured download host.
  */
 export function downloadAllowed(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.username || url.password) return false;
+  const url = packageUrl(address);
+  if (!url || url.username || url.password) return false;
   if (url.origin === new URL(settings().ajaxUrl).origin) return true;
   const host = settings().downloadUrl;
   if (!host || url.protocol !== 'https:') return false;
@@ -88,15 +93,15 @@ export async function sha256Hex(data: Blob): Promise<string | null> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function packageFileName(address: string): string {
+function packageFileName(url: URL): string {
+  let last = url.pathname.split('/').pop() ?? '';
   try {
-    const last = decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '');
-    const safe = last.replace(/[^A-Za-z0-9._-]/g, '');
-    if (safe && !safe.startsWith('.')) return safe;
+    last = decodeURIComponent(last);
   } catch {
-    // The address was checked before; any name will do.
+    // A broken escape keeps the name as sent, cleaned below.
   }
-  return 'tarvelle.apk';
+  const safe = last.replace(/[^A-Za-z0-9._-]/g, '');
+  return safe && !safe.startsWith('.') ? safe : 'tarvelle.apk';
 }
 
 /** `getversion`: asks `check_version` without region fields and hands over the whole reply. */
@@ -123,14 +128,15 @@ export async function anroidDown(ctx: WindowContext, data: VersionData): Promise
     ctx.pop.notice(noDigestText);
     return false;
   }
-  if (!downloadAllowed(address)) {
+  const url = packageUrl(address);
+  if (!url || !downloadAllowed(address)) {
     ctx.pop.notice(unsafeAddressText);
     return false;
   }
   downloading.add(ctx);
   try {
     ctx.pop.loading(downloadTitle, percentText(0));
-    const result = await platform().http.download(address, {
+    const result = await platform().http.download(url.href, {
       onProgress: (percent) => ctx.pop.loading(downloadTitle, percentText(percent)),
     });
     if (!result.ok) {
@@ -145,7 +151,7 @@ export async function anroidDown(ctx: WindowContext, data: VersionData): Promise
       return false;
     }
     ctx.pop.notice(downloadedText);
-    await platform().device.install(result.data, packageFileName(address));
+    await platform().device.install(result.data, packageFileName(url));
     return true;
   } finally {
     downloading.delete(ctx);
