@@ -1,6 +1,7 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
 let server: TestServer | undefined;
@@ -81,6 +82,16 @@ describe('check_version and the package download', () => {
     expect(got.statusCode).toBe(200);
     expect(data.file_sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(data.file_sha256).not.toBe(sha256(got.rawPayload));
+  });
+
+  it('names packages on the configured download host, which must be an https origin', async () => {
+    const s = (server = testServer({ testerKey, downloadUrl: 'https://dl.tarvelle.cn' }));
+    const data = (await s.post('/app/appindex/check_version', { platform: 1 })).data as { file: string };
+    expect(data.file).toBe('https://dl.tarvelle.cn/app/download/tarvelle-1.0.0.apk');
+    expect(loadConfig({ DOWNLOAD_URL: 'https://dl.tarvelle.cn/pkg/' }).downloadUrl).toBe(
+      'https://dl.tarvelle.cn',
+    );
+    expect(() => loadConfig({ DOWNLOAD_URL: 'http://dl.tarvelle.cn' })).toThrow('https');
   });
 
   it.each(['..%2Ftarvelle.db', '.hidden.apk', 'tarvelle.db', 'missing.apk'])(
