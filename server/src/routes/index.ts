@@ -27,6 +27,9 @@ import { favouritesRoutes } from './favourites.ts';
 import { messagesRoutes } from './messages.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { memberTestersRoutes } from './member_testers.ts';
+import { versionRoutes } from './version.ts';
+import { pushRoutes } from './push.ts';
+import { chatRoutes } from './chat.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -56,4 +59,7 @@ export const routeModules: RouteModule[] = [
   messagesRoutes,
   feedbackRoutes,
   memberTestersRoutes,
+  versionRoutes,
+  pushRoutes,
+  chatRoutes,
 ];

@@ -14,6 +14,7 @@ import { couponsSeed } from './coupons.ts';
 import { ordersSeed } from './orders.ts';
 import { memberCentreSeed } from './member_centre.ts';
 import { feedbackSeed } from './feedback.ts';
+import { deviceSeed } from './device.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -35,6 +36,7 @@ export const seedModules: SeedModule[] = [
   ordersSeed,
   memberCentreSeed,
   feedbackSeed,
+  deviceSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
