@@ -39,7 +39,7 @@ async function addShenzhenAddress(page: Page): Promise<void> {
 }
 
 test.describe('address book and points order', () => {
-  test('an address added through the region picker is chosen for a points order, which then waits for shipment', async ({
+  test('an address added through the region picker is chosen for a points order, which the order list shows waiting for shipment', async ({
     page,
     request,
   }) => {
@@ -82,15 +82,10 @@ test.describe('address book and points order', () => {
     await order.getByRole('button', { name: '确认兑换' }).click();
     await expectToast(page, '兑换成功');
     await expectTop(page, /^order_ware\/order_ware$/);
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await expectTop(page, /^member\/member$/);
-    // The points order is paid: it waits for shipment like any paid order.
-    await expect(
-      screen(page, 'member').locator('.member__shortcut', { hasText: '待发货' }).locator('.van-badge'),
-    ).toHaveText('1');
+    const card = screen(page, 'order_ware').locator('.order-card-item').first();
+    await expect(card).toContainText(title);
+    await expect(card).toContainText('待发货');
+    await page.screenshot({ path: 'test-results/order_ware-points.png' });
   });
 
   test('the order confirmation takes another address from the address book', async ({ page, request }) => {

@@ -115,6 +115,13 @@ test.describe('account settings', () => {
     await expect(account.locator('[data-row="wechat"]')).toContainText('绑定');
     await page.screenshot({ path: 'test-results/member_account.png' });
 
+    await account.locator('[data-row="update"]').click();
+    const dialog = page.locator('section[data-window="member_account"] .update-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText(/^(发现新版本|当前版本): v/);
+    await page.screenshot({ path: 'test-results/member_account-update.png' });
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect(dialog).toHaveCount(0);
+
     await account.getByRole('button', { name: '退出账号' }).click();
     await expectTop(page, /^login\/login$/);
     await expect(page.locator('section.window')).toHaveCount(1);
