@@ -74,6 +74,8 @@ export const Interface = {
   meal_product: '/app/Product/meal_product',
   // Added: the server exchanges WeChat's one-time code itself, so no app secret sits on the device.
   wx_userinfo: '/app/account/wx_userinfo',
+  // Added: logout ends the session on the server too, so a copied token stops working.
+  logout: '/app/account/logout',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

@@ -13,6 +13,7 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { logoutRoutes } from './logout.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  logoutRoutes,
 ];
