@@ -146,7 +146,7 @@ export function applyLimits(app: FastifyInstance, db: Db, config: ServerConfig):
     return limiter;
   }
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.routeOptions.url ?? '';
     const own = path.startsWith('/sandbox/') ? sandboxRules : rules.get(path);
     if (!own) return undefined;
