@@ -16,6 +16,8 @@ export interface Settings {
   serviceTel: string;
   appStoreUrl: string;
   downloadUrl: string;
+  /** Origin of the server's pictures (the server's PUBLIC_URL); empty: the backend's own. */
+  pictureUrl: string;
 }
 
 export const defaultSettings: Settings = {
@@ -28,6 +30,7 @@ export const defaultSettings: Settings = {
   serviceTel: '',
   appStoreUrl: '',
   downloadUrl: '',
+  pictureUrl: '',
 };
 
 let current: Settings = { ...defaultSettings };
