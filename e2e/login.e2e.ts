@@ -8,11 +8,11 @@ import {
   expectTop,
   freshStart,
   getStore,
+  newBuyer,
   setStore,
   test,
 } from './support/app.ts';
 
-const demo = { mobile: '13800138000', password: process.env.DEMO_PASSWORD || 'tarvelle123' };
 const demoUnionId = 'sandbox-union-demo-buyer';
 
 /** A newly installed app, optionally with a known device id: consent, then the login screen in the window index. */
@@ -37,9 +37,11 @@ async function typeCredentials(page: Page, mobile: string, password: string): Pr
 }
 
 test.describe('password login', () => {
-  test('a newcomer agrees, logs in with the demo account and reaches the home screen', async ({
+  test('a newcomer agrees, logs in with a buyer account and reaches the home screen', async ({
     page,
+    request,
   }, testInfo) => {
+    const demo = await newBuyer(request);
     await toLogin(page);
     const screen = loginScreen(page);
     await expect(screen.getByRole('heading', { name: '欢迎登陆Solvanta医药' })).toBeVisible();
@@ -61,7 +63,8 @@ test.describe('password login', () => {
     expect(plain).not.toContain(demo.password);
   });
 
-  test('a wrong password shows the backend notice and keeps the inputs', async ({ page }) => {
+  test('a wrong password shows the backend notice and keeps the inputs', async ({ page, request }) => {
+    const demo = await newBuyer(request);
     await toLogin(page);
     await typeCredentials(page, demo.mobile, 'not-the-password');
     await loginScreen(page).getByRole('button', { name: '登录', exact: true }).click();

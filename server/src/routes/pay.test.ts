@@ -172,10 +172,13 @@ describe('Alipay and WeChat Pay through the sandbox', () => {
     expect((await notify('alipay', ticketOf(reply))).code).toBe(200);
     expect(
       db()
-        .prepare("SELECT COUNT(*) FROM payments WHERE status = 1 AND provider_trade_no <> ''")
+        .prepare(
+          `SELECT COUNT(*) FROM payments WHERE status = 1 AND provider_trade_no <> ''
+           AND order_id = (SELECT id FROM orders WHERE order_number = ?)`,
+        )
         .pluck()
-        .get(),
-    ).toBeGreaterThan(0);
+        .get(number),
+    ).toBe(1);
     expect(balance()).toBe(128050);
   });
 

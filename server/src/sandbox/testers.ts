@@ -10,7 +10,7 @@ import { nowSeconds, type Db } from '../db/index.ts';
 import { notFound, ok } from '../reply.ts';
 import { demoBuyer } from '../seed/accounts.ts';
 import { heldSeeds } from '../seed/coupons.ts';
-import { demoWallet } from '../seed/member.ts';
+import { demoWallet, giveDemoMessages } from '../seed/member.ts';
 import { demoAddresses, openLedgers } from '../seed/orders.ts';
 
 export { isTester, testerKeyHeader } from './tester-key.ts';
@@ -25,8 +25,8 @@ function freshMobile(db: Db): string {
 }
 
 /**
- * A buyer like the demo buyer (region, addresses, wallet, points, the seeded coupons), with a
- * number and session of its own.
+ * A buyer like the demo buyer (region, addresses, wallet, points, the seeded coupons, messages and
+ * frequent purchases), with a number of its own.
  */
 export async function createTestBuyer(db: Db, config: ServerConfig) {
   const passwordHash = await hashPassword(config.demoPassword);
@@ -83,6 +83,12 @@ export async function createTestBuyer(db: Db, config: ServerConfig) {
       const state = heldSeeds[i][1];
       hold.run(id, coupon, state, now - (30 - i) * 86400, state === 2 ? now - 2 * 86400 : null);
     });
+    giveDemoMessages(db, id, now);
+    db.prepare(
+      `INSERT INTO frequent_purchases (user_id, product_id, times, last_at)
+       SELECT ?, product_id, times, last_at FROM frequent_purchases
+       WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`,
+    ).run(id, demoBuyer.mobile);
     return id;
   })();
   return { uid, mobile, password: config.demoPassword };
