@@ -1,6 +1,15 @@
 // Wallet, points and account settings against the reference server, each test with a buyer of its own.
 import type { Page } from '@playwright/test';
-import { chooseSandbox, expect, expectToast, expectTop, newBuyer, startAs, test } from './support/app.ts';
+import {
+  api,
+  chooseSandbox,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  startAs,
+  test,
+} from './support/app.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 
@@ -126,6 +135,12 @@ test.describe('account settings', () => {
     await expectTop(page, /^login\/login$/);
     await expect(page.locator('section.window')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
+    // The session ended on the server too: the old token is refused.
+    await expect
+      .poll(
+        async () => (await api(request, '/app/member/index', { uid: buyer.uid, token: buyer.token })).code,
+      )
+      .not.toBe(200);
   });
 
   test('binds WeChat through the authorization sandbox, once', async ({ page, request }) => {
