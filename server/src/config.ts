@@ -31,6 +31,10 @@ export interface ServerConfig {
   wechatPaySandboxKey: string;
   /** Key of the sandbox tester routes (fresh test buyers and the like); empty turns them off. */
   testerKey: string;
+  /** Minutes an order may stay unpaid; then the server closes it and releases what it holds. */
+  orderPayMinutes: number;
+  /** Minutes between the sandbox carrier's steps: pick-up after payment, then each tracking entry. */
+  carrierStepMinutes: number;
   // Device services: the update package and the customer-service chat.
   /** Origin of the package download host; empty: the server's own origin. */
   downloadUrl: string;
@@ -59,6 +63,8 @@ export const defaultConfig: ServerConfig = {
   alipaySandboxKey: '',
   wechatPaySandboxKey: '',
   testerKey: '',
+  orderPayMinutes: 30,
+  carrierStepMinutes: 30,
   downloadUrl: '',
   packageDir: '',
   chatAppId: 'sandbox-chat',
@@ -118,6 +124,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
     wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
     testerKey: env.SANDBOX_TESTER_KEY || '',
+    orderPayMinutes: positiveNumber(
+      'ORDER_PAY_MINUTES',
+      env.ORDER_PAY_MINUTES,
+      defaultConfig.orderPayMinutes,
+    ),
+    carrierStepMinutes: positiveNumber(
+      'CARRIER_STEP_MINUTES',
+      env.CARRIER_STEP_MINUTES,
+      defaultConfig.carrierStepMinutes,
+    ),
     downloadUrl: downloadOrigin(env.DOWNLOAD_URL),
     packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',
     chatAppId: env.CHAT_APP_ID || defaultConfig.chatAppId,

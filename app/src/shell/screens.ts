@@ -26,22 +26,23 @@ const screens: Record<string, Loader> = {
   submit_order_ware: () => import('../checkout/submit_order_ware/SubmitOrderWare.vue'),
   pay_order: () => import('../checkout/pay_order/PayOrder.vue'),
   pay_success: () => import('../checkout/pay_success/PaySuccess.vue'),
+  order_ware: () => import('../orders/order_ware/OrderWare.vue'),
+  orderDetails_ware: () => import('../orders/orderDetails_ware/OrderDetails.vue'),
+  order_wuliu: () => import('../orders/order_wuliu/OrderWuliu.vue'),
+  pj_ware: () => import('../orders/pj_ware/PjWare.vue'),
+  submit_sh: () => import('../orders/submit_sh/SubmitSh.vue'),
+  register: () => import('../account/register/Register.vue'),
+  perfect: () => import('../account/perfect/Perfect.vue'),
+  olduser_upload: () => import('../account/olduser_upload/OlduserUpload.vue'),
+  bangding: () => import('../account/bangding/Bangding.vue'),
+  forget: () => import('../account/forget/Forget.vue'),
+  updatePwd: () => import('../account/updatePwd/UpdatePwd.vue'),
+  bangding_phone: () => import('../account/bangding_phone/BangdingPhone.vue'),
+  member_info: () => import('../account/member_info/MemberInfo.vue'),
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
 export const pendingHeadings: Record<string, string> = {
-  bangding: '绑定账号',
-  register: '注册',
-  perfect: '上传资料',
-  olduser_upload: '资料完善',
-  forget: '找回密码',
-  updatePwd: '修改密码',
-  bangding_phone: '绑定手机号',
-  member_info: '个人资料',
-  order_ware: '全部订单',
-  orderDetails_ware: '订单详情',
-  order_wuliu: '物流信息',
-  pj_ware: '评价',
   member_account: '账户设置',
   member_money: '我的钱包',
   member_cz: '余额充值',
@@ -59,7 +60,6 @@ export const pendingHeadings: Record<string, string> = {
   address_city2: '请选择城市',
   address_city3: '请选择区县',
   submit_order_dh: '确认订单',
-  submit_sh: '退货',
 };
 
 const pending: Loader = () => import('./PendingScreen.vue');

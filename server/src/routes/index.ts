@@ -13,6 +13,12 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { orderListRoutes } from './order_list.ts';
+import { logisticsRoutes } from './logistics.ts';
+import { reviewsRoutes } from './reviews.ts';
+import { afterSalesRoutes } from './after_sales.ts';
+import { registerRoutes } from './register.ts';
+import { profileRoutes } from './profile.ts';
 import { versionRoutes } from './version.ts';
 import { pushRoutes } from './push.ts';
 import { chatRoutes } from './chat.ts';
@@ -31,6 +37,12 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  orderListRoutes,
+  logisticsRoutes,
+  reviewsRoutes,
+  afterSalesRoutes,
+  registerRoutes,
+  profileRoutes,
   versionRoutes,
   pushRoutes,
   chatRoutes,
