@@ -19,6 +19,14 @@ import { reviewsRoutes } from './reviews.ts';
 import { afterSalesRoutes } from './after_sales.ts';
 import { registerRoutes } from './register.ts';
 import { profileRoutes } from './profile.ts';
+import { addressRoutes } from './addresses.ts';
+import { walletRoutes } from './wallet.ts';
+import { scoreRoutes } from './score.ts';
+import { memberAccountRoutes } from './member_account.ts';
+import { favouritesRoutes } from './favourites.ts';
+import { messagesRoutes } from './messages.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { memberTestersRoutes } from './member_testers.ts';
 import { versionRoutes } from './version.ts';
 import { pushRoutes } from './push.ts';
 import { chatRoutes } from './chat.ts';
@@ -43,6 +51,14 @@ export const routeModules: RouteModule[] = [
   afterSalesRoutes,
   registerRoutes,
   profileRoutes,
+  addressRoutes,
+  walletRoutes,
+  scoreRoutes,
+  memberAccountRoutes,
+  favouritesRoutes,
+  messagesRoutes,
+  feedbackRoutes,
+  memberTestersRoutes,
   versionRoutes,
   pushRoutes,
   chatRoutes,

@@ -12,6 +12,8 @@ import { memberSeed } from './member.ts';
 import { detailsSeed } from './details.ts';
 import { couponsSeed } from './coupons.ts';
 import { ordersSeed } from './orders.ts';
+import { memberCentreSeed } from './member_centre.ts';
+import { feedbackSeed } from './feedback.ts';
 import { deviceSeed } from './device.ts';
 
 export interface SeedModule {
@@ -32,6 +34,8 @@ export const seedModules: SeedModule[] = [
   detailsSeed,
   couponsSeed,
   ordersSeed,
+  memberCentreSeed,
+  feedbackSeed,
   deviceSeed,
 ];
 
