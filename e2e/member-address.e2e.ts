@@ -86,6 +86,13 @@ test.describe('address book and points order', () => {
     await expect(card).toContainText(title);
     await expect(card).toContainText('待发货');
     await page.screenshot({ path: 'test-results/order_ware-points.png' });
+    // The order list's back key leads to the member home.
+    await page.goBack();
+    await expectTop(page, /^member\/member$/);
+    // The points order is paid: it waits for shipment like any paid order.
+    await expect(
+      screen(page, 'member').locator('.member__shortcut', { hasText: '待发货' }).locator('.van-badge'),
+    ).toHaveText('1');
   });
 
   test('the order confirmation takes another address from the address book', async ({ page, request }) => {
