@@ -5,7 +5,7 @@
 //   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL, TRUST_PROXY, SANDBOX_TESTER_KEY,
 //   LIMIT_*                                                           server only, see server/src/config.ts
 //   AJAX_URL, PUBLIC_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL,
-//   DOWNLOAD_URL                                                      public, written to dist/settings.json
+//   DOWNLOAD_URL, PUSH_APP_KEY, PUSH_CHANNEL                          public, written to dist/settings.json
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -57,6 +57,10 @@ function writeSettings() {
     serviceTel: env.SERVICE_TEL || '400-000-0000',
     appStoreUrl: env.APP_STORE_URL || '',
     downloadUrl: env.DOWNLOAD_URL || '',
+    // Device services: the App Store page on iOS (a sandbox page until set) and the push service's public ids.
+    ...(env.APP_STORE_URL ? {} : { appStoreUrl: 'https://apps.apple.com/cn/app/tarvelle/id6739200001' }),
+    pushAppKey: env.PUSH_APP_KEY || '',
+    pushChannel: env.PUSH_CHANNEL || 'sandbox',
     // Pictures in backend rich text are shown only from the backend and this origin.
     pictureUrl: env.PUBLIC_URL || '',
   };

@@ -31,6 +31,20 @@ export interface ServerConfig {
   wechatPaySandboxKey: string;
   /** Key of the sandbox tester routes (fresh test buyers and the like); empty turns them off. */
   testerKey: string;
+  /** Minutes an order may stay unpaid; then the server closes it and releases what it holds. */
+  orderPayMinutes: number;
+  /** Minutes between the sandbox carrier's steps: pick-up after payment, then each tracking entry. */
+  carrierStepMinutes: number;
+  // Device services: the update package and the customer-service chat.
+  /** Origin of the package download host; empty: the server's own origin. */
+  downloadUrl: string;
+  /** Folder of the update packages the server serves and hashes for `file_sha256`; empty: <dataDir>/packages. */
+  packageDir: string;
+  /** The chat service's application id and domain (public) and its key, which signs identities. */
+  chatAppId: string;
+  chatDomain: string;
+  /** Empty: a random key for each start of the server (the sandbox chat checks against it). */
+  chatAppKey: string;
   /**
    * Origin the server's absolute addresses (pictures) are built on, such as "https://shop.example".
    * Empty: the server's own address when it listens on one; on a wildcard address the request's.
@@ -118,6 +132,13 @@ export const defaultConfig: ServerConfig = {
   alipaySandboxKey: '',
   wechatPaySandboxKey: '',
   testerKey: '',
+  orderPayMinutes: 30,
+  carrierStepMinutes: 30,
+  downloadUrl: '',
+  packageDir: '',
+  chatAppId: 'sandbox-chat',
+  chatDomain: '',
+  chatAppKey: '',
   publicUrl: '',
   trustProxy: false,
   ajaxUrl: '',
@@ -158,6 +179,20 @@ function port(value: string | undefined): number {
   const n = positiveNumber('PORT', value, defaultConfig.port);
   if (!Number.isInteger(n) || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
   return n;
+}
+
+/** The download host is an https origin: packages never travel in the clear from another host. */
+function downloadOrigin(value: string | undefined): string {
+  const given = (value || '').trim();
+  if (given === '') return '';
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  return url.origin;
 }
 
 /** An origin without a trailing slash; anything else in the setting is a mistake worth stopping for. */
@@ -202,6 +237,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
     wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
     testerKey: env.SANDBOX_TESTER_KEY || '',
+    orderPayMinutes: positiveNumber(
+      'ORDER_PAY_MINUTES',
+      env.ORDER_PAY_MINUTES,
+      defaultConfig.orderPayMinutes,
+    ),
+    carrierStepMinutes: positiveNumber(
+      'CARRIER_STEP_MINUTES',
+      env.CARRIER_STEP_MINUTES,
+      defaultConfig.carrierStepMinutes,
+    ),
+    downloadUrl: downloadOrigin(env.DOWNLOAD_URL),
+    packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',
+    chatAppId: env.CHAT_APP_ID || defaultConfig.chatAppId,
+    chatDomain: (env.CHAT_DOMAIN || '').replace(/\/+$/, ''),
+    chatAppKey: env.CHAT_APP_KEY || '',
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     trustProxy: flag(env.TRUST_PROXY, false),
     ajaxUrl: origin('AJAX_URL', env.AJAX_URL),
