@@ -32,6 +32,12 @@ async function addShenzhenAddress(page: Page): Promise<void> {
   await expectTop(page, /^address_details\/address_details$/);
   await expect(form.locator('[data-row="region"]')).toContainText('广东省 深圳市 南山区');
   await form.getByLabel('详细地址').fill('粤海街道科技南路18号');
+  // The whole row toggles the switch, and so does the switch itself.
+  const switcher = form.getByRole('switch', { name: '设为默认地址' });
+  await form.getByText('设为默认地址').click();
+  await expect(switcher).toHaveAttribute('aria-checked', 'true');
+  await switcher.click();
+  await expect(switcher).toHaveAttribute('aria-checked', 'false');
   await page.screenshot({ path: 'test-results/address_details.png' });
   await form.getByRole('button', { name: '保存地址' }).click();
   await expectToast(page, '保存成功');
