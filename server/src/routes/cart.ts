@@ -7,6 +7,7 @@ import { anyScalar, body, wholeNumber } from '../validation.ts';
 import {
   buyerOf,
   buyerPrice,
+  notSoldText,
   fenOf,
   pricedColumns,
   regionJoin,
@@ -62,7 +63,7 @@ export const cartRoutes: RouteModule = (app, { db, auth }) => {
     const row = product.get({ id: request.product_id, province: buyer.provinceId }) as PricedRow | undefined;
     if (!row || row.status !== 1) return fail(400, '商品不存在或已下架');
     const price = buyerPrice(row, buyer);
-    if (!price.sellable) return fail(400, '该商品在您所在地区暂不销售');
+    if (!price.sellable) return fail(400, notSoldText(row));
 
     const current = (line.get(buyer.id, row.id) as { num: number } | undefined)?.num ?? 0;
     let next = quantity;

@@ -30,7 +30,7 @@ export function buyerOf(db: Db, user: SessionUser | null): Buyer | null {
 
 /** The columns a price is computed from, with the buyer's regional exception joined in. */
 export const pricedColumns = `p.id, p.title, p.imgurl, p.tab_title, p.spec, p.maker, p.stock, p.sale_num,
-  p.price_fen, p.zhanlve_price_fen, p.quanhou_price_fen, p.status,
+  p.price_fen, p.zhanlve_price_fen, p.quanhou_price_fen, p.status, p.zone,
   r.price_fen AS region_price_fen, r.sellable AS region_sellable`;
 export const regionJoin = 'LEFT JOIN product_regions r ON r.product_id = p.id AND r.province_id = @province';
 
@@ -47,6 +47,8 @@ export interface PricedRow {
   zhanlve_price_fen: number;
   quanhou_price_fen: number;
   status: number;
+  /** Promotion zone; 1 is strategic cooperation, sold to strategic customers only. */
+  zone: number;
   region_price_fen: number | null;
   region_sellable: number | null;
 }
@@ -64,14 +66,24 @@ export interface BuyerPrice {
 
 const masked: BuyerPrice = { sellable: false, priceFen: 0, zhanlveFen: 0, quanhouFen: 0 };
 
-/** An anonymous caller sees no prices; a buyer sees the region's price, or the strategic one. */
+/**
+ * The one visibility rule of every tile, list, details page, cart and order: an anonymous caller
+ * sees no prices, a strategic-cooperation product is for strategic customers only, and a buyer
+ * sees the region's price or the strategic one.
+ */
 export function buyerPrice(row: PricedRow, buyer: Buyer | null): BuyerPrice {
   if (!buyer || row.status !== 1) return masked;
+  if (row.zone === 1 && !buyer.strategic) return masked;
   const regional = row.region_price_fen ?? row.price_fen;
   const zhanlve = buyer.strategic ? row.zhanlve_price_fen : 0;
   const price = zhanlve > 0 ? Math.min(regional, zhanlve) : regional;
   const quanhou = row.quanhou_price_fen > 0 && row.quanhou_price_fen < price ? row.quanhou_price_fen : 0;
   return { sellable: row.region_sellable !== 0, priceFen: price, zhanlveFen: zhanlve, quanhouFen: quanhou };
+}
+
+/** Why a product the buyer may not buy is refused. */
+export function notSoldText(row: PricedRow): string {
+  return row.zone === 1 ? '该商品仅限战略合作客户购买' : '该商品在您所在地区暂不销售';
 }
 
 /** Picture paths are stored relative to the server; lists send absolute addresses. */

@@ -13,6 +13,7 @@ import {
   absolute,
   buyerOf,
   buyerPrice,
+  notSoldText,
   keepFlashSalesRunning,
   originOf,
   pricedColumns,
@@ -342,7 +343,7 @@ export const detailsRoutes: RouteModule = (app, { db, auth }) => {
     const row = pricedProduct.get({ id: productId, province: buyer.provinceId }) as PricedRow | undefined;
     if (!row || row.status !== 1) return fail(400, '商品不存在或已下架');
     const price = buyerPrice(row, buyer);
-    if (!price.sellable) return fail(400, '该商品在您所在地区暂不销售');
+    if (!price.sellable) return fail(400, notSoldText(row));
     if (row.stock === 0) return fail(400, '该商品已售罄');
     if (quantity > row.stock) return fail(400, `库存不足，当前库存${row.stock}件`);
     const sale = spike.get(row.id, now, now) as SpikeRow | undefined;
