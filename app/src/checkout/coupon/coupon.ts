@@ -1,6 +1,6 @@
 // The coupon record and what its card shows (`getConHtml`): the value, the threshold, the title
 // and category, the validity dates, and the state panel with the caller's action.
-import { timestampToTime, yuanToFen } from '../../shell/format';
+import { shownTime, yuanToFen } from '../../shell/format';
 
 /** One coupon of the `my_coupon` reply. */
 export interface CouponRecord {
@@ -73,7 +73,7 @@ export function couponValue(coupon: CouponRecord): string {
 export const thresholdText = (coupon: CouponRecord): string => `满￥${asText(coupon.manzu)}使用`;
 
 export function validityText(coupon: CouponRecord): string {
-  return `${timestampToTime(coupon.start_time, 'yyyy-MM-dd')} ~ ${timestampToTime(coupon.end_time, 'yyyy-MM-dd')}`;
+  return `${shownTime(coupon.start_time, 'yyyy-MM-dd')} ~ ${shownTime(coupon.end_time, 'yyyy-MM-dd')}`;
 }
 
 /**
