@@ -8,6 +8,7 @@ import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
+import { formatFen } from '../../shell/money';
 import { openWin } from '../../shell/navigation';
 import {
   carIds,
@@ -18,7 +19,6 @@ import {
   isAvailable,
   tooFewNotice,
   totalFen,
-  totalText,
   typedQuantity,
   fieldQuantity,
   type CarListData,
@@ -43,7 +43,7 @@ export function useCart(ctx: Host) {
   /** How the bundle lines' own quantity fields are read, by cart line id. */
   const mealFields = new Map<string, () => string>();
   const ticked = reactive(new Set<string>());
-  const total = ref(totalText(0));
+  const total = ref(formatFen(0));
   const hint = ref<Hint | null>(null);
   const busyLines = reactive(new Set<string>());
 
@@ -90,7 +90,7 @@ export function useCart(ctx: Host) {
     ticked.clear();
     hintQuery += 1;
     hint.value = null;
-    total.value = totalText(0);
+    total.value = formatFen(0);
   }
 
   /** Loads the cart (`ready`): with the progress indicator, the reply replacing the whole list. */
@@ -156,7 +156,7 @@ export function useCart(ctx: Host) {
     const list = ticks();
     const quantityOf = (tick: Tick) =>
       tick.meal === 1 ? (mealFields.get(key(tick.car_id))?.() ?? '') : (quantities[key(tick.car_id)] ?? '');
-    total.value = totalText(
+    total.value = formatFen(
       totalFen(list.map((tick) => ({ price: tick.price, quantity: quantityOf(tick) }))),
     );
     choudan(list);

@@ -8,7 +8,7 @@ import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
-import { exactFen } from '../submit_order_ware/order';
+import { yuanToFen } from '../../shell/money';
 import { showRefusal } from '../submit_order_ware/useSubmitOrder';
 import { alipay, payFailedText, payPendingText, sandboxNotifyOf, wxpay, type WxpayData } from './handover';
 
@@ -30,8 +30,8 @@ export const payWays: { type: PayType; text: string }[] = [
 
 /** The balance covers the amount (compared in fen; equal is enough). An unknown balance covers nothing. */
 export function balanceCovers(balance: unknown, payPrice: unknown): boolean {
-  const have = exactFen(balance);
-  const owe = exactFen(payPrice);
+  const have = yuanToFen(balance);
+  const owe = yuanToFen(payPrice);
   return !Number.isNaN(have) && !Number.isNaN(owe) && have >= owe;
 }
 

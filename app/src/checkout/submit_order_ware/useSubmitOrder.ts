@@ -7,6 +7,7 @@ import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { fenOrZero, fenToYuan, yuanToFen } from '../../shell/money';
 import { openWin } from '../../shell/navigation';
 import { panelOf, type CouponRecord } from '../coupon/coupon';
 import { parseQuantity } from '../../catalogue/collocation/meal';
@@ -14,8 +15,6 @@ import {
   addOrderRecord,
   couponAmountFen,
   couponShown,
-  exactFen,
-  fenOrZero,
   hasAddress,
   newSubmitKey,
   noAddressNotice,
@@ -121,10 +120,10 @@ export function useSubmitOrder(ctx: WindowContext) {
     for (const line of meals.value)
       fields[lineKey('m', line)] = String(direct ? quantity.value : Number(line.num));
     Object.assign(lists, rebuildLists(lists, data));
-    const goodsFen = exactFen(data.oldTotalPrice);
+    const goodsFen = yuanToFen(data.oldTotalPrice);
     goods.raw = data.oldTotalPrice;
     goods.fen = Number.isNaN(goodsFen) ? 0 : goodsFen;
-    goods.shown = Number.isNaN(goodsFen) ? '' : (goodsFen / 100).toFixed(2);
+    goods.shown = Number.isNaN(goodsFen) ? '' : fenToYuan(goodsFen);
     const given = reply.default_address;
     address.value = given && typeof given === 'object' ? (given as DefaultAddress) : null;
     loaded.value = true;
@@ -208,7 +207,7 @@ export function useSubmitOrder(ctx: WindowContext) {
       scoreRecord(),
       (reply) => {
         if (turningOn) ctx.pop.close();
-        const fen = exactFen(reply.score_price);
+        const fen = yuanToFen(reply.score_price);
         if (Number.isNaN(fen)) throw new Error('score_price without a deduction');
         score.use = 1;
         score.fen = fen;
