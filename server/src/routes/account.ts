@@ -6,7 +6,7 @@ import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
 import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { yuan } from './catalogue.ts';
+import { yuan } from '../money.ts';
 
 interface AuthInfoBody {
   type: 1 | 2 | 3;

@@ -3,21 +3,19 @@
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
+import { maxLineQuantity, parseQuantity } from '../domain/quantities.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import {
   buyerOf,
   buyerPrice,
   notSoldText,
-  fenOf,
   pricedColumns,
   regionJoin,
-  yuan,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
+} from '../domain/pricing.ts';
+import { fenOf, yuan } from '../money.ts';
 
-/** The largest quantity one cart line may hold. */
-export const maxLineQuantity = 99999;
 /** Below this many units left after the change, the buyer hears that stock is short. */
 export const lowStockNotice = 10;
 
@@ -26,14 +24,6 @@ interface AddCarBody {
   addtype: 1 | 2 | 3;
   num: unknown;
   new_price?: unknown;
-}
-
-/** A quantity as the app sends it: a whole number of at least 1, as a number or its digits. */
-export function parseQuantity(value: unknown): number | null {
-  let n: number | null = null;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) n = value;
-  if (typeof value === 'string' && /^[0-9]{1,9}$/.test(value.trim())) n = Number(value.trim());
-  return n !== null && n >= 1 ? n : null;
 }
 
 export const cartRoutes: RouteModule = (app, { db, auth }) => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBuyer, reviewAccount, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { parseCarIds } from './cart_lines.ts';
+import { parseCarIds } from '../domain/quantities.ts';
 
 let server: TestServer;
 beforeAll(() => {

@@ -7,22 +7,21 @@ import { fail, ok } from '../reply.ts';
 import { sendSvg } from '../pictures.ts';
 import { avatarPicture, detailsPicture, leafletPicture, reviewPicture } from '../seed/details-art.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
-import { parseQuantity } from './cart.ts';
-import { createMealRecords } from './promotions.ts';
+import { parseQuantity } from '../domain/quantities.ts';
+import { createMealRecords } from '../domain/meals.ts';
+import { absolute, originOf } from '../domain/origin.ts';
 import {
-  absolute,
   buyerOf,
   buyerPrice,
   notSoldText,
-  keepFlashSalesRunning,
-  originOf,
   pricedColumns,
   regionJoin,
   tileRecord,
-  yuan,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
+} from '../domain/pricing.ts';
+import { keepFlashSalesRunning } from '../domain/flashSales.ts';
+import { yuan } from '../money.ts';
 
 /** Latest reviews the details carry; the button to all of them shows from three on. */
 export const latestReviews = 3;

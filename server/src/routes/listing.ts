@@ -8,14 +8,14 @@ import { body, text, wholeNumber } from '../validation.ts';
 import {
   buyerOf,
   buyerPrice,
-  fenOf,
-  originOf,
   pricedColumns,
   regionJoin,
   tileRecord,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
+} from '../domain/pricing.ts';
+import { fenOf } from '../money.ts';
+import { originOf } from '../domain/origin.ts';
 
 /** Popular searches on one page. */
 export const hotSearchPageSize = 10;
