@@ -2,6 +2,7 @@
 // cart, direct purchase, favourite, sharing and the pop-ups with the back key.
 import { computed, reactive, ref } from 'vue';
 import { Interface } from '../../backend/interface';
+import { showRefusal } from '../../backend/request';
 import { getUserInfo } from '../../backend/account';
 import { getLogin, readStored } from '../../backend/session';
 import { settings } from '../../config/settings';
@@ -180,7 +181,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
         ctx.pop.notice(`${shownValue(reply.msg)}${shownValue(reply.tsmsg)}`);
         sendEvent('cart', '');
       },
-      (reply) => ctx.pop.notice(shownValue(reply.msg)),
+      (reply) => showRefusal(ctx.pop, reply),
       undefined,
       () => (busy.cart = false),
     );
@@ -198,7 +199,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
         const orderParams = { uid, enter_type: 1, product_id: state.id, num, token, pro_type: 1 };
         ctx.timeout(() => openWin('submit_order_ware', 'submit_order_ware', orderParams), 1500);
       },
-      (reply) => ctx.pop.notice(shownValue(reply.msg)),
+      (reply) => showRefusal(ctx.pop, reply),
     );
   }
 
@@ -218,7 +219,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
         ctx.pop.notice(shownValue(reply.msg));
         state.collectId = removing ? 0 : (reply.data?.collect_id ?? 0);
       },
-      undefined,
+      (reply) => showRefusal(ctx.pop, reply),
       undefined,
       () => (busy.collect = false),
     );

@@ -3,7 +3,7 @@
 // call `shoppingCount` after each accepted one.
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { MealCartLine } from '../../catalogue/collocation/meal';
-import { showRefusal } from '../../catalogue/collocation/meal';
+import { showRefusal } from '../../backend/request';
 import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';

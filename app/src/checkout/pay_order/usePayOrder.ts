@@ -9,7 +9,7 @@ import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
 import { yuanToFen } from '../../shell/money';
-import { showRefusal } from '../submit_order_ware/useSubmitOrder';
+import { showRefusal } from '../../backend/request';
 import { alipay, payFailedText, payPendingText, sandboxNotifyOf, wxpay, type WxpayData } from './handover';
 
 /**
@@ -142,7 +142,7 @@ export function usePayOrder(ctx: WindowContext) {
         if (type === 3) return paySuccess();
         handOver(type, reply);
       },
-      (reply) => showRefusal(ctx, reply),
+      (reply) => showRefusal(ctx.pop, reply),
       undefined,
       () => (state.inFlight = false),
     );

@@ -1,6 +1,7 @@
 // Order confirmation's state and handlers: the summary load with its lists and amounts, coupons,
 // points, the order options, the local total and the submission that leads to payment.
 import { computed, reactive, ref } from 'vue';
+import { showRefusal } from '../../backend/request';
 import { getUserInfo } from '../../backend/account';
 import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
@@ -29,13 +30,6 @@ import {
 } from './order';
 
 export type PopupName = 'coupon' | 'send' | 'pay' | 'piao';
-
-/** A refusal's `msg` where the channel shows nothing of its own (403 has its notice, 501 opens login). */
-export function showRefusal(ctx: Pick<WindowContext, 'pop'>, reply: Reply): void {
-  const code = replyCode(reply);
-  if (code === 403 || code === 501) return;
-  if (isDefine(reply.msg)) ctx.pop.notice(String(reply.msg));
-}
 
 export function lineKey(kind: 'p' | 'm', line: { id: unknown; car_id?: unknown }): string {
   return `${kind}:${isDefine(line.car_id) ? String(line.car_id) : `id${String(line.id)}`}`;
@@ -345,7 +339,7 @@ export function useSubmitOrder(ctx: WindowContext) {
         if (!direct) sendEvent('cart', '');
         nextScreen(submitted.value);
       },
-      (reply) => showRefusal(ctx, reply),
+      (reply) => showRefusal(ctx.pop, reply),
       undefined,
       () => (submitting = false),
     );
