@@ -1,7 +1,7 @@
+import { timeLeft } from '../../shell/countdown';
 import { describe, expect, it } from 'vitest';
 import {
   barWidth,
-  clockParts,
   giftConditionText,
   giftTitles,
   leafletRows,
@@ -136,8 +136,8 @@ describe('the flash-sale countdown', () => {
   });
 
   it('gives "00" fields at the end', () => {
-    expect(clockParts(0)).toEqual(['00', '00', '00']);
-    expect(clockParts(9_000)).toEqual(['00', '00', '09']);
+    expect(timeLeft(0, { wrapDays: true })).toEqual(['00', '00', '00']);
+    expect(timeLeft(9_000, { wrapDays: true })).toEqual(['00', '00', '09']);
   });
 });
 

@@ -1,6 +1,7 @@
 // The product details' decisions that need no screen: which price shows, the countdown text,
 // typed quantities, the gift and review lines and the share link.
 import { isDefine, toMillis } from '../../shell/format';
+import { timeLeft } from '../../shell/countdown';
 import { hasQuanhou, type ProductRecord } from '../tile/product';
 
 export interface PictureRecord {
@@ -184,24 +185,13 @@ export function spikeEnd(time: unknown): number | null {
   return Number.isFinite(ms) && ms > 0 ? ms : null;
 }
 
-const pad = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
-/** Hours (whole days dropped), minutes and seconds of a time left, each with two digits. */
-export function clockParts(left: number): [string, string, string] {
-  if (left <= 0) return ['00', '00', '00'];
-  return [
-    pad(Math.floor(left / 3_600_000) % 24),
-    pad(Math.floor(left / 60_000) % 60),
-    pad(Math.floor(left / 1000) % 60),
-  ];
-}
-
 export const spikeOver = '活动已结束';
 
 /** The flash-sale bar's text at `now`; "活动已结束" once the end has passed. */
 export function spikeCountdown(end: number, now: number): string {
   const left = end - now;
-  return left <= 0 ? spikeOver : clockParts(left).join(':');
+  // Whole days drop off the hours here: 25 hours left read "01".
+  return left <= 0 ? spikeOver : timeLeft(left, { wrapDays: true }).join(':');
 }
 
 export const lowNotice = '数量不能小于1';

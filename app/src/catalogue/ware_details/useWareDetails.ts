@@ -8,6 +8,7 @@ import { getLogin, readStored } from '../../backend/session';
 import { settings } from '../../config/settings';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
+import { useCountdown } from '../../shell/countdown';
 import { isDefine } from '../../shell/format';
 import { openWin, wxpyqFX } from '../../shell/navigation';
 import {
@@ -73,7 +74,13 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
   const busy = reactive({ cart: false, collect: false });
   let maskLive = false;
   let maskTimer: number | undefined;
-  let countdownTimer: number | undefined;
+  // The bar's first update comes a second after the start; "活动已结束" stays once reached.
+  const countdown = useCountdown(ctx, {
+    immediate: false,
+    onTick: () => {
+      if (end !== null) state.countdown = spikeCountdown(end, Date.now());
+    },
+  });
   let loadGeneration = 0;
 
   const end = spikeEnd(opened.time);
@@ -103,17 +110,9 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
   }
 
   function startCountdown() {
-    ctx.clearTimer(countdownTimer);
-    countdownTimer = undefined;
+    countdown.stop();
     state.countdown = '00:00:00';
-    if (!isSpike.value || end === null) return;
-    countdownTimer = ctx.interval(() => {
-      state.countdown = spikeCountdown(end, Date.now());
-      if (Date.now() >= end) {
-        ctx.clearTimer(countdownTimer);
-        countdownTimer = undefined;
-      }
-    }, 1000);
+    if (isSpike.value && end !== null) countdown.start(end);
   }
 
   function fill(reply: Record<string, unknown>) {
@@ -131,8 +130,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
   /** Loads the product; a gift's product starts over as a freshly opened screen would. */
   function load(id: unknown) {
     const mine = ++loadGeneration;
-    ctx.clearTimer(countdownTimer);
-    countdownTimer = undefined;
+    countdown.stop();
     Object.assign(state, fresh(id));
     ctx.pop.loading();
     ctx.getAjax(
