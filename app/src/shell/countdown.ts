@@ -16,6 +16,11 @@ export interface CountdownOptions {
   onTick?: (left: number) => void;
   /** Runs once when the instant is reached. */
   onEnd?: () => void;
+  /**
+   * What a tick reads: the clock (`wall`, the default), or its own count of one-second ticks
+   * (`ticks`), for a control that counts its seconds whatever the clock says.
+   */
+  clock?: 'wall' | 'ticks';
 }
 
 export function useCountdown(timers: Timers, options: CountdownOptions = {}) {
@@ -36,8 +41,11 @@ export function useCountdown(timers: Timers, options: CountdownOptions = {}) {
   function start(end: number) {
     stop();
     running.value = true;
+    const begin = now();
+    let ticks = 0;
+    const read = () => (options.clock === 'ticks' ? begin + ticks * 1000 : now());
     const tick = () => {
-      left.value = Math.max(0, end - now());
+      left.value = Math.max(0, end - read());
       options.onTick?.(left.value);
       if (left.value > 0) return;
       timers.clearTimer(timer);
@@ -45,7 +53,10 @@ export function useCountdown(timers: Timers, options: CountdownOptions = {}) {
       running.value = false;
       options.onEnd?.();
     };
-    timer = timers.interval(tick, 1000);
+    timer = timers.interval(() => {
+      ticks += 1;
+      tick();
+    }, 1000);
     if (options.immediate ?? true) tick();
   }
 
@@ -69,7 +80,8 @@ export const idleText = '获取验证码';
 const waitSeconds = 60;
 
 export function useYzmCountdown(timers: Timers, options: Pick<CountdownOptions, 'now'> = {}) {
-  const countdown = useCountdown(timers, options);
+  // 60 ticks of its own, as the control has always counted.
+  const countdown = useCountdown(timers, { ...options, clock: 'ticks' });
   const text = computed(() =>
     countdown.running.value ? `${Math.ceil(countdown.left.value / 1000)}秒后重试` : idleText,
   );

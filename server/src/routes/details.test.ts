@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { nowSeconds } from '../db/index.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { dayText, goodScale, margin, maskMobile } from './details.ts';
+import { goodScale } from '../domain/reviews.ts';
+import { dayText, margin, maskMobile } from './details.ts';
 
 let server: TestServer;
 beforeAll(() => {

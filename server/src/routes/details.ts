@@ -6,6 +6,7 @@ import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
 import { sendSvg } from '../pictures.ts';
 import { avatarPicture, detailsPicture, leafletPicture, reviewPicture } from '../seed/details-art.ts';
+import { goodScale } from '../domain/reviews.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import { parseQuantity } from '../domain/quantities.ts';
 import { createMealRecords } from '../domain/meals.ts';
@@ -37,11 +38,6 @@ export function maskMobile(mobile: string): string {
 /** A day as the shop shows it (China time), e.g. 2024-05-03. */
 export function dayText(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
-}
-
-/** Share of good reviews (4 or 5 stars), e.g. "95%"; empty without reviews. */
-export function goodScale(good: number, count: number): string {
-  return count > 0 ? `${Math.round((good / count) * 100)}%` : '';
 }
 
 /** Gross margin of a pharmacy buying at `priceFen` and selling at the suggested retail price. */
