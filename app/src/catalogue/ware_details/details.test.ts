@@ -1,24 +1,16 @@
 import { timeLeft } from '../../shell/countdown';
 import { describe, expect, it } from 'vitest';
+import { barWidth, priceView, spikeCountdown, spikeEnd, spikeFigures, type DetailsRecord } from './details';
+import { minusQuantity, plusQuantity, stockBound, typedQuantity } from './quantity';
 import {
-  barWidth,
   giftConditionText,
   giftTitles,
   leafletRows,
   litStars,
-  minusQuantity,
-  plusQuantity,
-  priceView,
   productShareLink,
   reviewBox,
   reviewerName,
-  spikeCountdown,
-  spikeEnd,
-  spikeFigures,
-  stockBound,
-  typedQuantity,
-  type DetailsRecord,
-} from './details';
+} from './content';
 
 const base: DetailsRecord = { new_price: '12.50', yuan_price: '15.00', zhanlve_price: '10.80' };
 

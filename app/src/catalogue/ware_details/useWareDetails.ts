@@ -13,21 +13,17 @@ import { isDefine } from '../../shell/format';
 import { openWin, wxpyqFX } from '../../shell/navigation';
 import {
   isOne,
-  minusQuantity,
-  plusQuantity,
   priceView,
-  productShareLink,
   shownValue,
   spikeCountdown,
   spikeEnd,
   spikeFigures,
-  stockBound,
-  typedQuantity,
   type DetailsData,
   type DetailsRecord,
   type GiftOffer,
-  type QuantityOutcome,
 } from './details';
+import { minusQuantity, plusQuantity, stockBound, typedQuantity, type QuantityOutcome } from './quantity';
+import { productShareLink } from './content';
 import type { MealRecord } from '../collocation/meal';
 import wechatLogo from './wechat-logo.svg';
 
