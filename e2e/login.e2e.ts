@@ -125,30 +125,42 @@ test.describe('WeChat login', () => {
 });
 
 test.describe('picture upload', () => {
-  test('a picture the browser encodes is stored and shown; text named .png is refused', async ({ page }) => {
+  test('a picture the browser encodes is stored and shown; text named .png is refused', async ({
+    page,
+    request,
+  }) => {
+    // Uploads need a session (or a registration ticket).
+    const buyer = await newBuyer(request);
     await page.goto('/');
-    const result = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#10a95c';
-      g.fillRect(0, 0, 64, 48);
-      const send = async (file: Blob, name: string) => {
-        const form = new FormData();
-        form.append('type', 'picture');
-        form.append('image', new File([file], name, { type: 'image/png' }));
-        return (await fetch('/app/upload/upload', { method: 'POST', body: form })).json();
-      };
-      const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-      const jpeg = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      const stored = [await send(png, 'photo.png'), await send(jpeg, 'photo.jpg')];
-      const refused = await send(new Blob(['<script>alert(1)</script>']), 'evil.png');
-      const img = new Image();
-      img.src = stored[0].data.url;
-      await img.decode();
-      return { stored, refused, width: img.naturalWidth };
-    });
+    const result = await page.evaluate(
+      async (session) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 48;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#10a95c';
+        g.fillRect(0, 0, 64, 48);
+        const send = async (file: Blob, name: string) => {
+          const form = new FormData();
+          form.append('type', 'picture');
+          form.append('uid', String(session.uid));
+          form.append('token', session.token);
+          form.append('image', new File([file], name, { type: 'image/png' }));
+          return (await fetch('/app/upload/upload', { method: 'POST', body: form })).json();
+        };
+        const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+        const jpeg = await new Promise<Blob>((resolve) =>
+          canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
+        );
+        const stored = [await send(png, 'photo.png'), await send(jpeg, 'photo.jpg')];
+        const refused = await send(new Blob(['<script>alert(1)</script>']), 'evil.png');
+        const img = new Image();
+        img.src = stored[0].data.url;
+        await img.decode();
+        return { stored, refused, width: img.naturalWidth };
+      },
+      { uid: buyer.uid, token: buyer.token },
+    );
     for (const reply of result.stored) {
       expect(reply).toMatchObject({
         code: 200,

@@ -4,6 +4,7 @@
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX (on unless "0"/"false"/"off"/"no"),
 //   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL   server only, see server/src/config.ts
 //   AJAX_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL, DOWNLOAD_URL
+//   PUSH_APP_KEY, PUSH_CHANNEL
 //                                                                     public, written to dist/settings.json
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -47,6 +48,10 @@ function writeSettings() {
     serviceTel: env.SERVICE_TEL || '400-000-0000',
     appStoreUrl: env.APP_STORE_URL || '',
     downloadUrl: env.DOWNLOAD_URL || '',
+    // Device services: the App Store page on iOS (a sandbox page until set) and the push service's public ids.
+    ...(env.APP_STORE_URL ? {} : { appStoreUrl: 'https://apps.apple.com/cn/app/tarvelle/id6739200001' }),
+    pushAppKey: env.PUSH_APP_KEY || '',
+    pushChannel: env.PUSH_CHANNEL || 'sandbox',
   };
   fs.mkdirSync(distDir, { recursive: true });
   fs.writeFileSync(path.join(distDir, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);

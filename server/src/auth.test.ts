@@ -2,7 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, hashToken, issueToken, maxSessionsPerUser, verifyPassword } from './auth.ts';
+import {
+  hashPassword,
+  hashToken,
+  issueToken,
+  maxSessionsPerUser,
+  revokeOtherSessions,
+  verifyPassword,
+} from './auth.ts';
 import { databaseFile } from './db/index.ts';
 import { ok } from './reply.ts';
 import { demoBuyer, reviewAccount } from './seed/accounts.ts';
@@ -100,6 +107,20 @@ describe('requireUser', () => {
     );
     expect((await server.post('/app/test/whoami', { uid: buyerId, token: tokens[0] })).code).toBe(403);
     expect((await server.post('/app/test/whoami', { uid: buyerId, token: tokens.at(-1) })).code).toBe(200);
+  });
+});
+
+describe('revokeOtherSessions', () => {
+  it('ends every other session of the account and keeps the given one, or ends all', async () => {
+    const db = server.app.ctx.db;
+    const [kept, other] = [issueToken(db, buyerId), issueToken(db, buyerId)];
+    const stranger = issueToken(db, otherId);
+    revokeOtherSessions(db, buyerId, hashToken(kept));
+    expect((await server.post('/app/test/whoami', { uid: buyerId, token: kept })).code).toBe(200);
+    expect((await server.post('/app/test/whoami', { uid: buyerId, token: other })).code).not.toBe(200);
+    revokeOtherSessions(db, buyerId, null);
+    expect((await server.post('/app/test/whoami', { uid: buyerId, token: kept })).code).not.toBe(200);
+    expect((await server.post('/app/test/whoami', { uid: otherId, token: stranger })).code).toBe(200);
   });
 });
 

@@ -72,6 +72,15 @@ export function revokeSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/**
+ * Ends every session of the account except the one whose token hash is kept (a password change
+ * keeps the device that made it); null ends them all (a reset from the login screen).
+ */
+export function revokeOtherSessions(db: Db, userId: number, keepTokenHash: string | null): void {
+  if (keepTokenHash === null) revokeSessions(db, userId);
+  else db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash);
+}
+
 /** Expired sessions are kept a while so their tokens still read as expired, then dropped. */
 export function pruneSessions(db: Db, keepDays = 30): void {
   db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(nowSeconds() - keepDays * 86400);

@@ -35,6 +35,16 @@ export interface ServerConfig {
   orderPayMinutes: number;
   /** Minutes between the sandbox carrier's steps: pick-up after payment, then each tracking entry. */
   carrierStepMinutes: number;
+  // Device services: the update package and the customer-service chat.
+  /** Origin of the package download host; empty: the server's own origin. */
+  downloadUrl: string;
+  /** Folder of the update packages the server serves and hashes for `file_sha256`; empty: <dataDir>/packages. */
+  packageDir: string;
+  /** The chat service's application id and domain (public) and its key, which signs identities. */
+  chatAppId: string;
+  chatDomain: string;
+  /** Empty: a random key for each start of the server (the sandbox chat checks against it). */
+  chatAppKey: string;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -55,6 +65,11 @@ export const defaultConfig: ServerConfig = {
   testerKey: '',
   orderPayMinutes: 30,
   carrierStepMinutes: 30,
+  downloadUrl: '',
+  packageDir: '',
+  chatAppId: 'sandbox-chat',
+  chatDomain: '',
+  chatAppKey: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -76,6 +91,20 @@ function port(value: string | undefined): number {
   const n = positiveNumber('PORT', value, defaultConfig.port);
   if (!Number.isInteger(n) || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
   return n;
+}
+
+/** The download host is an https origin: packages never travel in the clear from another host. */
+function downloadOrigin(value: string | undefined): string {
+  const given = (value || '').trim();
+  if (given === '') return '';
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  return url.origin;
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -105,5 +134,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       env.CARRIER_STEP_MINUTES,
       defaultConfig.carrierStepMinutes,
     ),
+    downloadUrl: downloadOrigin(env.DOWNLOAD_URL),
+    packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',
+    chatAppId: env.CHAT_APP_ID || defaultConfig.chatAppId,
+    chatDomain: (env.CHAT_DOMAIN || '').replace(/\/+$/, ''),
+    chatAppKey: env.CHAT_APP_KEY || '',
   };
 }

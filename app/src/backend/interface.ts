@@ -77,6 +77,11 @@ export const Interface = {
   // Added: the after-sales form's two calls, which the catalogue lacked.
   apply_reason: '/app/order/apply_reason',
   add_apply: '/app/order/add_apply',
+  // Added: the points products and their order, which the catalogue lacks.
+  score_product: '/app/score/score_product',
+  addScoreOrder: '/app/score/addScoreOrder',
+  // Added: the server signs the customer-service chat identity; the chat key never reaches the device.
+  kehu_sign: '/app/kehu/sign',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

@@ -15,7 +15,11 @@ export interface Settings {
   /** Customer-service telephone shown until the backend sends one. */
   serviceTel: string;
   appStoreUrl: string;
+  /** Origin of the package download host (https); the backend's own origin is always allowed. */
   downloadUrl: string;
+  /** The push service's application key and channel (public ids). */
+  pushAppKey: string;
+  pushChannel: string;
 }
 
 export const defaultSettings: Settings = {
@@ -28,6 +32,8 @@ export const defaultSettings: Settings = {
   serviceTel: '',
   appStoreUrl: '',
   downloadUrl: '',
+  pushAppKey: '',
+  pushChannel: '',
 };
 
 let current: Settings = { ...defaultSettings };

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
+import { documentsOf } from '../registration.ts';
 import { fail, ok } from '../reply.ts';
 import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
@@ -307,6 +308,8 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
         ...walletFigures(wallet.get(row.id) as { balance_fen: number; score: number } | undefined),
         // Only whether WeChat is bound matters to the app; the identity itself stays here.
         wx_openid: row.unionid ? 'bound' : '',
+        // The qualification documents on file, shown read-only on the profile.
+        data: documentsOf(db, row.id),
       });
     },
   );

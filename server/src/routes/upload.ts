@@ -8,7 +8,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
-import { fail, ok } from '../reply.ts';
+import { fail, ok, type Envelope } from '../reply.ts';
+import { createTickets, type Tickets } from '../registration.ts';
 
 export const maxPictureBytes = 10 * 1024 * 1024;
 /** Room for the other parts and the multipart framing around the picture. */
@@ -338,7 +339,25 @@ function textPart(parts: FormPart[], name: string): string | undefined {
   return part?.data.toString('utf8');
 }
 
+export const noUploadRightText = '请先登录后再上传图片';
+
+/**
+ * Who may upload: a buyer with a session, or a business registering, with the ticket its verified
+ * code gave (a few files per ticket, for a short while). Passes the ticket's id on, or refuses.
+ */
+function uploadRight(
+  tickets: Tickets,
+  user: FastifyRequest['user'],
+  parts: FormPart[],
+): { ok: true; ticketId: number | null } | { ok: false; reply: Envelope } {
+  if (user) return { ok: true, ticketId: null };
+  const ticket = textPart(parts, 'ticket');
+  const ticketId = ticket ? tickets.claim(ticket) : null;
+  return ticketId === null ? { ok: false, reply: fail(401, noUploadRightText) } : { ok: true, ticketId };
+}
+
 export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
+  const tickets = createTickets(db);
   const folder = path.join(config.dataDir, uploadsFolder);
   fs.mkdirSync(folder, { recursive: true });
   const insert = db.prepare(
@@ -364,6 +383,8 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
       if (form.kind === 'too-large') return fail(413, tooLargeText);
       if (form.kind === 'malformed') return fail(400, '上传内容无法读取');
       const parts = form.parts;
+      const right = uploadRight(tickets, request.user, parts);
+      if (!right.ok) return right.reply;
       if (textPart(parts, 'type') !== 'picture') return fail(400, '参数错误：type 必须是 picture');
       const image = parts.find((p) => p.name === 'image' && p.filename !== undefined);
       if (!image || image.data.length === 0) return fail(400, '请选择要上传的图片');
@@ -383,6 +404,7 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
         picture.height,
         nowSeconds(),
       );
+      if (right.ticketId !== null) tickets.link(right.ticketId, Number(row.lastInsertRowid));
       return ok({ id: Number(row.lastInsertRowid), url: `/${uploadsFolder}/${name}` }, '上传成功');
     });
   });

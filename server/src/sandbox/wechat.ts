@@ -131,7 +131,7 @@ export function createExchange(db: Db, config: ServerConfig, fetchImpl: Fetch = 
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-function fromLoopback(request: FastifyRequest): boolean {
+export function fromLoopback(request: FastifyRequest): boolean {
   return loopback.has(request.socket.remoteAddress ?? '') && loopback.has(request.ip);
 }
 

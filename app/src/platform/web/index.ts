@@ -1,4 +1,5 @@
 // The platform of a browser or WebView: real storage and HTTP, sandbox simulators for outside services.
+import { settings } from '../../config/settings';
 import type { Platform } from '../types';
 import { backKeyGuard } from './back-key';
 import { createWebDevice } from './device';
@@ -25,7 +26,11 @@ export function createWebPlatform(): Platform {
     device: createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() }),
     wechat: createSandboxWechat(lazyOverlays, presets.wechatInstalled),
     alipay: createSandboxAlipay(lazyOverlays),
-    push: new SandboxPush(),
-    chat: createSandboxChat(lazyOverlays),
+    push: new SandboxPush({
+      failInit: presets.push === 'fail',
+      entry: presets.push !== null,
+      registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
+    }),
+    chat: createSandboxChat(),
   };
 }
