@@ -115,6 +115,12 @@ describe('an order followed to its end', () => {
       '订单尚未发货，无法确认收货',
     );
 
+    const stranger = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/tester/order/advance',
+      payload: { order_number: order.order_number },
+    });
+    expect(stranger.json()).toMatchObject({ code: 404 });
     expect(await advance(order.order_number)).toMatchObject({
       code: 200,
       data: { step: 'shipped', status: 3 },
@@ -132,6 +138,7 @@ describe('an order followed to its end', () => {
     expect(data.kuaidi_number).toMatch(/^SJ[0-9]{12}$/);
     expect(data.wuliu.data.map((e) => e.status)).toEqual(['已签收', '派送中', '运输中', '运输中', '已揽件']);
     expect(data.wuliu.data[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((tracking.data as { like_list: unknown[] }).like_list.length).toBeGreaterThan(0);
     expect((await server.post('/app/order/logistics_info', { ...other, order_id: id })).msg).toBe(
       '订单不存在',
     );
