@@ -94,11 +94,11 @@ test.describe('WeChat login', () => {
     // The tester puts the sandbox WeChat account bound to the demo buyer on this device.
     const device = `e2e-wechat-${test.info().workerIndex}-${Date.now()}`;
     await toLogin(page, '/', device);
-    const chosen = await api(request, '/sandbox/wechat/account', {
-      tel_unique: device,
-      unionid: demoUnionId,
+    const chosen = await request.post('/sandbox/wechat/account', {
+      data: { tel_unique: device, unionid: demoUnionId },
+      headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
     });
-    expect(chosen.code).toBe(200);
+    expect(((await chosen.json()) as { code: number }).code).toBe(200);
 
     await loginScreen(page).getByRole('button', { name: '微信登录' }).click();
     await chooseSandbox(page, '微信授权', '同意授权');

@@ -82,6 +82,8 @@ export const Interface = {
   addScoreOrder: '/app/score/addScoreOrder',
   // Added: the server signs the customer-service chat identity; the chat key never reaches the device.
   kehu_sign: '/app/kehu/sign',
+  // Added: logout ends the session on the server too, so a copied token stops working.
+  logout: '/app/account/logout',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

@@ -20,6 +20,8 @@ export interface Settings {
   /** The push service's application key and channel (public ids). */
   pushAppKey: string;
   pushChannel: string;
+  /** Origin of the server's pictures (the server's PUBLIC_URL); empty: the backend's own. */
+  pictureUrl: string;
 }
 
 export const defaultSettings: Settings = {
@@ -34,6 +36,7 @@ export const defaultSettings: Settings = {
   downloadUrl: '',
   pushAppKey: '',
   pushChannel: '',
+  pictureUrl: '',
 };
 
 let current: Settings = { ...defaultSettings };

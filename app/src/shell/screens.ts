@@ -59,8 +59,7 @@ const screens: Record<string, Loader> = {
 };
 
 /** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
-export const pendingHeadings: Record<string, string> = {
-};
+export const pendingHeadings: Record<string, string> = {};
 
 const pending: Loader = () => import('./PendingScreen.vue');
 

@@ -122,7 +122,7 @@ describe('the chat identity and the sandbox chat service', () => {
     });
     expect(identity.domain).toMatch(/\/sandbox\/chat$/);
     expect(String(identity.signature)).toMatch(/^[0-9a-f]{64}$/);
-    expect((await s.post('/app/kehu/sign', { uid: session.uid, token: 'forged' })).code).toBe(403);
+    expect((await s.post('/app/kehu/sign', { uid: session.uid, token: 'forged' })).code).toBe(501);
     expect((await s.post('/app/kehu/sign', { uid: '' })).code).toBe(501);
   });
 

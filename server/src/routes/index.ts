@@ -30,6 +30,7 @@ import { memberTestersRoutes } from './member_testers.ts';
 import { versionRoutes } from './version.ts';
 import { pushRoutes } from './push.ts';
 import { chatRoutes } from './chat.ts';
+import { logoutRoutes } from './logout.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -62,4 +63,5 @@ export const routeModules: RouteModule[] = [
   versionRoutes,
   pushRoutes,
   chatRoutes,
+  logoutRoutes,
 ];

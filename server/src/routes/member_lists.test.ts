@@ -139,7 +139,7 @@ describe('messages', () => {
   it('needs the session on both calls', async () => {
     const { uid } = await buyer();
     expect((await server.post('/app/member/message', { uid })).code).toBe(501);
-    expect((await server.post('/app/member/message_list', { uid, type: 1, token: 'nope' })).code).toBe(403);
+    expect((await server.post('/app/member/message_list', { uid, type: 1, token: 'nope' })).code).toBe(501);
   });
 });
 

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
+import { recordRefundOwed } from '../refunds.ts';
 import { createPaymentSandbox, notifyPaths, type PaidNotice, type Provider } from '../sandbox/payments.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { yuan } from './catalogue.ts';
@@ -281,7 +282,7 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
     },
   );
 
-  /** Records a provider's success: the order becomes paid, or, paid already, the money goes back. */
+  /** Records a provider's success: the order becomes paid, or, paid already, the money is owed back. */
   function settle(provider: Provider, notice: PaidNotice): Envelope {
     return inTransaction(db, () => {
       const payment = db
@@ -309,6 +310,7 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
         payment.id,
       );
       if (takes) markPaid.run({ now, way: payment.channel, id: payment.order_id });
+      else recordRefundOwed(db, payment, now);
       return ok([], 'success');
     });
   }

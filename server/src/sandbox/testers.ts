@@ -2,8 +2,9 @@
 // one's own), for browser tests that must not share data. They exist only in the sandbox and
 // answer only a caller that holds the tester key, which is never sent to the app.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth.ts';
+import { isTester } from './tester-key.ts';
 import type { ServerConfig } from '../config.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { notFound, ok } from '../reply.ts';
@@ -12,17 +13,7 @@ import { heldSeeds } from '../seed/coupons.ts';
 import { demoWallet, giveDemoMessages } from '../seed/member.ts';
 import { demoAddresses, openLedgers } from '../seed/orders.ts';
 
-export const testerKeyHeader = 'x-tester-key';
-
-/** True when the tester routes are on and the request carries the tester key. */
-export function isTester(request: FastifyRequest, config: ServerConfig): boolean {
-  if (!config.sandbox || config.testerKey === '') return false;
-  const given = request.headers[testerKeyHeader];
-  if (typeof given !== 'string') return false;
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(config.testerKey).digest();
-  return crypto.timingSafeEqual(a, b);
-}
+export { isTester, testerKeyHeader } from './tester-key.ts';
 
 /** An unused mobile number that passes the app's mobile check. */
 function freshMobile(db: Db): string {

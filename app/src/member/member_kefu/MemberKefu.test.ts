@@ -48,13 +48,24 @@ describe('联系客服', () => {
   });
 
   it('opens the chat as the buyer, and feedback in its own window', async () => {
-    const { harness, wrapper } = open(() => ({ ok: true, body: { code: 200, msg: '', data: {} } }));
+    // Every reply carries the server-signed chat identity of buyer 3.
+    const signed = {
+      app_id: 'sandbox-chat',
+      domain: '',
+      sdk_token: 'userid3',
+      nick_name: '用户3',
+      timestamp: 1767000000,
+      nonce: 'n1',
+      signature: 'ab',
+    };
+    const { harness, wrapper } = open(() => ({ ok: true, body: { code: 200, msg: '', data: signed } }));
     await settle();
     const row = (title: string) =>
       wrapper.findAll('.member-kefu__row').find((r) => r.text().includes(title))!;
     await row('在线沟通').trigger('click');
     await settle();
-    expect(harness.platform.chat.opened).toEqual([expect.objectContaining({ token: 'userid3' })]);
+    expect(harness.platform.chat.identities).toEqual([expect.objectContaining({ sdkToken: 'userid3' })]);
+    expect(harness.platform.chat.shows).toBe(1);
     await row('意见反馈').trigger('click');
     expect(topWindow.value?.name).toBe('member_yj');
   });

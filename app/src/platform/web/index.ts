@@ -4,10 +4,9 @@ import type { Platform } from '../types';
 import { backKeyGuard } from './back-key';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
-import { createIdbRecords } from './idb-records';
 import { createMemoryValues } from './memory-values';
 import { readPresets } from './presets';
-import { createSecureStore } from './secure';
+import { createWebSecureStore } from './secure';
 import { createSandboxAlipay } from './simulators/alipay';
 import { createSandboxChat } from './simulators/chat';
 import { lazyOverlays } from './simulators/overlays';
@@ -20,7 +19,7 @@ export function createWebPlatform(): Platform {
   const store = createWebStore();
   return {
     store,
-    secure: createSecureStore(createIdbRecords()),
+    secure: createWebSecureStore(),
     memory: createMemoryValues(),
     http: createWebHttp(),
     device: createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() }),
