@@ -82,9 +82,7 @@ test.describe('address book and points order', () => {
     await order.getByRole('button', { name: '确认兑换' }).click();
     await expectToast(page, '兑换成功');
     await expectTop(page, /^order_ware\/order_ware$/);
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
+    // The order list's back key leads to the member home.
     await page.goBack();
     await expectTop(page, /^member\/member$/);
     // The points order is paid: it waits for shipment like any paid order.
