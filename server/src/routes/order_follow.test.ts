@@ -250,6 +250,22 @@ describe('closing unpaid orders', () => {
       '订单已取消',
     );
 
+    // Flash-sale units go back to their sale.
+    const spike = db().prepare('SELECT id FROM spikes WHERE roll = 1').pluck().get() as number;
+    db()
+      .prepare(
+        'INSERT INTO spike_products (spike_id, product_id, price_fen, max_num, stock, stock_left) VALUES (?, ?, 500, 2, 10, 10)',
+      )
+      .run(spike, B);
+    const left = db()
+      .prepare('SELECT stock_left FROM spike_products WHERE spike_id = ? AND product_id = ?')
+      .pluck();
+    const flash = await placeOrder({ product_id: B, num: 3 });
+    expect(left.get(spike, B)).toBe(8);
+    await server.post('/app/order/deleteOrder', { ...buyer, order_id: flash.order_id });
+    expect(left.get(spike, B)).toBe(10);
+    db().prepare('DELETE FROM spike_products WHERE product_id = ?').run(B);
+
     const paid = await placeOrder();
     await pay(paid.order_number);
     expect((await server.post('/app/order/deleteOrder', { ...buyer, order_id: paid.order_id })).msg).toBe(
