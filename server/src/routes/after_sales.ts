@@ -7,7 +7,7 @@ import { buyerOrder } from '../domain/orderView.ts';
 import { ok } from '../reply.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { inTransaction, refuse } from './pay.ts';
-import { uploadedPaths } from '../domain/uploadedPictures.ts';
+import { uploadedPaths } from './reviews.ts';
 
 export const maxApplyText = 500;
 export const maxApplyPictures = 6;
