@@ -187,6 +187,10 @@ describe('an order followed to its end', () => {
     expect(first.star).toBe(5);
     expect(first.imgarr[0].imgurl).toMatch(/\/uploads\/a+1\.png$/);
     expect(await statusOf(id)).toEqual({ orderStatus: 5, msg: '已完成' });
+    // Reviewed: among the finished orders, no longer waiting for a review, and nobody else's.
+    expect((await list(4)).map((o) => o.id)).toContain(id);
+    expect((await list(5)).map((o) => o.id)).not.toContain(id);
+    expect((await list(0, other)).map((o) => o.id)).not.toContain(id);
   });
 
   it('takes one open after-sales application per line, from received orders only', async () => {
