@@ -103,6 +103,11 @@ const advance = (order_number: string) =>
 
 describe('an order followed to its end', () => {
   it('goes through every tab, is tracked, received, reviewed once and asked about once per line', async () => {
+    // Frequent purchases count received orders, not placed ones.
+    const frequent = db()
+      .prepare('SELECT times FROM frequent_purchases WHERE user_id = ? AND product_id = ?')
+      .pluck();
+    const before = (frequent.get(buyer.uid, B) as number | undefined) ?? 0;
     const order = await placeOrder({ num: 1, pro_type: 2, meal_id: M, product_id: '' });
     const id = order.order_id;
     expect((await list(1)).map((o) => o.id)).toContain(id);
@@ -143,10 +148,7 @@ describe('an order followed to its end', () => {
       '订单不存在',
     );
 
-    const frequent = db()
-      .prepare('SELECT times FROM frequent_purchases WHERE user_id = ? AND product_id = ?')
-      .pluck();
-    const before = (frequent.get(buyer.uid, B) as number | undefined) ?? 0;
+    expect(frequent.get(buyer.uid, B) ?? 0).toBe(before);
     expect((await server.post('/app/order/sure_accept', { ...buyer, order_id: id })).msg).toBe(
       '确认收货成功',
     );
