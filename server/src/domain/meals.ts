@@ -5,6 +5,9 @@ import { yuan } from '../money.ts';
 import { absolute } from './origin.ts';
 import { buyerPrice, pricedColumns, regionJoin, type Buyer, type PricedRow } from './pricing.ts';
 
+/** The price text of what the buyer may not see, as the app masks a tile's price. */
+const maskedPrice = '****';
+
 export interface MealItemRow extends PricedRow {
   nums: number;
 }
@@ -37,18 +40,22 @@ export function createMealRecords(db: Db) {
     origin: string,
   ) {
     const { items, sellable, unitFen } = mealOf(row.id, buyer);
+    // A product whose price the buyer may not see (a strategic-cooperation product for a buyer who
+    // is not a strategic customer) is masked here as on its tile, and so is the sum it is part of.
+    const masked = (p: (typeof items)[number]) => buyer !== null && p.price.priceFen === 0;
+    const anyMasked = items.some(masked);
     return {
       id: row.id,
       title: row.title,
       menu_price: yuan(row.menu_price_fen),
-      old_price: yuan(items.reduce((sum, p) => sum + unitFen(p) * p.row.nums, 0)),
+      old_price: anyMasked ? maskedPrice : yuan(items.reduce((sum, p) => sum + unitFen(p) * p.row.nums, 0)),
       // 2 hides the purchase controls: a guest, or a bundle not sold in the buyer's region.
       zone_auth_status: sellable ? 1 : 2,
       son_list: items.map((p) => ({
         product_id: p.row.id,
         imgurl: absolute(origin, p.row.imgurl),
         data_title: p.row.title,
-        new_price: yuan(unitFen(p)),
+        new_price: masked(p) ? maskedPrice : yuan(unitFen(p)),
         nums: p.row.nums,
       })),
     };
