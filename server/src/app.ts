@@ -116,7 +116,9 @@ function keepTidy(app: FastifyInstance, db: AppContext['db'], config: ServerConf
 
 /** The origins the page may load pictures from and talk to, besides its own. */
 function outsideOrigins(config: ServerConfig): string[] {
-  const origins = [configuredOrigin(config), config.ajaxUrl].filter((o): o is string => Boolean(o));
+  const origins = [configuredOrigin(config), config.ajaxUrl, config.downloadUrl].filter((o): o is string =>
+    Boolean(o),
+  );
   return [...new Set(origins)];
 }
 

@@ -192,7 +192,7 @@ interface Shown {
   app: App;
   host: HTMLElement;
 }
-const shown = new Map<WindowContext, Shown>();
+const shown = new WeakMap<WindowContext, Shown>();
 
 export function closeUpdateDialog(ctx: WindowContext): void {
   const current = shown.get(ctx);

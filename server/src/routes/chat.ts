@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { signIdentity, verifyIdentity, type ChatIdentity } from '../device/chatIdentity.ts';
+import { publicOrigin } from '../origin.ts';
 import { fail, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
 import { body, text, wholeNumber } from '../validation.ts';
@@ -38,7 +39,7 @@ export function agentAnswer(content: string): string {
 export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
   const key = config.chatAppKey || crypto.randomBytes(32).toString('hex');
   const domainOf = (request: FastifyRequest) =>
-    config.chatDomain || (config.sandbox ? `${request.protocol}://${request.host}/sandbox/chat` : '');
+    config.chatDomain || (config.sandbox ? `${publicOrigin(request, config)}/sandbox/chat` : '');
 
   app.post(
     '/app/kehu/sign',

@@ -36,7 +36,7 @@ describe('check_version and the package download', () => {
     const reply = await s.post('/app/appindex/check_version', { platform: 1 });
     expect(reply.data).toMatchObject({ vsersion_code: 1, version_name: '1.0.0', is_gengxin: 0 });
     const data = reply.data as { file: string; file_sha256: string; file_size: string };
-    expect(data.file).toMatch(/^http:\/\/localhost(:\d+)?\/app\/download\/tarvelle-1\.0\.0\.apk$/);
+    expect(data.file).toBe('http://127.0.0.1:8080/app/download/tarvelle-1.0.0.apk');
     const got = await download(s, data.file);
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('application/vnd.android.package-archive');

@@ -13,6 +13,7 @@ import {
   publishRelease,
   type ReleaseRow,
 } from '../device/releases.ts';
+import { publicOrigin } from '../origin.ts';
 import { fail, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
 import { body, text, wholeNumber } from '../validation.ts';
@@ -37,8 +38,7 @@ const sha256Hex = /^[0-9a-f]{64}$/;
 
 export const versionRoutes: RouteModule = (app, { db, config }) => {
   /** Where packages are fetched from: the configured download host, else this server's origin. */
-  const downloadBase = (request: FastifyRequest) =>
-    config.downloadUrl || `${request.protocol}://${request.host}`;
+  const downloadBase = (request: FastifyRequest) => config.downloadUrl || publicOrigin(request, config);
 
   function reply(request: FastifyRequest, row: ReleaseRow) {
     const held = row.file !== '' && !/^[a-z]+:/i.test(row.file);

@@ -59,6 +59,8 @@ export class SandboxPush implements Push {
   }
 
   async bind(alias: string, tags: string[]): Promise<boolean> {
+    // The service keeps a registration; binding the same again in this run changes nothing there.
+    if (this.state.alias === alias && this.state.tags.join(',') === tags.join(',')) return true;
     const result = await createWebHttp().postJson(
       this.options.registerUrl(),
       { alias, tags, badge: this.state.badge },
