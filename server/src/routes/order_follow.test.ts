@@ -252,6 +252,7 @@ describe('closing unpaid orders', () => {
     expect(score()).toBe(scoreBefore);
     expect(db().prepare('SELECT state FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(1);
     expect(await statusOf(order.order_id)).toEqual({ orderStatus: 0, msg: '已取消' });
+    expect((await pay(order.order_number)).msg).toBe('订单已取消，无法支付');
     expect((await server.post('/app/order/deleteOrder', { ...buyer, order_id: order.order_id })).msg).toBe(
       '订单已取消',
     );
@@ -294,7 +295,7 @@ describe('closing unpaid orders', () => {
     vi.setSystemTime(Date.now() + 61_000);
     expect(await statusOf(order.order_id)).toEqual({ orderStatus: 0, msg: '已关闭' });
     expect(stock(A)).toBe(stockBefore);
-    expect((await pay(late.order_number)).msg).toBe('订单已取消，无法支付');
+    expect((await pay(late.order_number)).msg).toBe('订单已超时关闭，无法支付');
     expect(await statusOf(late.order_id)).toEqual({ orderStatus: 0, msg: '已关闭' });
 
     const notice = await server.app.inject({
