@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Following an order from payment to receipt, review and after-sales, and closing unpaid orders.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultLimits } from '../config.ts';
+import { tooManyText } from '../limits.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
 import type { Envelope } from '../reply.ts';
@@ -308,5 +310,26 @@ describe('closing unpaid orders', () => {
       2,
     );
     expect(await statusOf(order.order_id)).toEqual({ orderStatus: 0, msg: '已关闭' });
+  });
+});
+
+describe('order actions per account', () => {
+  it.each([
+    '/app/order/deleteOrder',
+    '/app/order/sure_accept',
+    '/app/Comment/add_comment',
+    '/app/order/add_apply',
+  ])('limits %s per account with the 429 envelope, and not another buyer', async (url) => {
+    const limited = testServer({ limits: { ...defaultLimits, ordersPerMinutePerAccount: 2 } });
+    try {
+      const who = limited.session(demoBuyer.mobile);
+      const record = { ...who, order_id: 1, type: 1, arrinfo: [] };
+      for (let i = 0; i < 2; i++) expect((await limited.post(url, record)).code).not.toBe(429);
+      expect(await limited.post(url, record)).toEqual({ code: 429, msg: tooManyText, data: [] });
+      const another = limited.session(strategicBuyer.mobile);
+      expect((await limited.post(url, { ...record, ...another })).code).not.toBe(429);
+    } finally {
+      await limited.close();
+    }
   });
 });
