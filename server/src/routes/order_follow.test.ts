@@ -237,6 +237,39 @@ describe('an order followed to its end', () => {
   });
 });
 
+describe('a points order', () => {
+  it('tells the list and the details the points it was paid with, where an order paid in yuan says 0', async () => {
+    const offer = db()
+      .prepare('SELECT product_id, need_score FROM score_products WHERE status = 1 ORDER BY sort, id LIMIT 1')
+      .get() as { product_id: number; need_score: number };
+    db().prepare('UPDATE products SET stock = 100, status = 1 WHERE id = ?').run(offer.product_id);
+    db()
+      .prepare('UPDATE wallets SET score = ? WHERE user_id = ?')
+      .run(offer.need_score + 100, buyer.uid);
+    const address = (await server.post('/app/score/default_address', buyer)).data as { id: number };
+    const placed = await server.post('/app/score/addScoreOrder', {
+      ...buyer,
+      product_id: offer.product_id,
+      address_id: address.id,
+      send_type: 1,
+    });
+    expect(placed.code, placed.msg).toBe(200);
+    const number = (placed.data as { order_number: string }).order_number;
+    const listed = (await list(2)).find((o) => (o as { order_number?: string }).order_number === number);
+    const paidWith = { pay_price: '0.00', score_order: 1, score_used: offer.need_score };
+    expect(listed).toMatchObject(paidWith);
+    const details = await server.post('/app/order/orderDetails', { ...buyer, order_id: listed!.id });
+    expect(details.data).toMatchObject(paidWith);
+
+    const yuanOrder = await placeOrder();
+    expect((await list(1)).find((o) => o.id === yuanOrder.order_id)).toMatchObject({
+      score_order: 0,
+      score_used: 0,
+    });
+    await server.post('/app/order/deleteOrder', { ...buyer, order_id: yuanOrder.order_id });
+  });
+});
+
 describe('closing unpaid orders', () => {
   it('gives back stock, coupon and points when the buyer cancels, and cancels only unpaid orders', async () => {
     const coupon = giveCoupon();
