@@ -15,7 +15,7 @@ let harness: Harness;
 let wrapper: VueWrapper;
 let comments: Record<string, unknown>[];
 
-async function open(products: unknown[]) {
+async function open(products: unknown[] | HttpResult) {
   comments = [];
   harness = windowHarness('pj_ware', {
     stored: { uid: 7, token: 'tok-7' },
@@ -24,7 +24,7 @@ async function open(products: unknown[]) {
         comments.push(body as Record<string, unknown>);
         return ok([], '评价成功');
       }
-      return ok(products);
+      return Array.isArray(products) ? ok(products) : products;
     },
   });
   applySettings({}, 'http://app.test');
@@ -78,6 +78,13 @@ describe('评价', () => {
 
   it('publishes nothing for an order without products', async () => {
     await open([]);
+    await publish();
+    expect(comments).toHaveLength(0);
+  });
+
+  it("shows the backend's refusal of the order's products once, and publishes nothing", async () => {
+    await open({ ok: true, body: { code: 400, msg: '订单不存在', data: [] } });
+    expect(vi.mocked(toast).mock.calls).toEqual([['订单不存在', 2000]]);
     await publish();
     expect(comments).toHaveLength(0);
   });
