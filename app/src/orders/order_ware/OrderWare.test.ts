@@ -72,6 +72,7 @@ describe('全部订单', () => {
     );
     expect(card.find('.order-card-item__status').text()).toBe('状态2');
     expect(card.find('[data-amount="pay"]').text()).toBe('12.50');
+    expect(card.find('[data-number]').text()).toBe('TV1');
   });
 
   it('shows a points order at the points it was paid with, not at ￥0.00', async () => {
