@@ -4,11 +4,13 @@
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX (on unless "0"/"false"/"off"/"no"),
 //   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL   server only, see server/src/config.ts
 //   AJAX_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL, DOWNLOAD_URL
-//                                                                     public, written to dist/settings.json
+//                                                                     public, written into dist/index.html
+//                                                                     and dist/settings.json (its fallback)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeInlineSettings } from './delivery.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = path.join(root, 'dist');
@@ -50,6 +52,7 @@ function writeSettings() {
   };
   fs.mkdirSync(distDir, { recursive: true });
   fs.writeFileSync(path.join(distDir, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
+  writeInlineSettings(distDir, settings);
 }
 
 function startServer() {

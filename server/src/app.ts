@@ -6,6 +6,7 @@ import { createAuth, pruneSessions, revokeSessions } from './auth.ts';
 import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
+import { builtFileOptions, registerCompression } from './delivery.ts';
 import { fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
 import { registerTesterRoutes } from './sandbox/testers.ts';
@@ -82,6 +83,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   acceptJsonBodies(app);
   answerInEnvelopes(app);
+  // Before the static files and routes, so its hook sees every reply.
+  registerCompression(app);
   serveFiles(app, options.distDir ?? defaultDistDir, options.staticDir ?? defaultStaticDir);
   for (const register of routeModules) register(app, ctx);
   if (config.sandbox) registerTesterRoutes(app, db, config);
@@ -186,12 +189,7 @@ function serveFiles(app: FastifyInstance, distDir: string, staticDir: string): v
   void app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
-    cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders(res, filePath) {
-      // Vite names bundles by content, so they never change; the page and settings may.
-      const hashed = /[\\/]assets[\\/]/.test(filePath);
-      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+    ...builtFileOptions,
   });
 }

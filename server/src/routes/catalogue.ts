@@ -4,7 +4,7 @@ import type { SessionUser } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { ok } from '../reply.ts';
-import { sendSvg } from '../pictures.ts';
+import { sendSvg, versionedPicture } from '../pictures.ts';
 import { bannerArt, categoryIcon, productPackshot, zoneArt } from '../seed/catalogue-art.ts';
 import { categorySeeds } from '../seed/catalogue-data.ts';
 import { body, wholeNumber } from '../validation.ts';
@@ -83,7 +83,7 @@ export function originOf(request: FastifyRequest): string {
 }
 
 export function absolute(origin: string, path: string): string {
-  return /^https?:\/\//.test(path) || path === '' ? path : `${origin}${path}`;
+  return /^https?:\/\//.test(path) || path === '' ? path : `${origin}${versionedPicture(path)}`;
 }
 
 /** The product list record every catalogue list sends. Masked products carry no price at all. */
