@@ -9,8 +9,8 @@ import { precompressDir } from './scripts/delivery.mjs';
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
-/** The screens a start shows first: the home (a returning buyer) and the consent screen under it. */
-const firstScreens = ['/catalogue/index/Index.vue', '/shell/yingdao/Yingdao.vue'];
+/** What a start runs first: the shell, the home (a returning buyer) and the consent screen under it. */
+const firstScreens = ['/shell/start.ts', '/catalogue/index/Index.vue', '/shell/yingdao/Yingdao.vue'];
 
 interface ChunkInfo {
   type: 'chunk';

@@ -1,6 +1,6 @@
-import { createApp } from 'vue';
-import App from './shell/App.vue';
-import './shell/theme.css';
+// Boot: settings, platform, the first screen's data sent ahead, then the shell. The shell (Vue and
+// the window stack) is a chunk of its own, fetched beside this one, so the home's requests leave
+// before that code is even compiled.
 import { sendAhead, withHeadStart } from './backend/headStart';
 import { readStored } from './backend/session';
 import { homeFirstRequests } from './catalogue/index/firstRequests';
@@ -9,7 +9,6 @@ import { entryScreen, firstScreen } from './config/startup';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { startShell } from './shell/start';
 
 async function boot() {
   const settings = await loadSettings();
@@ -19,14 +18,13 @@ async function boot() {
   setPlatform(platform);
   const entry = entryScreen(settings, window.location.search);
   const first = firstScreen(entry, readStored('yingdao'));
-  // The home's data leaves now, while its code is still arriving.
   if (first === 'index') {
     for (const { path, record } of homeFirstRequests()) {
       sendAhead(transport, `${settings.ajaxUrl}${path}`, record, { timeoutMs: settings.requestTimeoutMs });
     }
   }
-  createApp(App).mount('#app');
-  startShell(platform, entry, first);
+  const { mountShell } = await import('./shell/start');
+  mountShell(platform, entry, first);
   registerServiceWorker();
 }
 

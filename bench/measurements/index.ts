@@ -3,9 +3,21 @@ import type { Measurement } from '../lib/types.ts';
 import { bundle } from './bundle.ts';
 import { checkout } from './checkout.ts';
 import { details } from './details.ts';
+import { firsttile } from './firsttile.ts';
 import { home } from './home.ts';
+import { lighthouseScores } from './lighthouse.ts';
 import { search } from './search.ts';
 import { startup } from './startup.ts';
 import { throughput } from './throughput.ts';
 
-export const measurements: Measurement[] = [bundle, startup, home, throughput, search, details, checkout];
+export const measurements: Measurement[] = [
+  bundle,
+  startup,
+  home,
+  firsttile,
+  lighthouseScores,
+  throughput,
+  search,
+  details,
+  checkout,
+];
