@@ -23,10 +23,11 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
-  fullyParallel: false,
-  // One worker: the tests share the seeded demo buyers (cart, wallet, orders) on one server.
-  workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // Every test owns its data (a buyer of its own), so tests run side by side; a flaky test is a
+  // fault to fix, never retried.
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
+  retries: 0,
   forbidOnly: Boolean(process.env.CI),
   reporter: 'list',
   use: {

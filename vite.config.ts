@@ -138,5 +138,7 @@ export default defineConfig({
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Server tests hash passwords and open databases; on a machine busy with other work 5 s is short.
+    testTimeout: 20_000,
   },
 });

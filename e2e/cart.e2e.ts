@@ -9,7 +9,7 @@ import {
   freshStart,
   setStore,
   test,
-  demoLogin,
+  newBuyer,
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
@@ -80,7 +80,7 @@ test.describe('cart', () => {
   let lines: CartLine[] = [];
 
   test.beforeEach(async ({ request }) => {
-    login = await demoLogin(request);
+    login = await newBuyer(request);
     lines = await addTwoProducts(request, login);
   });
 
@@ -144,7 +144,7 @@ test.describe('cart', () => {
 
 test.describe('我的优惠券', () => {
   test("lists the demo buyer's coupons in their three tabs", async ({ page, request }, testInfo) => {
-    const login = await demoLogin(request);
+    const login = await newBuyer(request);
     await openCart(page, login);
     await cart(page).locator('.footer__tab[data-tab="member"]').click();
     await expectTop(page, /^member\/member$/);

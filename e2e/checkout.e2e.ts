@@ -11,7 +11,7 @@ import {
   pressBack,
   setStore,
   test,
-  demoLogin,
+  newBuyer,
   type Login,
 } from './support/app.ts';
 
@@ -122,7 +122,7 @@ async function checkout(page: Page, products: ProductLine[], meals: MealLine[] =
 
 /** One fresh line in the cart, taken through the cart to the confirmation. */
 async function confirmOne(page: Page, request: APIRequestContext, num?: (priceFen: number) => number) {
-  const login = await demoLogin(request);
+  const login = await newBuyer(request);
   const line = await addProduct(request, login, num);
   await openCart(page, login);
   await checkout(page, [line]);
@@ -156,7 +156,7 @@ test.describe('checkout', () => {
     page,
     request,
   }, testInfo) => {
-    const login = await demoLogin(request);
+    const login = await newBuyer(request);
     const a = await addProduct(request, login, (fen) => Math.ceil(12000 / fen));
     const b = await addProduct(request, login);
     const meal = await addMeal(request, login);
@@ -224,14 +224,17 @@ test.describe('checkout', () => {
     await expectTop(page, /^pay_order\/pay_order$/);
     const balanceRow = payment(page).locator('[data-pay="3"]');
     await expect(balanceRow).toContainText('余额不足');
-    const pays: string[] = [];
+    const pays: unknown[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/app/pay/pay')) pays.push(r.url());
+      if (r.url().endsWith('/app/pay/pay')) pays.push((r.postDataJSON() as { pay_type?: unknown }).pay_type);
     });
-    // Marked as not choosable; the tap itself must still send nothing.
+    // Marked as not choosable; the tap itself must still send nothing: the next request that goes
+    // out is the one of the way chosen after it.
     await balanceRow.click({ force: true });
-    await page.waitForTimeout(500);
-    expect(pays).toEqual([]);
+    await payment(page).locator('[data-pay="2"]').click();
+    await chooseSandbox(page, '微信支付', '取消支付');
+    await expectToast(page, '取消支付');
+    expect(pays.map(Number)).toEqual([2]);
     expect((await orderFacts(request, login, number)).status).toBe(1);
   });
 
@@ -256,16 +259,15 @@ test.describe('checkout', () => {
 
   test('a double tap on "提交订单" creates one order', async ({ page, request }) => {
     await confirmOne(page, request);
-    const numbers: string[] = [];
-    page.on('response', async (r) => {
-      if (!r.url().endsWith('/app/order/add_order')) return;
-      numbers.push(((await r.json()) as { data: { order_number: string } }).data.order_number);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/order/add_order')) sent += 1;
     });
+    // Both taps land before the first reply can: a second order would have been sent by the time
+    // the payment screen shows.
     await confirmation(page).getByRole('button', { name: '提交订单' }).dblclick();
     await expectTop(page, /^pay_order\/pay_order$/);
-    await expect.poll(() => numbers.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    expect(new Set(numbers).size).toBe(1);
+    expect(sent).toBe(1);
   });
 
   test('on the payment screen the back key and the header arrow each need their own second press', async ({

@@ -1,7 +1,17 @@
 // Product details against the reference server: opened from the home page's tiles and flash sale,
 // favourite on and off, add to cart, direct purchase, masked prices, the countdown, gifts, reviews.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, freshStart, pressBack, setStore, test } from './support/app.ts';
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  freshStart,
+  newBuyer,
+  pressBack,
+  setStore,
+  test,
+} from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 
 interface Session {
@@ -11,14 +21,7 @@ interface Session {
 }
 
 async function login(request: APIRequestContext): Promise<Session> {
-  const reply = await api<Record<string, unknown>>(request, '/app/account/login', {
-    mobile: '13800138000',
-    password: process.env.DEMO_PASSWORD ?? 'tarvelle123',
-    tel_unique: 'e2e',
-  });
-  expect(reply.code).toBe(200);
-  const data = reply.data!;
-  const { uid, token, ...location } = data;
+  const { uid, token, mobile: _mobile, password: _password, ...location } = await newBuyer(request);
   return { uid: Number(uid), token: String(token), location };
 }
 

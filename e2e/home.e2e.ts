@@ -1,6 +1,6 @@
 // The home screen against the reference server: content, masked prices, paging to the end, quick add.
 import type { Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, freshStart, setStore, test } from './support/app.ts';
+import { api, expect, expectToast, expectTop, freshStart, newBuyer, setStore, test } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 
 const home = (page: Page) => page.locator('section.window[data-window="index"][data-screen="index"]');
@@ -45,7 +45,7 @@ test.describe('the home screen', () => {
     for (const text of await boxes.allTextContents()) expect(text).toMatch(/^[0-9]{2,}$/);
     expect(await flash.locator('.home-flash__item').count()).toBeGreaterThan(0);
 
-    const tiles = screen.locator('.tile');
+    const tiles = screen.locator('.tile[data-product]');
     await expect(tiles).toHaveCount(10);
     for (const price of await screen.locator('.tile__price').allTextContents())
       expect(price.trim()).toBe('￥****');
@@ -65,7 +65,7 @@ test.describe('the home screen', () => {
 
   test('opens a product from its tile and a zone from its picture', async ({ page }) => {
     await openHome(page);
-    const tile = home(page).locator('.tile').first();
+    const tile = home(page).locator('.tile[data-product]').first();
     const id = await tile.getAttribute('data-product');
     await tile.click();
     await expectTop(page, new RegExp(`^ware_details_${id}/ware_details$`));
@@ -78,20 +78,23 @@ test.describe('the home screen', () => {
     test.setTimeout(90_000);
     await openHome(page);
     const screen = home(page);
-    await expect(screen.locator('.tile')).toHaveCount(10);
+    await expect(screen.locator('.tile[data-product]')).toHaveCount(10);
     const end = screen.locator('.home-recommend__end');
     for (let round = 0; round < 60 && !(await end.isVisible()); round++) {
-      const before = await screen.locator('.tile').count();
+      const before = await screen.locator('.tile[data-product]').count();
       await scrollToEnd(page);
       await expect
-        .poll(async () => (await screen.locator('.tile').count()) > before || (await end.isVisible()))
+        .poll(
+          async () =>
+            (await screen.locator('.tile[data-product]').count()) > before || (await end.isVisible()),
+        )
         .toBe(true);
     }
     await expect(end).toHaveText('已经到底了');
-    const total = await screen.locator('.tile').count();
+    const total = await screen.locator('.tile[data-product]').count();
     expect(total).toBeGreaterThan(100);
     const ids = await screen
-      .locator('.tile')
+      .locator('.tile[data-product]')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-product')));
     expect(new Set(ids).size).toBe(total);
 
@@ -105,18 +108,12 @@ test.describe('the home screen', () => {
   });
 
   test('puts one unit into the cart of a logged-in buyer', async ({ page, request }) => {
-    const login = await api<Record<string, unknown>>(request, '/app/account/login', {
-      mobile: '13800138000',
-      password: 'tarvelle123',
-      tel_unique: 'e2e-home',
-    });
-    expect(login.code).toBe(200);
-    const data = login.data!;
+    const data = await newBuyer(request, 'e2e-home');
     await openHome(page, { uid: data.uid, token: data.token, location: data });
     const screen = home(page);
     await expect(screen.locator('.home__city')).toHaveText(String(data.city));
     const tile = screen
-      .locator('.tile')
+      .locator('.tile[data-product]')
       .filter({ has: page.getByRole('button', { name: '加入购物车' }) })
       .first();
     const id = Number(await tile.getAttribute('data-product'));

@@ -11,7 +11,7 @@ import {
   pressBack,
   setStore,
   test,
-  demoLogin,
+  newBuyer,
   type Login,
 } from './support/app.ts';
 
@@ -23,7 +23,7 @@ interface Tile {
 }
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const tiles = (list: Locator) => list.locator('.tile');
+const tiles = (list: Locator) => list.locator('.tile[data-product]');
 
 async function openHome(page: Page, login?: Login & Record<string, unknown>) {
   await freshStart(page);
@@ -53,12 +53,14 @@ test.describe('product lists', () => {
     page,
     request,
   }, testInfo) => {
-    const login = await demoLogin(request);
+    const login = await newBuyer(request);
     await openHome(page, login as Login & Record<string, unknown>);
     const session = { uid: login.uid, token: login.token };
 
     // A category of the home grid opens the product list of that category.
-    const firstCategory = screen(page, 'index').locator('.home-grid__entry').first();
+    // The skeleton's entries hold no title; the first real one does.
+    const firstCategory = screen(page, 'index').locator('.home-grid__entry:has(.home-grid__title)').first();
+    await expect(firstCategory.locator('.home-grid__title')).not.toHaveText('');
     const categoryName = (await firstCategory.innerText()).trim();
     await firstCategory.click();
     await expectTop(page, /^ware\/ware$/);

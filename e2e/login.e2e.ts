@@ -8,11 +8,11 @@ import {
   expectTop,
   freshStart,
   getStore,
+  newBuyer,
   setStore,
   test,
 } from './support/app.ts';
 
-const demo = { mobile: '13800138000', password: process.env.DEMO_PASSWORD || 'tarvelle123' };
 const demoUnionId = 'sandbox-union-demo-buyer';
 
 /** A newly installed app, optionally with a known device id: consent, then the login screen in the window index. */
@@ -37,9 +37,11 @@ async function typeCredentials(page: Page, mobile: string, password: string): Pr
 }
 
 test.describe('password login', () => {
-  test('a newcomer agrees, logs in with the demo account and reaches the home screen', async ({
+  test('a newcomer agrees, logs in with a buyer account and reaches the home screen', async ({
     page,
+    request,
   }, testInfo) => {
+    const demo = await newBuyer(request);
     await toLogin(page);
     const screen = loginScreen(page);
     await expect(screen.getByRole('heading', { name: '欢迎登陆Solvanta医药' })).toBeVisible();
@@ -61,7 +63,8 @@ test.describe('password login', () => {
     expect(plain).not.toContain(demo.password);
   });
 
-  test('a wrong password shows the backend notice and keeps the inputs', async ({ page }) => {
+  test('a wrong password shows the backend notice and keeps the inputs', async ({ page, request }) => {
+    const demo = await newBuyer(request);
     await toLogin(page);
     await typeCredentials(page, demo.mobile, 'not-the-password');
     await loginScreen(page).getByRole('button', { name: '登录', exact: true }).click();
@@ -91,11 +94,11 @@ test.describe('WeChat login', () => {
     // The tester puts the sandbox WeChat account bound to the demo buyer on this device.
     const device = `e2e-wechat-${test.info().workerIndex}-${Date.now()}`;
     await toLogin(page, '/', device);
-    const chosen = await api(request, '/sandbox/wechat/account', {
-      tel_unique: device,
-      unionid: demoUnionId,
+    const chosen = await request.post('/sandbox/wechat/account', {
+      data: { tel_unique: device, unionid: demoUnionId },
+      headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
     });
-    expect(chosen.code).toBe(200);
+    expect(((await chosen.json()) as { code: number }).code).toBe(200);
 
     await loginScreen(page).getByRole('button', { name: '微信登录' }).click();
     await chooseSandbox(page, '微信授权', '同意授权');
@@ -122,30 +125,42 @@ test.describe('WeChat login', () => {
 });
 
 test.describe('picture upload', () => {
-  test('a picture the browser encodes is stored and shown; text named .png is refused', async ({ page }) => {
+  test('a picture the browser encodes is stored and shown; text named .png is refused', async ({
+    page,
+    request,
+  }) => {
+    // Uploads need a session (or a registration ticket).
+    const buyer = await newBuyer(request);
     await page.goto('/');
-    const result = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#10a95c';
-      g.fillRect(0, 0, 64, 48);
-      const send = async (file: Blob, name: string) => {
-        const form = new FormData();
-        form.append('type', 'picture');
-        form.append('image', new File([file], name, { type: 'image/png' }));
-        return (await fetch('/app/upload/upload', { method: 'POST', body: form })).json();
-      };
-      const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-      const jpeg = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      const stored = [await send(png, 'photo.png'), await send(jpeg, 'photo.jpg')];
-      const refused = await send(new Blob(['<script>alert(1)</script>']), 'evil.png');
-      const img = new Image();
-      img.src = stored[0].data.url;
-      await img.decode();
-      return { stored, refused, width: img.naturalWidth };
-    });
+    const result = await page.evaluate(
+      async (session) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 48;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#10a95c';
+        g.fillRect(0, 0, 64, 48);
+        const send = async (file: Blob, name: string) => {
+          const form = new FormData();
+          form.append('type', 'picture');
+          form.append('uid', String(session.uid));
+          form.append('token', session.token);
+          form.append('image', new File([file], name, { type: 'image/png' }));
+          return (await fetch('/app/upload/upload', { method: 'POST', body: form })).json();
+        };
+        const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+        const jpeg = await new Promise<Blob>((resolve) =>
+          canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
+        );
+        const stored = [await send(png, 'photo.png'), await send(jpeg, 'photo.jpg')];
+        const refused = await send(new Blob(['<script>alert(1)</script>']), 'evil.png');
+        const img = new Image();
+        img.src = stored[0].data.url;
+        await img.decode();
+        return { stored, refused, width: img.naturalWidth };
+      },
+      { uid: buyer.uid, token: buyer.token },
+    );
     for (const reply of result.stored) {
       expect(reply).toMatchObject({
         code: 200,

@@ -10,7 +10,7 @@ import {
   pressBack,
   setStore,
   test,
-  demoLogin,
+  newBuyer,
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
@@ -23,7 +23,7 @@ interface MemberData {
 
 /** The home screen with the demo buyer's session stored as a login leaves it. */
 async function startLoggedIn(page: Page, request: APIRequestContext): Promise<Login> {
-  const login = await demoLogin(request);
+  const login = await newBuyer(request);
   await freshStart(page);
   await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
   await page.reload();
@@ -92,8 +92,7 @@ test.describe('member home', () => {
     await member(page).getByText('资料下载（公司资料）').click();
     const sheet = member(page).locator('.van-share-sheet');
     await expect(sheet.locator('.van-share-sheet__title')).toHaveText('分享给');
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: 'test-results/member-share.png' });
+    await page.screenshot({ path: 'test-results/member-share.png', animations: 'disabled' });
     await sheet.getByText('朋友圈').click();
     await chooseSandbox(page, '分享到微信', '分享成功');
     await expectToast(page, '分享成功');

@@ -8,7 +8,7 @@ import {
   freshStart,
   setStore,
   test,
-  demoLogin,
+  newBuyer,
   type Login,
 } from './support/app.ts';
 
@@ -73,7 +73,7 @@ test.describe('special topics', () => {
       page,
       request,
     }, testInfo) => {
-      await startHome(page, loggedIn ? await demoLogin(request) : undefined);
+      await startHome(page, loggedIn ? await newBuyer(request) : undefined);
       await win(page, 'index')
         .getByRole('button', { name: '春季流感防护专场' })
         .first()
@@ -106,7 +106,7 @@ test.describe('bundles', () => {
   });
 
   test('a bundle is put into the cart with a chosen quantity', async ({ page, request }, testInfo) => {
-    const login = await demoLogin(request);
+    const login = await newBuyer(request);
     const change = (addtype: number, num: number, meal_id: number) =>
       api<{ num: number }>(request, '/app/Car/add_meal_car', {
         uid: login.uid,

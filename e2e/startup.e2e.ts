@@ -8,6 +8,7 @@ import {
   pressBack,
   setStore,
   topWindow,
+  swipeLeft,
   expectToast,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
@@ -153,13 +154,10 @@ test.describe('splash screen', () => {
     await pressBack(page); // nothing happens on the splash
     expect(await topWindow(page)).toBe('initial/initial');
     for (let i = 0; i < 2; i++) {
-      const box = await page.locator('.splash__slides').boundingBox();
-      if (!box) throw new Error('no carousel');
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(400);
+      await swipeLeft(page, '.splash__slides');
+      await expect(page.locator('.splash__slides .van-swipe__indicator').nth(i + 1)).toHaveClass(
+        /van-swipe__indicator--active/,
+      );
     }
     await page.getByRole('button', { name: '进入APP' }).click();
     await expectTop(page, /^login\/login$/);

@@ -1,10 +1,11 @@
 // `npm start`: builds the app (unless --no-build), writes its public settings, starts the server.
 //
 // Environment (all optional):
-//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX (on unless "0"/"false"/"off"/"no"),
-//   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL   server only, see server/src/config.ts
-//   AJAX_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL, DOWNLOAD_URL
-//                                                                     public, written into dist/index.html
+//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX (on by default only on a loopback HOST),
+//   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL, TRUST_PROXY, SANDBOX_TESTER_KEY,
+//   LIMIT_*                                                           server only, see server/src/config.ts
+//   AJAX_URL, PUBLIC_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL,
+//   DOWNLOAD_URL, PUSH_APP_KEY, PUSH_CHANNEL                          public, written into dist/index.html
 //                                                                     and dist/settings.json (its fallback)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +20,15 @@ const env = process.env;
 function flag(value, fallback) {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+/** As the server decides: the sandbox is on by default only where no one else can reach it. */
+function loopbackHost(host) {
+  const h = (host || '127.0.0.1')
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
 function number(value, fallback) {
@@ -41,7 +51,7 @@ function run(command, args) {
 function writeSettings() {
   const settings = {
     ajaxUrl: env.AJAX_URL || '',
-    sandbox: flag(env.SANDBOX, true),
+    sandbox: flag(env.SANDBOX, loopbackHost(env.HOST)),
     requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS, 15000),
     entry: env.ENTRY || 'yingdao',
     appName: 'Tarvelle',
@@ -49,6 +59,12 @@ function writeSettings() {
     serviceTel: env.SERVICE_TEL || '400-000-0000',
     appStoreUrl: env.APP_STORE_URL || '',
     downloadUrl: env.DOWNLOAD_URL || '',
+    // Device services: the App Store page on iOS (a sandbox page until set) and the push service's public ids.
+    ...(env.APP_STORE_URL ? {} : { appStoreUrl: 'https://apps.apple.com/cn/app/tarvelle/id6739200001' }),
+    pushAppKey: env.PUSH_APP_KEY || '',
+    pushChannel: env.PUSH_CHANNEL || 'sandbox',
+    // Pictures in backend rich text are shown only from the backend and this origin.
+    pictureUrl: env.PUBLIC_URL || '',
   };
   fs.mkdirSync(distDir, { recursive: true });
   fs.writeFileSync(path.join(distDir, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
@@ -58,7 +74,10 @@ function writeSettings() {
 function startServer() {
   const tsx = import.meta.resolve('tsx');
   const main = path.join(root, 'server', 'src', 'main.ts');
-  const server = spawn(process.execPath, ['--import', tsx, main], { stdio: 'inherit', env });
+  // Password hashing and file reads share libuv's pool; a few more threads keep pictures quick
+  // while logins are hashed (the server bounds the hashes themselves).
+  const serverEnv = { UV_THREADPOOL_SIZE: '8', ...env };
+  const server = spawn(process.execPath, ['--import', tsx, main], { stdio: 'inherit', env: serverEnv });
   // Forwarded so that stopping this process (or its group) stops the server cleanly.
   for (const signal of ['SIGTERM', 'SIGINT']) {
     process.on(signal, () => {

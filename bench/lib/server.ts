@@ -42,12 +42,22 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
   throw new Error(`server did not answer 200 on ${url} within ${timeoutMs / 1000} s:\n${log()}`);
 }
 
-export async function startServer(root: string): Promise<RunningServer> {
+export interface ServerOptions {
+  /** Settings of the caller's own (a browser test's short ORDER_PAY_MINUTES, say). */
+  env?: Record<string, string>;
+  /** Only the server, which leaves the app's settings file alone for a server already serving it. */
+  serverOnly?: boolean;
+}
+
+export async function startServer(root: string, options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelle-bench-'));
   const baseURL = `http://127.0.0.1:${port}`;
   // Its own process group, so the server and whatever it spawns stop together.
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
+  const command = options.serverOnly
+    ? ['--import', 'tsx', 'server/src/main.ts']
+    : ['scripts/start.mjs', '--no-build'];
+  const child = spawn(process.execPath, command, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -58,6 +68,7 @@ export async function startServer(root: string): Promise<RunningServer> {
       DATA_DIR: dataDir,
       SANDBOX: '1',
       LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+      ...options.env,
     },
   });
   let output = '';

@@ -190,3 +190,22 @@ export async function startAs(page: Page, login: Login, path = '/'): Promise<voi
   await page.goto(path);
   await expectTop(page, /^index\/index$/);
 }
+
+/** A finger swipe from right to left across an element (touch events, as a phone sends them). */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to swipe at ${selector}`);
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 20),
+  });
+  for (let step = 1; step <= 8; step++) {
+    const x = box.x + box.width - 20 - ((box.width - 40) * step) / 8;
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}

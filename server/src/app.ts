@@ -1,12 +1,16 @@
 // The reference server: the built app and the API on one origin.
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import { createAuth, pruneSessions, revokeSessions } from './auth.ts';
+import { createAuth, PasswordQueue, pruneSessions, revokeSessions } from './auth.ts';
 import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/index.ts';
+import { nowSeconds, openDatabase } from './db/index.ts';
 import { builtFileOptions, registerCompression } from './delivery.ts';
+import { applyLimits, tooMany } from './limits.ts';
+import { createLoginAttempts } from './logins.ts';
+import { configuredOrigin } from './origin.ts';
 import { fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
 import { registerTesterRoutes } from './sandbox/testers.ts';
@@ -60,7 +64,10 @@ function loggerOptions(options: BuildOptions, level: string): FastifyServerOptio
 const notBuiltPage =
   '<!doctype html><meta charset="utf-8"><title>Tarvelle</title><p>应用尚未构建，请先运行 npm run build。</p>';
 const apiPath = /^\/app(\/|$|\?)/i;
-const jsonTypes = ['application/json', 'text/plain'];
+/** Only JSON by its declared type: a form or text body (which a page of another site may send without asking) is refused. */
+const jsonTypes = ['application/json'];
+/** How often expired sessions and stale login counters are dropped. */
+const maintenanceMs = 10 * 60 * 1000;
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const config = pickConfig(options);
@@ -68,27 +75,91 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     logger: loggerOptions(options, config.logLevel),
     ajv: ajvSettings,
     bodyLimit: 1024 * 1024,
+    // Forwarded addresses and protocols are the caller's to write unless a proxy of ours wrote them.
+    trustProxy: config.trustProxy,
   });
 
   const db = openDatabase(config.dataDir);
   runSeeds(db, config);
-  pruneSessions(db);
-  if (!config.storeReview) revokeReviewSessions(db);
-  const ctx: AppContext = { db, config, auth: createAuth(db, config.sessionDays) };
+  revokeReviewSessions(db);
+  const limits = config.limits;
+  const passwords = new PasswordQueue(limits.passwordChecksRunning, limits.passwordChecksWaiting);
+  const ctx: AppContext = { db, config, auth: createAuth(db, config.sessionDays, passwords) };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  keepTidy(app, db, config);
 
+  sendSecurityHeaders(app, config);
   acceptJsonBodies(app);
   answerInEnvelopes(app);
+  applyLimits(app, db, config);
   // Before the static files and routes, so its hook sees every reply.
   registerCompression(app);
   serveFiles(app, options.distDir ?? defaultDistDir, options.staticDir ?? defaultStaticDir);
   for (const register of routeModules) register(app, ctx);
   if (config.sandbox) registerTesterRoutes(app, db, config);
   return app;
+}
+
+/** Expired sessions and login counters that count for nothing go, at start and every few minutes. */
+function keepTidy(app: FastifyInstance, db: AppContext['db'], config: ServerConfig): void {
+  const attempts = createLoginAttempts(db, config.limits);
+  const tidy = () => {
+    pruneSessions(db);
+    attempts.prune(nowSeconds());
+  };
+  tidy();
+  const timer = setInterval(tidy, maintenanceMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
+}
+
+/** The origins the page may load pictures from and talk to, besides its own. */
+function outsideOrigins(config: ServerConfig): string[] {
+  const origins = [configuredOrigin(config), config.ajaxUrl, config.downloadUrl].filter((o): o is string =>
+    Boolean(o),
+  );
+  return [...new Set(origins)];
+}
+
+/**
+ * The page runs only its own script files: no inline script, no framing by another site, no
+ * referrer beyond the origin to other sites, and no device features it does not use.
+ */
+function sendSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const outside = outsideOrigins(config);
+  void app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set style attributes; styles cannot run script.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...outside],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...outside],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures of this server are shown by an app that may be served from another origin.
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header(
+      'Permissions-Policy',
+      'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), hid=()',
+    );
+  });
 }
 
 function pickConfig(options: BuildOptions): ServerConfig {
@@ -99,7 +170,10 @@ function pickConfig(options: BuildOptions): ServerConfig {
   return config;
 }
 
-/** Outside a store review the review account's tokens must stop standing in for anyone. */
+/**
+ * At every start the review account's sessions end: outside a store review its tokens must stop
+ * standing in for anyone, and during one the status check starts the one session it then reuses.
+ */
 function revokeReviewSessions(db: AppContext['db']): void {
   const ids = db.prepare('SELECT id FROM users WHERE is_review = 1').pluck().all() as number[];
   for (const id of ids) revokeSessions(db, id);
@@ -160,6 +234,11 @@ function answerInEnvelopes(app: FastifyInstance): void {
       return reply.code(200).send(fail(415, '请求格式不支持，请以 JSON 提交'));
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(413, '请求内容过大'));
+    if (error.statusCode === 429) return reply.code(200).send(tooMany);
+    // A file address that does not decode (an encoded "..", a broken escape) names no file.
+    if (!apiPath.test(request.url) && error.statusCode && error.statusCode < 500) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+    }
     if (error.statusCode && error.statusCode < 500 && error.code?.startsWith('FST_ERR_CTP')) {
       return reply.code(200).send(fail(400, '请求内容无法读取'));
     }

@@ -2,7 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, hashToken, issueToken, maxSessionsPerUser, verifyPassword } from './auth.ts';
+import {
+  hashPassword,
+  hashToken,
+  issueToken,
+  maxSessionsPerUser,
+  revokeOtherSessions,
+  verifyPassword,
+} from './auth.ts';
 import { databaseFile } from './db/index.ts';
 import { ok } from './reply.ts';
 import { demoBuyer, reviewAccount } from './seed/accounts.ts';
@@ -70,15 +77,20 @@ describe('requireUser', () => {
     }
   });
 
-  it('answers 403 to a refused token while the account has a live session, 501 once it has none', async () => {
+  it('answers 403 only to a token that was a session of the account and was replaced, 501 to any other', async () => {
     const db = server.app.ctx.db;
     const stranger = issueToken(db, otherId);
+    // The account is logged in elsewhere: a made-up or another account's token must not tell.
+    const live = issueToken(db, buyerId);
     expect(await server.post('/app/test/whoami', { uid: buyerId, token: 'f'.repeat(64) })).toEqual(gone);
+    expect(await server.post('/app/test/whoami', { uid: buyerId, token: stranger })).toEqual(gone);
+    expect(await server.post('/app/test/whoami', { uid: 987654, token: live })).toEqual(gone);
 
-    issueToken(db, buyerId);
-    expect(await server.post('/app/test/whoami', { uid: buyerId, token: 'f'.repeat(64) })).toEqual(refused);
-    // another account's token does not open this one
-    expect(await server.post('/app/test/whoami', { uid: buyerId, token: stranger })).toEqual(refused);
+    const kept = issueToken(db, buyerId);
+    revokeOtherSessions(db, buyerId, hashToken(kept));
+    expect(await server.post('/app/test/whoami', { uid: buyerId, token: live })).toEqual(refused);
+    // another account cannot use a replaced token either
+    expect(await server.post('/app/test/whoami', { uid: otherId, token: live })).toEqual(gone);
   });
 
   it('answers 501 to an expired token, and no expired session counts as live', async () => {
@@ -94,12 +106,33 @@ describe('requireUser', () => {
 
   it('keeps only the newest sessions of an account', async () => {
     const db = server.app.ctx.db;
-    const tokens = Array.from({ length: maxSessionsPerUser + 2 }, () => issueToken(db, buyerId));
+    const tokens = Array.from({ length: maxSessionsPerUser * 3 }, () => issueToken(db, buyerId));
+    const live = 'SELECT COUNT(*) FROM sessions WHERE user_id = ? AND replaced_at IS NULL';
+    expect(db.prepare(live).pluck().get(buyerId)).toBe(maxSessionsPerUser);
+    // Replaced sessions are kept for their 403, but not without bound.
     expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(buyerId)).toBe(
-      maxSessionsPerUser,
+      2 * maxSessionsPerUser,
     );
-    expect((await server.post('/app/test/whoami', { uid: buyerId, token: tokens[0] })).code).toBe(403);
+    expect(
+      (await server.post('/app/test/whoami', { uid: buyerId, token: tokens[2 * maxSessionsPerUser - 1] }))
+        .code,
+    ).toBe(403);
+    expect((await server.post('/app/test/whoami', { uid: buyerId, token: tokens[0] })).code).toBe(501);
     expect((await server.post('/app/test/whoami', { uid: buyerId, token: tokens.at(-1) })).code).toBe(200);
+  });
+});
+
+describe('revokeOtherSessions', () => {
+  it('ends every other session of the account and keeps the given one, or ends all', async () => {
+    const db = server.app.ctx.db;
+    const [kept, other] = [issueToken(db, buyerId), issueToken(db, buyerId)];
+    const stranger = issueToken(db, otherId);
+    revokeOtherSessions(db, buyerId, hashToken(kept));
+    expect((await server.post('/app/test/whoami', { uid: buyerId, token: kept })).code).toBe(200);
+    expect((await server.post('/app/test/whoami', { uid: buyerId, token: other })).code).not.toBe(200);
+    revokeOtherSessions(db, buyerId, null);
+    expect((await server.post('/app/test/whoami', { uid: buyerId, token: kept })).code).not.toBe(200);
+    expect((await server.post('/app/test/whoami', { uid: otherId, token: stranger })).code).toBe(200);
   });
 });
 

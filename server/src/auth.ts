@@ -42,12 +42,51 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(actual, expected);
 }
 
+/**
+ * Password hashing runs in libuv's thread pool, which file reads and uploads share: a flood of
+ * logins must not take all of it. At most `running` hashes run at once and `waiting` wait their
+ * turn; `run` answers null at once beyond that, and the caller refuses the request as too busy.
+ */
+export class PasswordQueue {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly running: number,
+    private readonly waiting: number,
+  ) {}
+
+  run<T>(work: () => Promise<T>): Promise<T> | null {
+    if (this.full) return null;
+    let turn: Promise<void>;
+    if (this.active < this.running) {
+      this.active += 1;
+      turn = Promise.resolve();
+    } else {
+      turn = new Promise<void>((start) => this.queue.push(start));
+    }
+    // A finished check hands its place straight to the next in line.
+    return turn.then(work).finally(() => {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active -= 1;
+    });
+  }
+
+  /** Whether a new check would be taken now. */
+  get full(): boolean {
+    return this.active >= this.running && this.queue.length >= this.waiting;
+  }
+}
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** Sessions kept per account; the oldest go first, so a caller cannot grow the table without end. */
+/** Live sessions kept per account; older ones are replaced, so a caller cannot grow the table. */
 export const maxSessionsPerUser = 50;
+/** Replaced sessions kept per account, so their tokens still read as replaced for a while. */
+const maxReplacedPerUser = 50;
 
 /** Starts a session for the account and returns its token; only the token's hash is stored. */
 export function issueToken(db: Db, userId: number, sessionDays = 30): string {
@@ -61,9 +100,13 @@ export function issueToken(db: Db, userId: number, sessionDays = 30): string {
       now + Math.round(sessionDays * 86400),
     );
     db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
-         SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(userId, userId, maxSessionsPerUser);
+      `UPDATE sessions SET replaced_at = ? WHERE user_id = ? AND replaced_at IS NULL AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? AND replaced_at IS NULL ORDER BY id DESC LIMIT ?)`,
+    ).run(now, userId, userId, maxSessionsPerUser);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND replaced_at IS NOT NULL AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? AND replaced_at IS NOT NULL ORDER BY id DESC LIMIT ?)`,
+    ).run(userId, userId, maxReplacedPerUser);
   })();
   return token;
 }
@@ -72,9 +115,28 @@ export function revokeSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/**
+ * Ends every session of the account except the one whose token hash is kept (a password change
+ * keeps the device that made it); null ends them all (a reset from the login screen). The ended
+ * ones answer 403 from then on, as replaced sessions do.
+ */
+export function revokeOtherSessions(db: Db, userId: number, keepTokenHash: string | null): void {
+  db.prepare(
+    `UPDATE sessions SET replaced_at = ? WHERE user_id = ? AND replaced_at IS NULL AND token_hash IS NOT ?`,
+  ).run(nowSeconds(), userId, keepTokenHash);
+}
+
+/** Logout: the session is gone, so its token answers as one that never was (501). */
+export function endSession(db: Db, userId: number, token: string): boolean {
+  return (
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash = ?').run(userId, hashToken(token))
+      .changes > 0
+  );
+}
+
 /** Expired sessions are kept a while so their tokens still read as expired, then dropped. */
-export function pruneSessions(db: Db, keepDays = 30): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(nowSeconds() - keepDays * 86400);
+export function pruneSessions(db: Db, keepDays = 30): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(nowSeconds() - keepDays * 86400).changes;
 }
 
 export interface SessionUser {
@@ -128,14 +190,21 @@ export type SessionCheck = { ok: true; user: SessionUser } | { ok: false; reply:
  * - uid empty, missing, not an id, or no active account: 501, session gone.
  * - token null, empty or not text: 501. After a 403 the app keeps uid, stores token null and keeps
  *   sending it; answering 501 there sends the buyer to the login screen instead of a dead end.
- * - token matches a session of this account that has expired: 501.
- * - token matches a live session of this account: the request acts for the account.
- * - a non-empty token that matches nothing of this account: 403 while the account has a live
- *   session elsewhere (the token is refused, the account is still logged in), else 501.
+ * - token of a session of this account that was replaced (newer logins, a password change): 403.
+ * - token of a session of this account that has expired: 501.
+ * - token of a live session of this account: the request acts for the account.
+ * - any other token: 501. Whether the account is logged in elsewhere is nobody else's business.
  */
 export function checkSession(db: Db, uidValue: unknown, tokenValue: unknown): SessionCheck {
   const uid = parseUid(uidValue);
   if (uid === null) return { ok: false, reply: sessionGone };
+  if (typeof tokenValue !== 'string' || tokenValue === '') return { ok: false, reply: sessionGone };
+  const session = db
+    .prepare('SELECT expires_at, replaced_at FROM sessions WHERE token_hash = ? AND user_id = ?')
+    .get(hashToken(tokenValue), uid) as { expires_at: number; replaced_at: number | null } | undefined;
+  if (!session) return { ok: false, reply: sessionGone };
+  if (session.replaced_at !== null) return { ok: false, reply: tokenRefused };
+  if (session.expires_at <= nowSeconds()) return { ok: false, reply: sessionGone };
   const row = db
     .prepare(
       `SELECT id, mobile, username, nickname, avatar, province_id, city_id, county_id, city, is_review
@@ -143,19 +212,7 @@ export function checkSession(db: Db, uidValue: unknown, tokenValue: unknown): Se
     )
     .get(uid) as UserRow | undefined;
   if (!row) return { ok: false, reply: sessionGone };
-  if (typeof tokenValue !== 'string' || tokenValue === '') return { ok: false, reply: sessionGone };
-
-  const now = nowSeconds();
-  const session = db
-    .prepare('SELECT expires_at FROM sessions WHERE token_hash = ? AND user_id = ?')
-    .get(hashToken(tokenValue), uid) as { expires_at: number } | undefined;
-  if (session) {
-    return session.expires_at > now ? { ok: true, user: toUser(row) } : { ok: false, reply: sessionGone };
-  }
-  const live = db
-    .prepare('SELECT 1 FROM sessions WHERE user_id = ? AND expires_at > ? LIMIT 1')
-    .get(uid, now);
-  return { ok: false, reply: live ? tokenRefused : sessionGone };
+  return { ok: true, user: toUser(row) };
 }
 
 function toUser(row: UserRow): SessionUser {
@@ -187,9 +244,11 @@ export interface Auth {
   optionalUser: AuthHook;
   /** `issueToken` with the configured session lifetime. */
   issueToken(userId: number): string;
+  /** Every password hash or check of a request goes through here. */
+  passwords: PasswordQueue;
 }
 
-export function createAuth(db: Db, sessionDays = 30): Auth {
+export function createAuth(db: Db, sessionDays = 30, passwords = new PasswordQueue(2, 64)): Auth {
   async function requireUser(request: FastifyRequest, reply: FastifyReply) {
     const check = checkSession(db, bodyField(request, 'uid'), bodyField(request, 'token'));
     if (!check.ok) return reply.send(check.reply);
@@ -204,5 +263,10 @@ export function createAuth(db: Db, sessionDays = 30): Auth {
     }
     return requireUser(request, reply);
   }
-  return { requireUser, optionalUser, issueToken: (userId) => issueToken(db, userId, sessionDays) };
+  return {
+    requireUser,
+    optionalUser,
+    issueToken: (userId) => issueToken(db, userId, sessionDays),
+    passwords,
+  };
 }

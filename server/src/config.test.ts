@@ -14,6 +14,36 @@ describe('loadConfig', () => {
     expect(loadConfig({ SANDBOX: value }).sandbox).toBe(expected);
   });
 
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.5' }, false],
+    [{ HOST: '0.0.0.0', SANDBOX: '1' }, true],
+    [{ HOST: '127.0.0.1', SANDBOX: '0' }, false],
+  ])('turns the sandbox on by default only on a loopback address: %j gives %s', (env, expected) => {
+    expect(loadConfig(env).sandbox).toBe(expected);
+  });
+
+  it('reads PUBLIC_URL, AJAX_URL and the limits, and refuses what cannot be an origin', () => {
+    const config = loadConfig({
+      PUBLIC_URL: 'https://shop.example/',
+      AJAX_URL: 'https://api.example/base/',
+      TRUST_PROXY: '1',
+      LIMIT_LOGIN_FAILURES_PER_DEVICE: '3',
+    });
+    expect(config).toMatchObject({
+      publicUrl: 'https://shop.example',
+      ajaxUrl: 'https://api.example',
+      trustProxy: true,
+      limits: { loginFailuresPerDevice: 3 },
+    });
+    expect(() => loadConfig({ PUBLIC_URL: 'javascript:alert(1)' })).toThrow();
+    expect(() => loadConfig({ LIMIT_UPLOADS_PER_MINUTE_PER_ACCOUNT: '0' })).toThrow();
+  });
+
   it('reads the server-only settings', () => {
     const config = loadConfig({
       PORT: '18090',

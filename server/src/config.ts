@@ -31,7 +31,90 @@ export interface ServerConfig {
   wechatPaySandboxKey: string;
   /** Key of the sandbox tester routes (fresh test buyers and the like); empty turns them off. */
   testerKey: string;
+  /** Minutes an order may stay unpaid; then the server closes it and releases what it holds. */
+  orderPayMinutes: number;
+  /** Minutes between the sandbox carrier's steps: pick-up after payment, then each tracking entry. */
+  carrierStepMinutes: number;
+  // Device services: the update package and the customer-service chat.
+  /** Origin of the package download host; empty: the server's own origin. */
+  downloadUrl: string;
+  /** Folder of the update packages the server serves and hashes for `file_sha256`; empty: <dataDir>/packages. */
+  packageDir: string;
+  /** The chat service's application id and domain (public) and its key, which signs identities. */
+  chatAppId: string;
+  chatDomain: string;
+  /** Empty: a random key for each start of the server (the sandbox chat checks against it). */
+  chatAppKey: string;
+  /**
+   * Origin the server's absolute addresses (pictures) are built on, such as "https://shop.example".
+   * Empty: the server's own address when it listens on one; on a wildcard address the request's.
+   */
+  publicUrl: string;
+  /** Behind a reverse proxy: X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustProxy: boolean;
+  /** The origin of the backend the app is configured to call (AJAX_URL), allowed by the page's CSP. */
+  ajaxUrl: string;
+  limits: Limits;
 }
+
+/** Request limits; `PerMinute` counts requests in a rolling minute. */
+export interface Limits {
+  loginPerMinutePerAddress: number;
+  /** Failed logins from one address or one device in the lock-out window before it is refused. */
+  loginFailuresPerAddress: number;
+  loginFailuresPerDevice: number;
+  /** Password checks running at once, and waiting; beyond them a login is refused as too busy. */
+  passwordChecksRunning: number;
+  passwordChecksWaiting: number;
+  codesPerMinutePerAddress: number;
+  uploadsPerMinutePerAddress: number;
+  uploadsPerMinutePerAccount: number;
+  /** Bytes of pictures one account may upload in a day. */
+  uploadBytesPerDayPerAccount: number;
+  ordersPerMinutePerAddress: number;
+  ordersPerMinutePerAccount: number;
+  cartWritesPerMinutePerAddress: number;
+  cartWritesPerMinutePerAccount: number;
+  sandboxPerMinutePerAddress: number;
+  storeReviewPerMinutePerAddress: number;
+}
+
+export const defaultLimits: Limits = {
+  loginPerMinutePerAddress: 600,
+  loginFailuresPerAddress: 100,
+  loginFailuresPerDevice: 10,
+  passwordChecksRunning: 2,
+  passwordChecksWaiting: 64,
+  codesPerMinutePerAddress: 60,
+  uploadsPerMinutePerAddress: 300,
+  uploadsPerMinutePerAccount: 30,
+  uploadBytesPerDayPerAccount: 200 * 1024 * 1024,
+  ordersPerMinutePerAddress: 1200,
+  ordersPerMinutePerAccount: 60,
+  cartWritesPerMinutePerAddress: 6000,
+  cartWritesPerMinutePerAccount: 300,
+  sandboxPerMinutePerAddress: 1200,
+  storeReviewPerMinutePerAddress: 30,
+};
+
+/** Environment names of the limits. */
+export const limitNames: Record<keyof Limits, string> = {
+  loginPerMinutePerAddress: 'LIMIT_LOGIN_PER_MINUTE_PER_ADDRESS',
+  loginFailuresPerAddress: 'LIMIT_LOGIN_FAILURES_PER_ADDRESS',
+  loginFailuresPerDevice: 'LIMIT_LOGIN_FAILURES_PER_DEVICE',
+  passwordChecksRunning: 'LIMIT_PASSWORD_CHECKS_RUNNING',
+  passwordChecksWaiting: 'LIMIT_PASSWORD_CHECKS_WAITING',
+  codesPerMinutePerAddress: 'LIMIT_CODES_PER_MINUTE_PER_ADDRESS',
+  uploadsPerMinutePerAddress: 'LIMIT_UPLOADS_PER_MINUTE_PER_ADDRESS',
+  uploadsPerMinutePerAccount: 'LIMIT_UPLOADS_PER_MINUTE_PER_ACCOUNT',
+  uploadBytesPerDayPerAccount: 'LIMIT_UPLOAD_BYTES_PER_DAY_PER_ACCOUNT',
+  ordersPerMinutePerAddress: 'LIMIT_ORDERS_PER_MINUTE_PER_ADDRESS',
+  ordersPerMinutePerAccount: 'LIMIT_ORDERS_PER_MINUTE_PER_ACCOUNT',
+  cartWritesPerMinutePerAddress: 'LIMIT_CART_WRITES_PER_MINUTE_PER_ADDRESS',
+  cartWritesPerMinutePerAccount: 'LIMIT_CART_WRITES_PER_MINUTE_PER_ACCOUNT',
+  sandboxPerMinutePerAddress: 'LIMIT_SANDBOX_PER_MINUTE_PER_ADDRESS',
+  storeReviewPerMinutePerAddress: 'LIMIT_STORE_REVIEW_PER_MINUTE_PER_ADDRESS',
+};
 
 export const defaultConfig: ServerConfig = {
   port: 8080,
@@ -49,7 +132,33 @@ export const defaultConfig: ServerConfig = {
   alipaySandboxKey: '',
   wechatPaySandboxKey: '',
   testerKey: '',
+  orderPayMinutes: 30,
+  carrierStepMinutes: 30,
+  downloadUrl: '',
+  packageDir: '',
+  chatAppId: 'sandbox-chat',
+  chatDomain: '',
+  chatAppKey: '',
+  publicUrl: '',
+  trustProxy: false,
+  ajaxUrl: '',
+  limits: defaultLimits,
 };
+
+/** Addresses only this machine can reach; the sandbox is on by default only there. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return (
+    h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1'
+  );
+}
+
+export function isWildcard(host: string): boolean {
+  return ['0.0.0.0', '::', '[::]', ''].includes(host.trim());
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -72,12 +181,51 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** The download host is an https origin: packages never travel in the clear from another host. */
+function downloadOrigin(value: string | undefined): string {
+  const given = (value || '').trim();
+  if (given === '') return '';
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`DOWNLOAD_URL must be an https address, got "${given}"`);
+  return url.origin;
+}
+
+/** An origin without a trailing slash; anything else in the setting is a mistake worth stopping for. */
+function origin(name: string, value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password) {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  return url.origin;
+}
+
+function loadLimits(env: Env): Limits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(limitNames) as (keyof Limits)[]) {
+    limits[key] = Math.floor(positiveNumber(limitNames[key], env[limitNames[key]], defaultLimits[key]));
+  }
+  return limits;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
+  const host = env.HOST || defaultConfig.host;
   return {
     port: port(env.PORT),
-    host: env.HOST || defaultConfig.host,
+    host,
     dataDir: path.resolve(env.DATA_DIR || defaultConfig.dataDir),
-    sandbox: flag(env.SANDBOX, defaultConfig.sandbox),
+    // A server others can reach must not let buyers mark orders paid by themselves unless told to.
+    sandbox: flag(env.SANDBOX, isLoopback(host)),
     storeReview: flag(env.STORE_REVIEW, defaultConfig.storeReview),
     sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, defaultConfig.sessionDays),
     demoPassword: env.DEMO_PASSWORD || defaultConfig.demoPassword,
@@ -89,5 +237,24 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     alipaySandboxKey: env.ALIPAY_SANDBOX_KEY || '',
     wechatPaySandboxKey: env.WECHAT_PAY_SANDBOX_KEY || '',
     testerKey: env.SANDBOX_TESTER_KEY || '',
+    orderPayMinutes: positiveNumber(
+      'ORDER_PAY_MINUTES',
+      env.ORDER_PAY_MINUTES,
+      defaultConfig.orderPayMinutes,
+    ),
+    carrierStepMinutes: positiveNumber(
+      'CARRIER_STEP_MINUTES',
+      env.CARRIER_STEP_MINUTES,
+      defaultConfig.carrierStepMinutes,
+    ),
+    downloadUrl: downloadOrigin(env.DOWNLOAD_URL),
+    packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',
+    chatAppId: env.CHAT_APP_ID || defaultConfig.chatAppId,
+    chatDomain: (env.CHAT_DOMAIN || '').replace(/\/+$/, ''),
+    chatAppKey: env.CHAT_APP_KEY || '',
+    publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    ajaxUrl: origin('AJAX_URL', env.AJAX_URL),
+    limits: loadLimits(env),
   };
 }

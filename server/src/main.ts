@@ -1,9 +1,15 @@
 // Starts the reference server with the settings of the environment.
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { isLoopback, loadConfig } from './config.ts';
 
 const config = loadConfig();
 const app = buildApp({ ...config, logger: true });
+if (config.sandbox && !isLoopback(config.host)) {
+  app.log.warn(
+    { host: config.host },
+    'SANDBOX is on while others can reach this server: any buyer can mark an order paid through the sandbox payments',
+  );
+}
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

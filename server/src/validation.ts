@@ -28,8 +28,22 @@ export function wholeNumber(rule: WholeNumberRule = {}): Schema {
   return { wholeNumber: rule };
 }
 
-export function text(rule: { minLength?: number; maxLength?: number; pattern?: string } = {}): Schema {
-  return { type: 'string', maxLength: 1000, ...rule };
+export interface TextRule {
+  minLength?: number;
+  maxLength?: number;
+  pattern?: string;
+}
+
+/**
+ * A text field. It is trimmed in place before its length is judged (so "  " is empty), and
+ * refused when it holds a control character (NUL and the like; tab and line breaks are text) or
+ * half of a surrogate pair, which no keyboard types and no screen can show.
+ */
+export function text(rule: TextRule = {}): Schema {
+  const { pattern, minLength, maxLength = 1000 } = rule;
+  const schema: Schema = { type: 'string', plainText: { minLength, maxLength } };
+  if (pattern !== undefined) schema.pattern = pattern;
+  return schema;
 }
 
 /** A field whose value is accepted as sent and not used (markers such as `loc_type`). */
@@ -89,6 +103,36 @@ const wholeNumberValidate: KeywordValidate = (rule, data, _parentSchema, context
   return true;
 };
 
+interface PlainTextRule {
+  minLength?: number;
+  maxLength?: number;
+}
+
+// C0 controls but tab, LF and CR; DEL; C1 controls; a high surrogate not followed by a low one, or a low one alone.
+const unsafeText =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+const plainTextValidate: KeywordValidate = ((rule: PlainTextRule, data, _parentSchema, context) => {
+  if (typeof data !== 'string') return true;
+  if (unsafeText.test(data)) {
+    plainTextValidate.errors = [{ keyword: 'plainText', params: {}, message: 'control character' }];
+    return false;
+  }
+  const trimmed = data.trim();
+  if (trimmed !== data) setParent(context, trimmed);
+  const length = [...trimmed].length;
+  if (rule.minLength !== undefined && length < rule.minLength) {
+    plainTextValidate.errors = [{ keyword: 'minLength', params: { limit: rule.minLength } }];
+    return false;
+  }
+  if (rule.maxLength !== undefined && length > rule.maxLength) {
+    plainTextValidate.errors = [{ keyword: 'maxLength', params: { limit: rule.maxLength } }];
+    return false;
+  }
+  return true;
+}) as KeywordValidate;
+
 function setParent(context: KeywordContext | undefined, value: unknown): void {
   const parent = context?.parentData;
   const key = context?.parentDataProperty;
@@ -113,6 +157,13 @@ export const ajvSettings: FastifyServerOptions['ajv'] = {
         modifying: true,
         errors: true,
         validate: wholeNumberValidate,
+      });
+      ajv.addKeyword({
+        keyword: 'plainText',
+        schemaType: 'object',
+        modifying: true,
+        errors: true,
+        validate: plainTextValidate,
       });
       return ajv;
     },
@@ -175,6 +226,8 @@ function describe(error: SchemaError): string {
     case 'pattern':
     case 'format':
       return '格式不正确';
+    case 'plainText':
+      return '含有不能使用的字符';
     default:
       return '不符合要求';
   }

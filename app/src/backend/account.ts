@@ -1,10 +1,11 @@
 // Session operations that reach the backend or the windows: the profile fetch, login and logout.
+import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { WindowContext } from '../shell/context';
 import { openWin2 } from '../shell/navigation';
 import { closeOthers, openWindow } from '../shell/windows';
 import { Interface } from './interface';
-import { applyStoreReviewFallback, passwordEntry } from './session';
+import { applyStoreReviewFallback, passwordEntry, readStored } from './session';
 
 export type UserRecord = Record<string, unknown>;
 
@@ -34,8 +35,18 @@ export function openHomeAfterLogin(): void {
   closeOthers('index');
 }
 
-/** Empties the whole store and the remembered password, then shows the login screen alone. */
+/**
+ * Ends the session on the server, then empties the whole store and the remembered password and
+ * shows the login screen alone. The device logs out whatever the server answers, even offline.
+ */
 export async function logout(): Promise<void> {
+  const uid = readStored('uid');
+  const token = readStored('token');
+  if (uid !== undefined && typeof token === 'string') {
+    await platform()
+      .http.postJson(`${settings().ajaxUrl}${Interface.logout}`, { uid, token })
+      .catch(() => undefined);
+  }
   platform().store.clear();
   await platform().secure.remove(passwordEntry);
   openWindow('login', 'login', { name: 'login' }, { reload: true });

@@ -74,6 +74,16 @@ export const Interface = {
   meal_product: '/app/Product/meal_product',
   // Added: the server exchanges WeChat's one-time code itself, so no app secret sits on the device.
   wx_userinfo: '/app/account/wx_userinfo',
+  // Added: the after-sales form's two calls, which the catalogue lacked.
+  apply_reason: '/app/order/apply_reason',
+  add_apply: '/app/order/add_apply',
+  // Added: the points products and their order, which the catalogue lacks.
+  score_product: '/app/score/score_product',
+  addScoreOrder: '/app/score/addScoreOrder',
+  // Added: the server signs the customer-service chat identity; the chat key never reaches the device.
+  kehu_sign: '/app/kehu/sign',
+  // Added: logout ends the session on the server too, so a copied token stops working.
+  logout: '/app/account/logout',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

@@ -17,7 +17,13 @@ export interface Settings {
   /** Customer-service telephone shown until the backend sends one. */
   serviceTel: string;
   appStoreUrl: string;
+  /** Origin of the package download host (https); the backend's own origin is always allowed. */
   downloadUrl: string;
+  /** The push service's application key and channel (public ids). */
+  pushAppKey: string;
+  pushChannel: string;
+  /** Origin of the server's pictures (the server's PUBLIC_URL); empty: the backend's own. */
+  pictureUrl: string;
 }
 
 export const defaultSettings: Settings = {
@@ -30,6 +36,9 @@ export const defaultSettings: Settings = {
   serviceTel: '',
   appStoreUrl: '',
   downloadUrl: '',
+  pushAppKey: '',
+  pushChannel: '',
+  pictureUrl: '',
 };
 
 let current: Settings = { ...defaultSettings };

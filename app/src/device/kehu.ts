@@ -1,15 +1,99 @@
 // Starting the customer-service chat. The conversation itself is the chat service's own screen.
-import { applyStoreReviewFallback, getLogin } from '../backend/session';
+// The identity is the stored buyer's, signed by the server: a window's session copy may date from
+// before a login or belong to the previous buyer, and an unsigned "userid" text could be typed by anyone.
+import type { Reply } from '../backend/ajax';
+import { Interface } from '../backend/interface';
+import { request, showRefusal } from '../backend/request';
+import { applyStoreReviewFallback, getLogin, takeSessionCopies } from '../backend/session';
 import { platform } from '../platform';
-import { openWin } from '../shell/navigation';
+import type { ChatIdentity, LocalNotice } from '../platform/types';
 import type { WindowContext } from '../shell/context';
+import { isDefine } from '../shell/format';
+import { openWin } from '../shell/navigation';
 
-export function kehu(ctx: WindowContext): void {
+export const chatNoticeTitle = '您有新的消息';
+export const chatFailedText = '客服连接失败，请稍后重试';
+/** The extra value that marks the app's own chat notification. */
+export const chatNoticeValue = '1';
+
+/** The signed identity of a `kehu_sign` reply, or undefined when it is not the stored buyer's. */
+export function identityOf(reply: Reply, uid: unknown): ChatIdentity | undefined {
+  const data = reply.data as Record<string, unknown> | null | undefined;
+  if (!data || typeof data !== 'object') return undefined;
+  const texts = ['app_id', 'domain', 'sdk_token', 'nick_name', 'nonce', 'signature'] as const;
+  if (texts.some((name) => typeof data[name] !== 'string')) return undefined;
+  if (data.sdk_token !== `userid${String(uid)}` || !Number.isSafeInteger(Number(data.timestamp)))
+    return undefined;
+  return {
+    appId: data.app_id as string,
+    domain: data.domain as string,
+    sdkToken: data.sdk_token as string,
+    nickname: data.nick_name as string,
+    timestamp: Number(data.timestamp),
+    nonce: data.nonce as string,
+    signature: data.signature as string,
+  };
+}
+
+const listening = new WeakSet<WindowContext>();
+
+/** A tap on the chat notification shows the conversation again. */
+function listenForNotice(ctx: WindowContext): void {
+  if (listening.has(ctx)) return;
+  listening.add(ctx);
+  ctx.on<LocalNotice>('noticeclicked', (event) => {
+    // Only the app's own local notifications come through here; the value marks the chat's.
+    if (event.value?.extra?.value === chatNoticeValue) platform().chat.show();
+  });
+}
+
+let starting = false;
+
+export async function kehu(ctx: WindowContext): Promise<void> {
   if (!getLogin()) {
     openWin('login', 'login', {});
     return;
   }
-  if (ctx.system === 'ios') applyStoreReviewFallback(ctx.session);
-  const uid = String(ctx.session.indexUid ?? '');
-  void platform().chat.open({ token: `userid${uid}`, nickname: `用户${uid}` });
+  if (starting) return;
+  starting = true;
+  try {
+    const copies = takeSessionCopies();
+    if (ctx.system === 'ios') applyStoreReviewFallback(copies);
+    if (!isDefine(copies.indexUid)) {
+      openWin('login', 'login', {});
+      return;
+    }
+    ctx.pop.loading();
+    const uid = copies.indexUid;
+    const outcome = await request(
+      ctx.getAjax,
+      Interface.kehu_sign,
+      { uid, token: copies.indexToken },
+      { pick: (reply) => identityOf(reply, uid), locType: 2 },
+    );
+    ctx.pop.close();
+    if (outcome.kind !== 'ok') {
+      if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
+      return;
+    }
+    const chat = platform().chat;
+    if (!(await chat.init(outcome.data))) {
+      ctx.pop.notice(chatFailedText);
+      return;
+    }
+    chat.show();
+    listenForNotice(ctx);
+    const unread = await chat.unreadMessages();
+    if (unread.length === 0) return;
+    platform().device.notify({
+      id: Date.now() % 2147483647,
+      title: chatNoticeTitle,
+      content: String(unread[0].content ?? ''),
+      extra: { value: chatNoticeValue },
+      vibrate: 500,
+      sound: 'default',
+    });
+  } finally {
+    starting = false;
+  }
 }

@@ -20,6 +20,8 @@ export interface PicturePart {
   file: Blob;
   field?: string;
   filename?: string;
+  /** The registration ticket of a business that has no session yet; the backend decides. */
+  ticket?: string;
 }
 
 export type UploadHost = Pick<WindowContext, 'pop' | 'session' | 'pushHistory' | 'historyBack'>;
@@ -53,6 +55,7 @@ export function upload_file(
     fields.uid = String(host.session.uid);
     fields.token = typeof host.session.token === 'string' ? host.session.token : '';
   }
+  if (part.ticket) fields.ticket = part.ticket;
   const filename =
     part.filename ?? (part.file instanceof File && part.file.name ? part.file.name : 'image.png');
   void platform()
@@ -87,6 +90,7 @@ async function takeAndUpload(
   host: UploadHost,
   source: 'camera' | 'album',
   then: (picture: UploadedPicture) => void,
+  ticket?: string,
 ): Promise<void> {
   const file = await platform().device.pickPicture(source);
   if (!file) {
@@ -94,20 +98,28 @@ async function takeAndUpload(
     return;
   }
   host.pop.loading('上传中...');
-  upload_file(host, { file }, (reply) => {
+  upload_file(host, { file, ticket }, (reply) => {
     host.pop.close();
     then(reply.data as UploadedPicture);
   });
 }
 
 /** Takes a picture with the camera and uploads it. */
-export function getXiangji(host: UploadHost, then: (picture: UploadedPicture) => void): Promise<void> {
-  return takeAndUpload(host, 'camera', then);
+export function getXiangji(
+  host: UploadHost,
+  then: (picture: UploadedPicture) => void,
+  ticket?: string,
+): Promise<void> {
+  return takeAndUpload(host, 'camera', then, ticket);
 }
 
 /** Picks a picture from the album and uploads it. */
-export function getStorage(host: UploadHost, then: (picture: UploadedPicture) => void): Promise<void> {
-  return takeAndUpload(host, 'album', then);
+export function getStorage(
+  host: UploadHost,
+  then: (picture: UploadedPicture) => void,
+  ticket?: string,
+): Promise<void> {
+  return takeAndUpload(host, 'album', then, ticket);
 }
 
 export interface PictureUpload {
@@ -123,17 +135,18 @@ export interface PictureUpload {
   choose(name: string): void;
 }
 
-export function usePictureUpload(host: UploadHost): PictureUpload {
+/** `ticket`: the registration ticket that uploads without a session carry. */
+export function usePictureUpload(host: UploadHost, options: { ticket?: string } = {}): PictureUpload {
   const sheet = reactive({ show: false });
   let pending: ((picture: UploadedPicture) => void) | null = null;
 
   async function camera(then: (picture: UploadedPicture) => void): Promise<void> {
     // Without both permissions the check asks for them; the user taps again once granted.
-    if (await hasPermissions_camas(host.pop)) await getXiangji(host, then);
+    if (await hasPermissions_camas(host.pop)) await getXiangji(host, then, options.ticket);
   }
 
   async function album(then: (picture: UploadedPicture) => void): Promise<void> {
-    if (await hasPermissions_hasPermissions(host.pop)) await getStorage(host, then);
+    if (await hasPermissions_hasPermissions(host.pop)) await getStorage(host, then, options.ticket);
   }
 
   return {

@@ -67,6 +67,10 @@ export interface LocalNotice {
   title: string;
   content: string;
   extra?: Record<string, unknown>;
+  /** Vibration in ms; none when absent. */
+  vibrate?: number;
+  /** The system's default sound. */
+  sound?: 'default';
 }
 
 export interface Device {
@@ -156,20 +160,40 @@ export interface PushMessage {
 }
 
 export interface Push {
-  /** Register with the push service; resolves with the registration id, or null. */
-  register(): Promise<string | null>;
+  /** Sets the app icon's badge count. */
+  setBadge(count: number): void;
+  /** Initialises the push service; true when it reports success. */
+  init(): Promise<boolean>;
+  /** Binds the device's alias and tags in the push service; true when stored. */
+  bind(alias: string, tags: string[]): Promise<boolean>;
+  /** A notification the user opened (tapped); notifications that merely arrive are not reported. */
   onOpened(handler: (message: PushMessage) => void): () => void;
 }
 
+/** The chat identity as the server signed it; the device passes it on unchanged. */
 export interface ChatIdentity {
-  /** Signed by the server; the device only passes it on. */
-  token: string;
+  appId: string;
+  /** The chat service's address. */
+  domain: string;
+  /** "userid" + uid: the service keeps a buyer's conversation under it. */
+  sdkToken: string;
   nickname: string;
-  avatar?: string;
+  timestamp: number;
+  nonce: string;
+  signature: string;
+}
+
+export interface ChatMessage {
+  content: string;
 }
 
 export interface Chat {
-  open(identity: ChatIdentity): Promise<void>;
+  /** Initialises the chat service with the identity and adds the displayed name; false when refused. */
+  init(identity: ChatIdentity): Promise<boolean>;
+  /** Shows the conversation screen of the identity last initialised. */
+  show(): void;
+  /** The messages the buyer has not been told of yet. */
+  unreadMessages(): Promise<ChatMessage[]>;
 }
 
 export interface Platform {

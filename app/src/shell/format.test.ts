@@ -49,9 +49,8 @@ describe('timestampToTime', () => {
   it('reads 10 digits as seconds and anything else as milliseconds', () => {
     expect(timestampToTime(seconds)).toBe(timestampToTime(ms));
     expect(timestampToTime(String(seconds))).toBe('2024-01-05 08:09:07');
-    expect(timestampToTime(123456789, 'yyyy-MM-dd')).toBe(
-      timestampToTime(new Date(123456789).getTime(), 'yyyy-MM-dd'),
-    );
+    // 123456789 is nine digits: milliseconds, a day and ten hours after the epoch.
+    expect(timestampToTime(123456789, 'yyyy-MM-dd')).toBe('1970-01-02');
     expect(timestampToTime(123456789, 'yyyy')).toMatch(/^1970-01-02/);
   });
 

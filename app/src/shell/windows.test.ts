@@ -7,6 +7,7 @@ import App from './App.vue';
 import { createWindowContext } from './context';
 import { sendEvent } from './events';
 import { gofooter, goWare, openLink, openWin } from './navigation';
+import { startShell } from './start';
 import { onAppEnd, openWindow, resetStack, stack, topWindow } from './windows';
 
 // The toast view loads lazily; here it would arrive after the test environment is gone.
@@ -136,7 +137,7 @@ describe('window contexts', () => {
 describe('rendering', () => {
   it('renders each window as a section, only the top one visible, and nothing after the app ends', async () => {
     const wrapper = mount(App, { attachTo: document.body });
-    openWindow('member_sc', 'member_sc', {});
+    startShell(p, 'member_sc');
     openWindow('member_msg', 'member_msg', {});
     await flushPromises();
     const sections = wrapper.findAll('section.window');
@@ -144,13 +145,14 @@ describe('rendering', () => {
       ['member_sc', false],
       ['member_msg', true],
     ]);
+    // The shell's own start wires the end of the app to the run's memory and the device.
     p.memory.set('isOneTree', '1');
-    onAppEnd(() => p.memory.clear());
     const { endApp } = await import('./windows');
     endApp();
     await flushPromises();
     expect(wrapper.findAll('section.window')).toHaveLength(0);
     expect(p.memory.get('isOneTree')).toBeUndefined();
+    expect(p.device.exited).toBe(true);
     wrapper.unmount();
   });
 });

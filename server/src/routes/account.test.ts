@@ -8,9 +8,10 @@ import { testServer, type TestServer } from '../testing.ts';
 import { exchangeExpired, wrongCredentials } from './account.ts';
 
 const password = defaultConfig.demoPassword;
+const testerKey = 'tester-key-of-these-tests';
 let server: TestServer;
 beforeAll(() => {
-  server = testServer();
+  server = testServer({ testerKey });
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -131,6 +132,7 @@ async function putSandboxAccount(telUnique: string, unionid: string) {
   return server.app.inject({
     method: 'POST',
     url: '/sandbox/wechat/account',
+    headers: { 'x-tester-key': testerKey },
     payload: { tel_unique: telUnique, unionid },
   });
 }
@@ -254,14 +256,31 @@ describe('WeChat login', () => {
     }
   });
 
-  it('lets only the loopback interface choose sandbox accounts, and only in sandbox mode', async () => {
-    const remote = await server.app.inject({
-      method: 'POST',
-      url: '/sandbox/wechat/account',
-      remoteAddress: '192.168.1.20',
-      payload: { tel_unique: 'x', unionid: sandboxDemoUnionId },
-    });
-    expect(remote.json()).toMatchObject({ code: 404 });
+  it('lets only a tester with the key on the loopback interface choose sandbox accounts, and only in sandbox mode', async () => {
+    const attempts = [
+      // the key from elsewhere
+      { remoteAddress: '192.168.1.20', headers: { 'x-tester-key': testerKey } },
+      // loopback without the key: a proxy on the same host, a page of another site in a tester's browser
+      { headers: {} },
+      { headers: { 'x-tester-key': 'guessed' } },
+      { headers: { 'content-type': 'text/plain' } },
+    ];
+    for (const attempt of attempts) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/sandbox/wechat/account',
+        ...attempt,
+        payload: JSON.stringify({ tel_unique: 'x', unionid: sandboxDemoUnionId }),
+      });
+      expect(reply.json(), JSON.stringify(attempt)).toMatchObject({ code: expect.any(Number) });
+      expect(reply.json().code, JSON.stringify(attempt)).not.toBe(200);
+    }
+    expect(
+      server.app.ctx.db
+        .prepare("SELECT COUNT(*) FROM wechat_sandbox_devices WHERE tel_unique = 'x'")
+        .pluck()
+        .get(),
+    ).toBe(0);
     expect((await putSandboxAccount('x', 'o6_real_looking_id')).json()).toMatchObject({ code: 400 });
 
     const live = testServer({ sandbox: false });

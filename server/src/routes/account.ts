@@ -3,8 +3,11 @@ import crypto from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
+import { documentsOf } from '../registration.ts';
 import { fail, ok } from '../reply.ts';
 import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
+import { tooMany } from '../limits.ts';
+import { createLoginAttempts, isAttempt } from '../logins.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { yuan } from './catalogue.ts';
 
@@ -41,20 +44,13 @@ interface AccountRow {
   city: string;
 }
 
-/** Failures in a row that lock a mobile number, and for how long. */
-export const lockout = { failures: 5, seconds: 15 * 60 };
 /** How long a union id obtained from a code stands for a login from that device. */
 export const exchangeSeconds = 10 * 60;
 
-export const wrongCredentials = '手机号或密码错误';
+export { lockout, wrongCredentials } from '../logins.ts';
 export const exchangeExpired = '微信授权已失效，请重新授权';
 
 const deviceId = text({ minLength: 1, maxLength: 128 });
-
-function lockedText(until: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((until - now) / 60));
-  return `密码错误次数过多，请${minutes}分钟后再试`;
-}
 
 function region(account: AccountRow) {
   return {
@@ -101,32 +97,11 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
     `SELECT ${accountColumns} FROM wechat_bindings JOIN users ON users.id = wechat_bindings.user_id
      WHERE wechat_bindings.unionid = ? AND users.status = 1`,
   );
-  const failureRow = db.prepare(
-    'SELECT failures, last_failed_at, locked_until FROM login_failures WHERE mobile = ?',
-  );
-  const putFailure = db.prepare(
-    `INSERT INTO login_failures (mobile, failures, last_failed_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at,
-       locked_until = excluded.locked_until`,
-  );
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
+  const attempts = createLoginAttempts(db, config.limits);
 
   // Unknown numbers cost a hash check too, so the reply time does not tell which numbers have accounts.
   let dummyHash: Promise<string> | undefined;
   const stand_in = () => (dummyHash ??= hashPassword(crypto.randomBytes(18).toString('hex')));
-
-  /** Counts a failure; the failure that locks the number already answers with the lock-out notice. */
-  function recordFailure(mobile: string, now: number) {
-    const row = failureRow.get(mobile) as { failures: number; last_failed_at: number } | undefined;
-    const recent = row && row.last_failed_at > now - lockout.seconds ? row.failures : 0;
-    const failures = recent + 1;
-    if (failures >= lockout.failures) {
-      putFailure.run(mobile, 0, now, now + lockout.seconds);
-      return fail(429, lockedText(now + lockout.seconds, now));
-    }
-    putFailure.run(mobile, failures, now, 0);
-    return fail(400, wrongCredentials);
-  }
 
   // Exchanges obtained by the server: a union id counts for the device it was obtained for, shortly.
   const liveExchange = db.prepare(
@@ -161,17 +136,20 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
     async (request) => {
       const { mobile, password, tel_unique, wx_openid } = request.body;
       const now = nowSeconds();
-      const failures = failureRow.get(mobile) as { locked_until: number } | undefined;
-      if (failures && failures.locked_until > now) return fail(429, lockedText(failures.locked_until, now));
+      if (auth.passwords.full) return tooMany;
+      const attempt = attempts.begin(mobile, request.ip, tel_unique, now);
+      if (!isAttempt(attempt)) return attempt;
 
       const account = accountByMobile.get(mobile) as AccountRow | undefined;
-      const matches = await verifyPassword(password, account?.password_hash ?? (await stand_in()));
-      if (!account || !matches) {
-        // Only well-formed numbers are counted: anything else cannot have an account to protect.
-        if (/^1[0-9]{10}$/.test(mobile)) return recordFailure(mobile, nowSeconds());
-        return fail(400, wrongCredentials);
+      const stored = account?.password_hash ?? (await stand_in());
+      const check = auth.passwords.run(() => verifyPassword(password, stored));
+      const matches = check === null ? null : await check;
+      if (matches === null) {
+        attempt.abandoned();
+        return tooMany;
       }
-      clearFailures.run(mobile);
+      if (!account || !matches) return attempt.failed(nowSeconds());
+      attempt.succeeded();
 
       if (wx_openid) {
         const exchange = exchangeFor(wx_openid, tel_unique, now);
@@ -192,7 +170,7 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
   );
 
   const exchange = createExchange(db, config);
-  if (config.sandbox) registerSandboxWechat(app, db);
+  if (config.sandbox) registerSandboxWechat(app, db, config);
   const codeSeen = db.prepare('SELECT 1 FROM wechat_exchanges WHERE code_hash = ?');
   const recordExchange = db.prepare(
     `INSERT INTO wechat_exchanges (code_hash, unionid, tel_unique, created_at, expires_at)
@@ -307,6 +285,8 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
         ...walletFigures(wallet.get(row.id) as { balance_fen: number; score: number } | undefined),
         // Only whether WeChat is bound matters to the app; the identity itself stays here.
         wx_openid: row.unionid ? 'bound' : '',
+        // The qualification documents on file, shown read-only on the profile.
+        data: documentsOf(db, row.id),
       });
     },
   );

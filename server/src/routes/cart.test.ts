@@ -130,7 +130,7 @@ describe('add_car', () => {
   it("acts only for a checked session, and only on that buyer's cart", async () => {
     expect((await add({}, { uid: '', token: '' } as never)).code).toBe(501);
     const buyer = server.session();
-    expect((await add({}, { uid: buyer.uid, token: 'forged' })).code).toBe(403);
+    expect((await add({}, { uid: buyer.uid, token: 'forged' })).code).toBe(501);
     expect(db().prepare('SELECT COUNT(*) FROM cart_items').pluck().get()).toBe(0);
 
     const other = server.session(reviewAccount.mobile);

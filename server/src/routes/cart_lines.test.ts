@@ -147,7 +147,7 @@ describe('car_list', () => {
   it('refuses a caller without a valid session', async () => {
     expect((await server.post('/app/car/car_list', { uid: '', token: '', page: 1 })).code).toBe(501);
     const { uid } = server.session();
-    expect((await server.post('/app/car/car_list', { uid, token: 'forged', page: 1 })).code).toBe(403);
+    expect((await server.post('/app/car/car_list', { uid, token: 'forged', page: 1 })).code).toBe(501);
   });
 });
 

@@ -4,6 +4,7 @@ import type { SessionUser } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { ok } from '../reply.ts';
+import { publicOrigin } from '../origin.ts';
 import { sendSvg, versionedPicture } from '../pictures.ts';
 import { bannerArt, categoryIcon, productPackshot, zoneArt } from '../seed/catalogue-art.ts';
 import { categorySeeds } from '../seed/catalogue-data.ts';
@@ -76,10 +77,7 @@ export function buyerPrice(row: PricedRow, buyer: Buyer | null): BuyerPrice {
 
 /** Picture paths are stored relative to the server; lists send absolute addresses. */
 export function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  if (!/^[A-Za-z0-9.-]+(:[0-9]{1,5})?$/.test(host) && !/^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host))
-    return '';
-  return `${request.protocol}://${host}`;
+  return publicOrigin(request, request.server.ctx.config);
 }
 
 export function absolute(origin: string, path: string): string {

@@ -13,6 +13,24 @@ import { memberRoutes } from './member.ts';
 import { detailsRoutes } from './details.ts';
 import { ordersRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
+import { orderListRoutes } from './order_list.ts';
+import { logisticsRoutes } from './logistics.ts';
+import { reviewsRoutes } from './reviews.ts';
+import { afterSalesRoutes } from './after_sales.ts';
+import { registerRoutes } from './register.ts';
+import { profileRoutes } from './profile.ts';
+import { addressRoutes } from './addresses.ts';
+import { walletRoutes } from './wallet.ts';
+import { scoreRoutes } from './score.ts';
+import { memberAccountRoutes } from './member_account.ts';
+import { favouritesRoutes } from './favourites.ts';
+import { messagesRoutes } from './messages.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { memberTestersRoutes } from './member_testers.ts';
+import { versionRoutes } from './version.ts';
+import { pushRoutes } from './push.ts';
+import { chatRoutes } from './chat.ts';
+import { logoutRoutes } from './logout.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -28,4 +46,22 @@ export const routeModules: RouteModule[] = [
   cartLinesRoutes,
   ordersRoutes,
   payRoutes,
+  orderListRoutes,
+  logisticsRoutes,
+  reviewsRoutes,
+  afterSalesRoutes,
+  registerRoutes,
+  profileRoutes,
+  addressRoutes,
+  walletRoutes,
+  scoreRoutes,
+  memberAccountRoutes,
+  favouritesRoutes,
+  messagesRoutes,
+  feedbackRoutes,
+  memberTestersRoutes,
+  versionRoutes,
+  pushRoutes,
+  chatRoutes,
+  logoutRoutes,
 ];

@@ -60,7 +60,7 @@ describe('member home figures', () => {
   it.each([
     ['no uid', (_a: Session, b: Session) => ({ token: b.token }), 501],
     ['an empty uid', (_a: Session, b: Session) => ({ uid: '', token: b.token }), 501],
-    ["another buyer's token", (a: Session, b: Session) => ({ uid: a.uid, token: b.token }), 403],
+    ["another buyer's token", (a: Session, b: Session) => ({ uid: a.uid, token: b.token }), 501],
     ['no token', (a: Session) => ({ uid: a.uid }), 501],
   ])('refuses %s without any figures', async (_case, record, code) => {
     const a = server.session(demoBuyer.mobile);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { maxScoreSharePercent, parseIds, scoreDeduction, shippingFor, shippingFen } from './orders.ts';
+import { parseIds, scoreDeduction, shippingFor, shippingFen } from './orders.ts';
 
 let server: TestServer;
 const db = () => server.app.ctx.db;
@@ -149,10 +149,8 @@ describe('the order figures', () => {
 
   it('takes at most the points held and at most half the amount after the coupon', () => {
     expect(scoreDeduction(3560, 100000)).toEqual({ points: 3560, fen: 3560 });
-    expect(scoreDeduction(3560, 2001)).toEqual({
-      points: Math.floor((2001 * maxScoreSharePercent) / 100),
-      fen: 1000,
-    });
+    // Half of ￥20.01 is 1000 fen after rounding down, and a point is worth a fen.
+    expect(scoreDeduction(3560, 2001)).toEqual({ points: 1000, fen: 1000 });
     expect(scoreDeduction(0, 5000).fen).toBe(0);
     expect(scoreDeduction(500, -10).fen).toBe(0);
   });

@@ -172,10 +172,13 @@ describe('Alipay and WeChat Pay through the sandbox', () => {
     expect((await notify('alipay', ticketOf(reply))).code).toBe(200);
     expect(
       db()
-        .prepare("SELECT COUNT(*) FROM payments WHERE status = 1 AND provider_trade_no <> ''")
+        .prepare(
+          `SELECT COUNT(*) FROM payments WHERE status = 1 AND provider_trade_no <> ''
+           AND order_id = (SELECT id FROM orders WHERE order_number = ?)`,
+        )
         .pluck()
-        .get(),
-    ).toBeGreaterThan(0);
+        .get(number),
+    ).toBe(1);
     expect(balance()).toBe(128050);
   });
 
@@ -227,6 +230,16 @@ describe('Alipay and WeChat Pay through the sandbox', () => {
       { channel: 1, status: 1 },
       { channel: 2, status: 2 },
     ]);
+    // The WeChat money is owed back, once, however often WeChat repeats its notification.
+    expect((await notify('wechat', ticketOf(wechat))).code).toBe(200);
+    const owed = db()
+      .prepare(
+        `SELECT r.channel, r.amount_fen, r.status FROM payment_refunds r JOIN orders o ON o.id = r.order_id
+         WHERE o.order_number = ?`,
+      )
+      .all(number);
+    const paid = db().prepare('SELECT pay_fen FROM orders WHERE order_number = ?').pluck().get(number);
+    expect(owed).toEqual([{ channel: 2, amount_fen: paid, status: 'owed' }]);
   });
 
   it('outside the sandbox offers neither the notify routes nor the sandbox payments', async () => {

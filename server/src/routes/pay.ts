@@ -5,9 +5,11 @@ import crypto from 'node:crypto';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
+import { recordRefundOwed } from '../refunds.ts';
 import { createPaymentSandbox, notifyPaths, type PaidNotice, type Provider } from '../sandbox/payments.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { yuan } from './catalogue.ts';
+import { closeOverdueOrders } from '../domain/orderClock.ts';
 
 /** A refusal thrown inside a transaction, which rolls everything back. */
 export class Refusal extends Error {
@@ -220,6 +222,8 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
 
   function payFromBalance(userId: number, number: string): Envelope {
     return inTransaction(db, () => {
+      // An order past its time to pay is closed first, and then refused.
+      closeOverdueOrders(db, config, nowSeconds());
       const order = payable(buyerOrder.get(number, userId) as OrderRow | undefined);
       const now = nowSeconds();
       const payment = newPayment(order, 3, true, now);
@@ -257,6 +261,7 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
       if (way === 3) return payFromBalance(userId, number);
       if (!config.sandbox) return fail(400, way === 1 ? '暂未开通支付宝支付' : '暂未开通微信支付');
       return inTransaction(db, () => {
+        closeOverdueOrders(db, config, nowSeconds());
         const order = payable(buyerOrder.get(number, userId) as OrderRow | undefined);
         if (order.pay_fen === 0) refuse('该订单无需在线支付，请选择余额支付');
         const now = nowSeconds();
@@ -277,7 +282,7 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
     },
   );
 
-  /** Records a provider's success: the order becomes paid, or, paid already, the money goes back. */
+  /** Records a provider's success: the order becomes paid, or, paid already, the money is owed back. */
   function settle(provider: Provider, notice: PaidNotice): Envelope {
     return inTransaction(db, () => {
       const payment = db
@@ -291,6 +296,8 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
       if (payment.status !== 0) return ok([], 'success');
       const now = nowSeconds();
       if (now > payment.expires_at) refuse('支付单已过期');
+      // A notification for an order that has run out of time is kept as returned, never as paid.
+      closeOverdueOrders(db, config, now);
       const order = db.prepare('SELECT status, pay_fen FROM orders WHERE id = ?').get(payment.order_id) as {
         status: number;
         pay_fen: number;
@@ -303,6 +310,7 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
         payment.id,
       );
       if (takes) markPaid.run({ now, way: payment.channel, id: payment.order_id });
+      else recordRefundOwed(db, payment, now);
       return ok([], 'success');
     });
   }

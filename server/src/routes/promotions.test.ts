@@ -172,7 +172,7 @@ describe('bundle cart lines', () => {
     const meal_id = meals[0].id;
     expect((await change({}, { meal_id, addtype: 1, num: 1 })).code).toBe(501);
     expect((await change({ uid: buyer.uid, token: other.token }, { meal_id, addtype: 1, num: 1 })).code).toBe(
-      403,
+      501,
     );
     expect(lineOf(buyer.uid, meal_id)).toBeUndefined();
   });

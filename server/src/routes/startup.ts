@@ -1,4 +1,5 @@
 // Start-up: the splash screen's adverts and the store-review status check.
+import { checkSession } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { ok } from '../reply.ts';
 import { body, wholeNumber } from '../validation.ts';
@@ -31,12 +32,19 @@ export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
     'SELECT id FROM users WHERE is_review = 1 AND status = 1 ORDER BY id LIMIT 1',
   );
 
+  // The one reviewer session, reused for every caller: handing each a new one would let a few
+  // calls push the reviewer's own session out. It lives as long as this server runs.
+  let review: { uid: number; token: string } | null = null;
+
   // The app posts an empty body here, without region fields.
   const storeReviewStatus = async () => {
     if (!config.storeReview) return ok({}, '', { sh_status: 0 });
     const account = reviewAccount.get() as { id: number } | undefined;
-    const data = account ? { uid: account.id, token: auth.issueToken(account.id) } : {};
-    return ok(data, '', { sh_status: 1 });
+    if (!account) return ok({}, '', { sh_status: 1 });
+    if (!review || review.uid !== account.id || !checkSession(db, review.uid, review.token).ok) {
+      review = { uid: account.id, token: auth.issueToken(account.id) };
+    }
+    return ok(review, '', { sh_status: 1 });
   };
   for (const path of ['/app/appindex/sjsh_status', '/app/appindex/sh_status']) {
     app.post(path, { schema: { body: body({}) } }, storeReviewStatus);

@@ -84,13 +84,26 @@ function multipart(parts: Part[], boundary = '----tarvelleTest7MA4YWxk') {
 }
 
 let server: TestServer;
+let session: { uid: number; token: string };
 beforeAll(() => {
   server = testServer();
+  session = server.session();
 });
 afterAll(() => server.close());
 
-async function upload(parts: Part[]) {
-  const reply = await server.app.inject({ method: 'POST', url: '/app/upload/upload', ...multipart(parts) });
+/** Uploads need a session (or a registration ticket): a buyer's session goes along unless told. */
+async function upload(parts: Part[], withSession = true) {
+  const sessionParts = withSession
+    ? [
+        { name: 'uid', value: String(session.uid) },
+        { name: 'token', value: session.token },
+      ]
+    : [];
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/app/upload/upload',
+    ...multipart([...parts, ...sessionParts]),
+  });
   return reply.json() as { code: number; msg: string; data: { id: number; url: string } };
 }
 

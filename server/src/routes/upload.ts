@@ -7,8 +7,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { nowSeconds } from '../db/index.ts';
-import { fail, ok } from '../reply.ts';
+import { nowSeconds, type Db } from '../db/index.ts';
+import { decodeJpeg } from '../jpeg-decode.ts';
+import type { Limits } from '../config.ts';
+import { fail, ok, type Envelope } from '../reply.ts';
+import { createTickets, type Tickets } from '../registration.ts';
 
 export const maxPictureBytes = 10 * 1024 * 1024;
 /** Room for the other parts and the multipart framing around the picture. */
@@ -16,9 +19,12 @@ const maxBodyBytes = maxPictureBytes + 64 * 1024;
 /** An oversized body is read to its end so the app gets the notice; beyond this the connection goes. */
 const maxDrainBytes = 4 * maxBodyBytes;
 const maxParts = 16;
-/** Larger pictures would cost more memory to check than any phone photo needs. */
-const maxPixels = 64 * 1024 * 1024;
-const maxSide = 16384;
+/**
+ * A picture's declared size is judged before any of it is inflated or decoded: a small file can
+ * declare a huge canvas. Phone photos and scanned documents fit well within it.
+ */
+export const maxSide = 4096;
+export const maxPixels = 16 * 1000 * 1000;
 
 export const tooLargeText = '图片不能超过10MB';
 export const notPictureText = '只能上传PNG、JPG或WebP格式的图片';
@@ -233,7 +239,16 @@ function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
-function checkJpeg(data: Buffer): Picture | null {
+/** The structure first (cheap, and it bounds the size), then the pixels themselves. */
+async function checkJpeg(data: Buffer): Promise<Picture | null> {
+  const parsed = parseJpeg(data);
+  if (!parsed) return null;
+  const decoded = await decodeJpeg(data, maxPixels / 1e6);
+  if (!decoded || decoded.width !== parsed.width || decoded.height !== parsed.height) return null;
+  return parsed;
+}
+
+function parseJpeg(data: Buffer): Picture | null {
   if (data.length < 128 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return null;
   let at = 2;
   let frame: { width: number; height: number } | null = null;
@@ -330,6 +345,17 @@ export async function checkPicture(data: Buffer): Promise<Picture | null> {
 // Routes
 
 export const uploadsFolder = 'uploads';
+export const quotaText = '今日上传的图片已达上限，请明天再试';
+
+/** An account's pictures of the last day may not pass the configured total. */
+function quotaRefusal(db: Db, userId: number | null, bytes: number, limits: Limits) {
+  if (userId === null) return null;
+  const used = db
+    .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?')
+    .pluck()
+    .get(userId, nowSeconds() - 86400) as number;
+  return used + bytes > limits.uploadBytesPerDayPerAccount ? fail(429, quotaText) : null;
+}
 const storedName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
@@ -338,7 +364,25 @@ function textPart(parts: FormPart[], name: string): string | undefined {
   return part?.data.toString('utf8');
 }
 
+export const noUploadRightText = '请先登录后再上传图片';
+
+/**
+ * Who may upload: a buyer with a session, or a business registering, with the ticket its verified
+ * code gave (a few files per ticket, for a short while). Passes the ticket's id on, or refuses.
+ */
+function uploadRight(
+  tickets: Tickets,
+  user: FastifyRequest['user'],
+  parts: FormPart[],
+): { ok: true; ticketId: number | null } | { ok: false; reply: Envelope } {
+  if (user) return { ok: true, ticketId: null };
+  const ticket = textPart(parts, 'ticket');
+  const ticketId = ticket ? tickets.claim(ticket) : null;
+  return ticketId === null ? { ok: false, reply: fail(401, noUploadRightText) } : { ok: true, ticketId };
+}
+
 export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
+  const tickets = createTickets(db);
   const folder = path.join(config.dataDir, uploadsFolder);
   fs.mkdirSync(folder, { recursive: true });
   const insert = db.prepare(
@@ -364,10 +408,14 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
       if (form.kind === 'too-large') return fail(413, tooLargeText);
       if (form.kind === 'malformed') return fail(400, '上传内容无法读取');
       const parts = form.parts;
+      const right = uploadRight(tickets, request.user, parts);
+      if (!right.ok) return right.reply;
       if (textPart(parts, 'type') !== 'picture') return fail(400, '参数错误：type 必须是 picture');
       const image = parts.find((p) => p.name === 'image' && p.filename !== undefined);
       if (!image || image.data.length === 0) return fail(400, '请选择要上传的图片');
       if (image.data.length > maxPictureBytes) return fail(413, tooLargeText);
+      const overQuota = quotaRefusal(db, request.user?.id ?? null, image.data.length, config.limits);
+      if (overQuota) return overQuota;
       const picture = await checkPicture(image.data);
       if (!picture) return fail(415, notPictureText);
 
@@ -383,6 +431,7 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
         picture.height,
         nowSeconds(),
       );
+      if (right.ticketId !== null) tickets.link(right.ticketId, Number(row.lastInsertRowid));
       return ok({ id: Number(row.lastInsertRowid), url: `/${uploadsFolder}/${name}` }, '上传成功');
     });
   });

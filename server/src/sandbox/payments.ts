@@ -68,6 +68,8 @@ export interface PaymentOrder {
   subject: string;
   /** Unix seconds. */
   createdAt: number;
+  /** Where the provider notifies; the order payment's path unless a payment of another kind names its own. */
+  notifyPath?: string;
 }
 
 /** What the app relays to the server when the simulator reports success. */
@@ -144,6 +146,7 @@ export function createPaymentSandbox(secrets: { alipay: string; wechat: string }
 
   function alipayOrder(order: PaymentOrder) {
     const at = cst(order.createdAt);
+    const notifyPath = order.notifyPath ?? notifyPaths.alipay;
     const params = signed('alipay', keys.alipay.merchant, {
       app_id: sandboxAlipayAppId,
       method: 'alipay.trade.app.pay',
@@ -151,7 +154,7 @@ export function createPaymentSandbox(secrets: { alipay: string; wechat: string }
       sign_type: 'HMAC-SHA256',
       timestamp: `${at.date} ${at.time}`,
       version: '1.0',
-      notify_url: notifyPaths.alipay,
+      notify_url: notifyPath,
       biz_content: JSON.stringify({
         out_trade_no: order.paymentNo,
         total_amount: yuan(order.amountFen),
@@ -174,7 +177,7 @@ export function createPaymentSandbox(secrets: { alipay: string; wechat: string }
       trade_status: 'TRADE_SUCCESS',
       sign_type: 'HMAC-SHA256',
     });
-    return { orderString, notify: { url: notifyPaths.alipay, ticket: ticketOf(notice) } };
+    return { orderString, notify: { url: notifyPath, ticket: ticketOf(notice) } };
   }
 
   function wechatOrder(order: PaymentOrder) {
@@ -212,7 +215,7 @@ export function createPaymentSandbox(secrets: { alipay: string; wechat: string }
         timestamp,
         sign: appSign,
       },
-      notify: { url: notifyPaths.wechat, ticket: ticketOf(notice) },
+      notify: { url: order.notifyPath ?? notifyPaths.wechat, ticket: ticketOf(notice) },
     };
   }
 

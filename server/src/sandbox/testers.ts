@@ -2,27 +2,18 @@
 // one's own), for browser tests that must not share data. They exist only in the sandbox and
 // answer only a caller that holds the tester key, which is never sent to the app.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth.ts';
+import { isTester } from './tester-key.ts';
 import type { ServerConfig } from '../config.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { notFound, ok } from '../reply.ts';
 import { demoBuyer } from '../seed/accounts.ts';
 import { heldSeeds } from '../seed/coupons.ts';
-import { demoWallet } from '../seed/member.ts';
+import { demoWallet, giveDemoMessages } from '../seed/member.ts';
 import { demoAddresses, openLedgers } from '../seed/orders.ts';
 
-export const testerKeyHeader = 'x-tester-key';
-
-/** True when the tester routes are on and the request carries the tester key. */
-export function isTester(request: FastifyRequest, config: ServerConfig): boolean {
-  if (!config.sandbox || config.testerKey === '') return false;
-  const given = request.headers[testerKeyHeader];
-  if (typeof given !== 'string') return false;
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(config.testerKey).digest();
-  return crypto.timingSafeEqual(a, b);
-}
+export { isTester, testerKeyHeader } from './tester-key.ts';
 
 /** An unused mobile number that passes the app's mobile check. */
 function freshMobile(db: Db): string {
@@ -34,8 +25,8 @@ function freshMobile(db: Db): string {
 }
 
 /**
- * A buyer like the demo buyer (region, addresses, wallet, points, the seeded coupons), with a
- * number and session of its own.
+ * A buyer like the demo buyer (region, addresses, wallet, points, the seeded coupons, messages and
+ * frequent purchases), with a number of its own.
  */
 export async function createTestBuyer(db: Db, config: ServerConfig) {
   const passwordHash = await hashPassword(config.demoPassword);
@@ -92,6 +83,12 @@ export async function createTestBuyer(db: Db, config: ServerConfig) {
       const state = heldSeeds[i][1];
       hold.run(id, coupon, state, now - (30 - i) * 86400, state === 2 ? now - 2 * 86400 : null);
     });
+    giveDemoMessages(db, id, now);
+    db.prepare(
+      `INSERT INTO frequent_purchases (user_id, product_id, times, last_at)
+       SELECT ?, product_id, times, last_at FROM frequent_purchases
+       WHERE user_id = (SELECT id FROM users WHERE mobile = ?)`,
+    ).run(id, demoBuyer.mobile);
     return id;
   })();
   return { uid, mobile, password: config.demoPassword };

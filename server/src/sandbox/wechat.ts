@@ -4,15 +4,16 @@
 // Sandbox: codes that start with "sandbox-" (the web platform's WeChat simulator makes them) are
 // answered here without calling WeChat. Each test device has one sandbox WeChat account, as a
 // phone has one WeChat app: by default an identity derived from the device id, never bound to
-// anyone, so a WeChat login from a fresh device takes the binding path. A tester on the loopback
-// interface can put another sandbox account on a device, such as the one bound to the demo buyer,
-// to take the path of a known account.
+// anyone, so a WeChat login from a fresh device takes the binding path. A tester (holding the
+// tester key, on the loopback interface) can put another sandbox account on a device, such as the
+// one bound to the demo buyer, to take the path of a known account.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { notFound, ok } from '../reply.ts';
 import { text } from '../validation.ts';
+import { isTester } from './tester-key.ts';
 
 export interface WechatUser {
   unionid: string;
@@ -131,7 +132,7 @@ export function createExchange(db: Db, config: ServerConfig, fetchImpl: Fetch = 
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-function fromLoopback(request: FastifyRequest): boolean {
+export function fromLoopback(request: FastifyRequest): boolean {
   return loopback.has(request.socket.remoteAddress ?? '') && loopback.has(request.ip);
 }
 
@@ -143,10 +144,11 @@ interface SandboxAccountBody {
 }
 
 /**
- * Sandbox only, loopback only: puts a sandbox WeChat account on a test device, as a tester would
- * log another account into the WeChat app of a phone.
+ * Sandbox only, tester only: puts a sandbox WeChat account on a test device, as a tester would
+ * log another account into the WeChat app of a phone. Loopback alone proves nothing (a proxy on
+ * the same host, a page of another site in the tester's browser), so the tester key is needed too.
  */
-export function registerSandboxWechat(app: FastifyInstance, db: Db): void {
+export function registerSandboxWechat(app: FastifyInstance, db: Db, config: ServerConfig): void {
   const put = db.prepare(
     `INSERT INTO wechat_sandbox_devices (tel_unique, unionid, nickname, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (tel_unique) DO UPDATE SET unionid = excluded.unionid, nickname = excluded.nickname,
@@ -174,7 +176,7 @@ export function registerSandboxWechat(app: FastifyInstance, db: Db): void {
       },
     },
     async (request) => {
-      if (!fromLoopback(request)) return notFound;
+      if (!isTester(request, config) || !fromLoopback(request)) return notFound;
       const { tel_unique, unionid, nickname } = request.body;
       if (unionid === '') remove.run(tel_unique);
       else put.run(tel_unique, unionid, nickname || '微信用户', nowSeconds());

@@ -12,6 +12,9 @@ import { memberSeed } from './member.ts';
 import { detailsSeed } from './details.ts';
 import { couponsSeed } from './coupons.ts';
 import { ordersSeed } from './orders.ts';
+import { memberCentreSeed } from './member_centre.ts';
+import { feedbackSeed } from './feedback.ts';
+import { deviceSeed } from './device.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -31,6 +34,9 @@ export const seedModules: SeedModule[] = [
   detailsSeed,
   couponsSeed,
   ordersSeed,
+  memberCentreSeed,
+  feedbackSeed,
+  deviceSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */

@@ -33,7 +33,7 @@ interface SeedMessage {
   read: boolean;
 }
 
-const demoMessages: SeedMessage[] = [
+export const demoMessages: SeedMessage[] = [
   {
     type: 1,
     title: '欢迎使用Solvanta医药商城',
@@ -96,16 +96,21 @@ export const memberSeed: SeedModule = {
     db.prepare(
       'INSERT OR IGNORE INTO wallets (user_id, balance_fen, score, updated_at) VALUES (?, ?, ?, ?)',
     ).run(buyer, demoWallet.balance_fen, demoWallet.score, now);
-    const message = db.prepare(
-      `INSERT INTO messages (user_id, type, title, content, order_number, created_at, read_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const m of demoMessages) {
-      const sent = now - m.ago * 60;
-      message.run(buyer, m.type, m.title, m.content, m.order_number ?? '', sent, m.read ? sent + 600 : null);
-    }
+    giveDemoMessages(db, buyer, now);
   },
 };
+
+/** The demo buyer's messages, sent the given time before `now`, for one account. */
+export function giveDemoMessages(db: Db, userId: number, now: number): void {
+  const message = db.prepare(
+    `INSERT INTO messages (user_id, type, title, content, order_number, created_at, read_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const m of demoMessages) {
+    const sent = now - m.ago * 60;
+    message.run(userId, m.type, m.title, m.content, m.order_number ?? '', sent, m.read ? sent + 600 : null);
+  }
+}
 
 /** New messages the demo buyer starts with. */
 export const demoUnread = demoMessages.filter((m) => !m.read).length;

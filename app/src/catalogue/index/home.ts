@@ -11,6 +11,8 @@ import { toast } from '../../shell/toast';
 import { useMiaosha } from '../countdown';
 import type { ProductRecord } from '../tile/product';
 import { ajaxGetClass, type CategoryRecord } from '../categories';
+import { registerPush } from '../../device/push';
+import { checkVersionOnStart } from '../../device/update';
 
 export interface Banner {
   id?: unknown;
@@ -166,11 +168,12 @@ export function useHome(ctx: WindowContext) {
     );
   }
 
-  /** Once per app run; the version check plugs in here when it arrives. */
+  /** Once per app run: the version check. */
   function firstRunOfApp() {
     const memory = platform().memory;
     if (memory.get('isOneTree') === '1') return;
     memory.set('isOneTree', '1');
+    checkVersionOnStart(ctx);
   }
 
   function start() {
@@ -183,9 +186,7 @@ export function useHome(ctx: WindowContext) {
     loadContent();
     loadCategories();
     firstRunOfApp();
-    void platform()
-      .push.register()
-      .catch(() => null);
+    void registerPush(ctx).catch(() => undefined);
   }
 
   return {

@@ -209,6 +209,7 @@ describe('entries', () => {
   });
 
   it.each([
+    ['收货地址', 'member_address'],
     ['我的收藏', 'member_sc'],
     ['我的评价', 'member_pj'],
     ['联系客服', 'member_kefu'],

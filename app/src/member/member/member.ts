@@ -23,6 +23,7 @@ export const orderShortcuts: { label: string; icon: string; id: number; badge?: 
 
 /** Rows of "我的服务" that open a window of the same name. */
 export const serviceEntries: { label: string; icon: string; window: string }[] = [
+  { label: '收货地址', icon: 'location-o', window: 'member_address' },
   { label: '我的收藏', icon: 'star-o', window: 'member_sc' },
   { label: '我的评价', icon: 'smile-comment-o', window: 'member_pj' },
   { label: '联系客服', icon: 'service-o', window: 'member_kefu' },

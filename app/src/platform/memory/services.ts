@@ -6,6 +6,7 @@ import type {
   AlipayResult,
   Chat,
   ChatIdentity,
+  ChatMessage,
   Push,
   PushMessage,
   ShareRecord,
@@ -55,31 +56,57 @@ export class MemoryAlipay implements Alipay {
 }
 
 export class MemoryPush implements Push {
-  /** What register resolves with; null is a failed registration. */
-  registrationId: string | null = 'memory-push-id';
+  /** What init reports; false is a failed initialisation. */
+  initResult = true;
+  /** Initialisations asked for. */
   registrations = 0;
+  badge: number | null = null;
+  readonly bindings: { alias: string; tags: string[] }[] = [];
   private readonly handlers = new Set<(message: PushMessage) => void>();
 
-  async register(): Promise<string | null> {
-    this.registrations++;
-    return this.registrationId;
+  setBadge(count: number): void {
+    this.badge = count;
   }
-
+  async init(): Promise<boolean> {
+    this.registrations++;
+    return this.initResult;
+  }
+  async bind(alias: string, tags: string[]): Promise<boolean> {
+    this.bindings.push({ alias, tags: [...tags] });
+    return true;
+  }
   onOpened(handler: (message: PushMessage) => void): () => void {
     this.handlers.add(handler);
     return () => void this.handlers.delete(handler);
   }
-
   /** The user opens a notification. */
   open(message: PushMessage): void {
     for (const handler of [...this.handlers]) handler(message);
   }
+  get listeners(): number {
+    return this.handlers.size;
+  }
 }
 
 export class MemoryChat implements Chat {
-  readonly opened: ChatIdentity[] = [];
+  /** What init reports. */
+  initResult = true;
+  readonly identities: ChatIdentity[] = [];
+  /** Times the conversation was shown. */
+  shows = 0;
+  /** Handed out by the next unreadMessages call, then emptied. */
+  unread: ChatMessage[] = [];
 
-  async open(identity: ChatIdentity): Promise<void> {
-    this.opened.push(identity);
+  async init(identity: ChatIdentity): Promise<boolean> {
+    this.identities.push(identity);
+    return this.initResult;
+  }
+  show(): void {
+    this.shows++;
+  }
+  async unreadMessages(): Promise<ChatMessage[]> {
+    const messages = this.unread;
+    this.unread = [];
+    return messages;
   }
 }

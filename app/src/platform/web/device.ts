@@ -28,6 +28,7 @@ export function createWebDevice({ store, presets, overlays, backKey }: WebDevice
 
   return {
     deviceId() {
+      if (presets.deviceId) return presets.deviceId;
       const stored = store.get(deviceIdKey);
       if (typeof stored === 'string' && stored !== '') return stored;
       const id = randomUuid();

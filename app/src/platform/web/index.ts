@@ -1,12 +1,12 @@
 // The platform of a browser or WebView: real storage and HTTP, sandbox simulators for outside services.
+import { settings } from '../../config/settings';
 import type { Platform } from '../types';
 import { backKeyGuard } from './back-key';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
-import { createIdbRecords } from './idb-records';
 import { createMemoryValues } from './memory-values';
 import { readPresets } from './presets';
-import { createSecureStore } from './secure';
+import { createWebSecureStore } from './secure';
 import { createSandboxAlipay } from './simulators/alipay';
 import { createSandboxChat } from './simulators/chat';
 import { lazyOverlays } from './simulators/overlays';
@@ -19,13 +19,17 @@ export function createWebPlatform(): Platform {
   const store = createWebStore();
   return {
     store,
-    secure: createSecureStore(createIdbRecords()),
+    secure: createWebSecureStore(),
     memory: createMemoryValues(),
     http: createWebHttp(),
     device: createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() }),
     wechat: createSandboxWechat(lazyOverlays, presets.wechatInstalled),
     alipay: createSandboxAlipay(lazyOverlays),
-    push: new SandboxPush(),
-    chat: createSandboxChat(lazyOverlays),
+    push: new SandboxPush({
+      failInit: presets.push === 'fail',
+      entry: presets.push !== null,
+      registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
+    }),
+    chat: createSandboxChat(),
   };
 }

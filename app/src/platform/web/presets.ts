@@ -1,5 +1,5 @@
 // What a tester sets through the app's address for things a user cannot choose on a real phone:
-// ?os=ios, ?wechat=absent, ?perm=camera:denied,storage:never
+// ?os=ios, ?wechat=absent, ?perm=camera:denied,storage:never, ?device=<id>, ?push=on|fail
 import type { PermissionAnswer, PermissionName, SystemType } from '../types';
 
 /** `ask`: not granted yet, and a request grants it (for "grant, then tap again"). */
@@ -9,6 +9,10 @@ export interface Presets {
   system: SystemType;
   wechatInstalled: boolean;
   permissions: Partial<Record<PermissionName, PermissionPreset>>;
+  /** The device id the device reports instead of its own (letters, digits, "-" and "_"). */
+  deviceId: string | null;
+  /** `on` shows the push simulator's entry; `fail` also makes the push initialisation fail. */
+  push: 'on' | 'fail' | null;
 }
 
 const permissionNames: readonly string[] = [
@@ -30,9 +34,13 @@ export function readPresets(search: string): Presets {
       permissions[name as PermissionName] = value as PermissionPreset;
     }
   }
+  const device = query.get('device') ?? '';
+  const push = query.get('push');
   return {
     system: query.get('os') === 'ios' ? 'ios' : 'android',
     wechatInstalled: query.get('wechat') !== 'absent',
     permissions,
+    deviceId: /^[A-Za-z0-9_-]{1,64}$/.test(device) ? device : null,
+    push: push === 'on' || push === 'fail' ? push : null,
   };
 }

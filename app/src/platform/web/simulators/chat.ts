@@ -1,16 +1,124 @@
-// Customer-service chat in the sandbox. For now a dialog that names who would be talking; the chat
-// service's own conversation screen takes this place when the chat is built in full.
-import type { Chat, ChatIdentity } from '../../types';
-import type { Overlays } from './overlays';
+// Customer-service chat in the sandbox: the server's sandbox chat service with its agent, reached
+// with the identity the server signed. The conversation view names the identity and the displayed
+// name, lists the conversation and sends the buyer's messages; the agent answers each one.
+import { reactive } from 'vue';
+import type { Chat, ChatIdentity, ChatMessage } from '../../types';
+import { createWebHttp } from '../http';
 
-export function createSandboxChat(overlays: Overlays): Chat {
+export const chatViewTitle = '客服会话';
+export const chatLabels = { identity: '会话身份', nickname: '显示名称' } as const;
+export const chatTexts = {
+  placeholder: '请输入消息',
+  send: '发送',
+  close: '关闭会话',
+  empty: '您好，请问有什么可以帮您？',
+};
+
+export interface ChatLine {
+  id: number;
+  sender: 'buyer' | 'agent';
+  content: string;
+}
+
+export interface ChatViewState {
+  identity: ChatIdentity | null;
+  open: boolean;
+  lines: ChatLine[];
+  sending: boolean;
+  error: string;
+}
+
+function identityFields(identity: ChatIdentity) {
   return {
-    async open(identity: ChatIdentity): Promise<void> {
-      await overlays.confirmDialog({
-        title: '在线客服（沙盒）',
-        message: `将以「${identity.nickname}」的身份进入客服会话。`,
-        confirmText: '关闭',
-      });
-    },
+    app_id: identity.appId,
+    sdk_token: identity.sdkToken,
+    nick_name: identity.nickname,
+    timestamp: identity.timestamp,
+    nonce: identity.nonce,
+    signature: identity.signature,
   };
+}
+
+async function post(identity: ChatIdentity, path: string, extra: Record<string, unknown> = {}) {
+  const result = await createWebHttp().postJson(
+    `${identity.domain}/${path}`,
+    { ...identityFields(identity), ...extra },
+    { timeoutMs: 10000 },
+  );
+  if (!result.ok) return null;
+  const body = result.body as { code?: unknown; data?: unknown; msg?: unknown } | null;
+  return body && String(body.code) === '200' ? body.data : null;
+}
+
+function linesOf(data: unknown): ChatLine[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((m): m is ChatLine => Boolean(m) && typeof m.content === 'string')
+    .map((m) => ({ id: Number(m.id), sender: m.sender === 'buyer' ? 'buyer' : 'agent', content: m.content }));
+}
+
+export class SandboxChat implements Chat {
+  readonly state = reactive<ChatViewState>({
+    identity: null,
+    open: false,
+    lines: [],
+    sending: false,
+    error: '',
+  });
+  private mounted = false;
+
+  async init(identity: ChatIdentity): Promise<boolean> {
+    if (!/^https?:\/\//i.test(identity.domain)) return false;
+    const history = await post(identity, 'messages');
+    if (history === null) return false;
+    this.state.identity = identity;
+    this.state.lines = linesOf(history);
+    return true;
+  }
+
+  show(): void {
+    if (!this.state.identity) return;
+    this.state.open = true;
+    if (this.mounted) return;
+    this.mounted = true;
+    void import('./chatView').then(({ mountChatView }) => mountChatView(this));
+  }
+
+  close(): void {
+    this.state.open = false;
+  }
+
+  async unreadMessages(): Promise<ChatMessage[]> {
+    const identity = this.state.identity;
+    if (!identity) return [];
+    const data = (await post(identity, 'unread')) as { unreadMessages?: unknown } | null;
+    const unread = linesOf(data?.unreadMessages);
+    // The conversation shows them too, as the service's own screen would.
+    const known = new Set(this.state.lines.map((line) => line.id));
+    this.state.lines.push(...unread.filter((line) => !known.has(line.id)));
+    return unread.map((line) => ({ content: line.content }));
+  }
+
+  async send(content: string): Promise<boolean> {
+    const identity = this.state.identity;
+    const text = content.trim();
+    if (!identity || text === '' || this.state.sending) return false;
+    this.state.sending = true;
+    this.state.error = '';
+    try {
+      const sent = await post(identity, 'send', { content: text });
+      if (sent === null) {
+        this.state.error = '发送失败，请重试';
+        return false;
+      }
+      this.state.lines.push(...linesOf(sent));
+      return true;
+    } finally {
+      this.state.sending = false;
+    }
+  }
+}
+
+export function createSandboxChat(): SandboxChat {
+  return new SandboxChat();
 }

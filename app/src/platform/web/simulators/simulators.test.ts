@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxAlipay } from './alipay';
-import { createSandboxChat } from './chat';
 import { chooseAction, confirmDialog } from './overlay';
 import type { Overlays, SheetSpec } from './overlays';
-import { SandboxPush } from './push';
+import { parseExtras, SandboxPush } from './push';
 import { createSandboxWechat } from './wechat';
 
 /** Overlays that pick a given action and remember the sheet they were shown. */
@@ -124,28 +123,46 @@ describe('sandbox outcomes', () => {
 });
 
 describe('push and chat sandboxes', () => {
-  it('push registers with a sandbox id, and a tapped delivery reaches the opened handlers', async () => {
-    const push = new SandboxPush();
-    expect(await push.register()).toMatch(/^sandbox-/);
+  const registerUrl = () => 'http://app.test/sandbox/push/register';
+
+  it('push initialises unless the preset fails it, and registers alias and tags with the server', async () => {
+    const fetch = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ code: 200 })),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const push = new SandboxPush({ failInit: false, entry: false, registerUrl });
+    push.setBadge(0);
+    expect(await push.init()).toBe(true);
+    expect(await push.bind('a1b2', ['a1b2'])).toBe(true);
+    expect(JSON.parse(String(fetch.mock.calls[0][1].body))).toEqual({
+      alias: 'a1b2',
+      tags: ['a1b2'],
+      badge: 0,
+    });
+    expect(push.state).toMatchObject({ initialised: true, alias: 'a1b2', tags: ['a1b2'], badge: 0 });
+    expect(await new SandboxPush({ failInit: true, entry: false, registerUrl }).init()).toBe(false);
+    vi.unstubAllGlobals();
+  });
+
+  it('an arrived notification counts on the badge and reaches the opened handlers only when tapped', () => {
+    const push = new SandboxPush({ failInit: false, entry: false, registerUrl });
     const opened = vi.fn();
     push.onOpened(opened);
     const message = { title: '新品上架', content: '阿莫西林到货', extra: { linktype: 2, url: '15' } };
-    push.deliver(message);
+    push.arrive(message);
     expect(opened).not.toHaveBeenCalled();
+    expect(push.state.badge).toBe(1);
     document.querySelector<HTMLButtonElement>('.platform-notice')!.click();
     expect(opened).toHaveBeenCalledWith(message);
   });
 
-  it('chat names the buyer it would open the conversation for', async () => {
-    const shown: string[] = [];
-    const chat = createSandboxChat({
-      chooseAction: async () => null,
-      confirmDialog: async (spec) => {
-        shown.push(`${spec.title}|${spec.message}`);
-        return true;
-      },
-    });
-    await chat.open({ token: 'signed', nickname: '用户42' });
-    expect(shown).toEqual(['在线客服（沙盒）|将以「用户42」的身份进入客服会话。']);
+  it.each([
+    ['{"linktype": 2, "url": 15}', { linktype: 2, url: 15 }],
+    ['{"linktype": "2", "url": "15"}', { linktype: '2', url: '15' }],
+    ['', {}],
+    ['[1]', null],
+    ['{linktype: 2}', null],
+  ])('extras typed as %s read as %j', (text, expected) => {
+    expect(parseExtras(text)).toEqual(expected);
   });
 });

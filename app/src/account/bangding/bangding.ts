@@ -1,0 +1,75 @@
+// The WeChat binding login: a password login that also binds the WeChat identity the server
+// itself obtained for this device a moment ago (it refuses any other).
+import { computed, reactive } from 'vue';
+import { openHomeAfterLogin } from '../../backend/account';
+import { Interface } from '../../backend/interface';
+import { request, showRefusal } from '../../backend/request';
+import { passwordEntry, readStored, writeStored } from '../../backend/session';
+import { platform } from '../../platform';
+import type { WindowContext } from '../../shell/context';
+import { sendEvent } from '../../shell/events';
+import { isDefine } from '../../shell/format';
+
+interface LoginData {
+  uid?: unknown;
+  token?: unknown;
+  [field: string]: unknown;
+}
+
+/** The union id of the stored `bangding` record; empty when there is none. */
+export function bindingOpenid(): string {
+  const record = readStored('bangding');
+  const openid = record && typeof record === 'object' ? (record as { openid?: unknown }).openid : '';
+  return typeof openid === 'string' ? openid : '';
+}
+
+export function useBinding(ctx: WindowContext) {
+  const form = reactive({ mobile: '', password: '' });
+  const enabled = computed(() => form.mobile !== '' && form.password !== '');
+  // From sending until the home screen opens.
+  let busy = false;
+
+  async function bind(): Promise<void> {
+    if (!enabled.value || busy) return;
+    busy = true;
+    const record = {
+      mobile: form.mobile,
+      password: form.password,
+      wx_openid: bindingOpenid(),
+      tel_unique: platform().device.deviceId(),
+    };
+    ctx.pop.loading();
+    const outcome = await request<LoginData>(
+      ctx.getAjax,
+      Interface.login,
+      { ...record },
+      {
+        locType: 2,
+        pick: (reply) => {
+          const data = reply.data as LoginData | undefined;
+          return data && typeof data === 'object' && isDefine(data.uid) ? data : undefined;
+        },
+      },
+    );
+    if (outcome.kind !== 'ok') {
+      busy = false;
+      ctx.pop.close();
+      if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
+      return;
+    }
+    const data = outcome.data;
+    ctx.pop.close();
+    writeStored('location', data);
+    // As after a password login: the plain store never holds the password.
+    writeStored('loginData', { mobile: record.mobile, tel_unique: record.tel_unique });
+    void platform()
+      .secure.set(passwordEntry, record.password)
+      .catch(() => undefined);
+    writeStored('uid', data.uid);
+    writeStored('token', data.token);
+    sendEvent('threeLogin');
+    ctx.pop.notice('登录成功', 2, openHomeAfterLogin);
+  }
+
+  return { form, enabled, bind };
+}

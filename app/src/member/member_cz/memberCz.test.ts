@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { applySettings } from '../../config/settings';
+import type { HttpResult } from '../../platform/types';
+import { listen } from '../../shell/events';
+import { toast } from '../../shell/toast';
+import { amountLine, noAmountText, useMemberCz } from './memberCz';
+
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => text);
+const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpResult => ({
+  ok: true,
+  body: { code: 200, msg: '', data, ...extra },
+});
+
+let harness: Harness;
+let payup: () => HttpResult | Promise<HttpResult>;
+const sent = (path: string) =>
+  harness.platform.http.sentTo(path).map((r) => r.body as Record<string, unknown>);
+const offer = { id: 2, price: '500', send_price: '20' };
+
+beforeEach(() => {
+  vi.mocked(toast).mockClear();
+  payup = () => ok({ order_number: 'CZ1' });
+  harness = windowHarness('member_cz', {
+    stored: { uid: 5, token: 'tok-5' },
+    http: (url) => {
+      if (url.endsWith('/app/member/price_list')) return ok([offer]);
+      if (url.endsWith('/app/Payup/add_payup')) return payup();
+      if (url.endsWith('/app/Payup/weixin_alipay_payup'))
+        return ok('signed-order', { sandbox_notify: { url: '/sandbox/alipay/notify_payup', ticket: 'tk' } });
+      return ok({});
+    },
+  });
+  applySettings({}, 'http://app.test');
+});
+
+describe('top-up', () => {
+  it.each([
+    [
+      { id: 1, price: '100', send_price: '0' },
+      { price: '100', bonus: '+0' },
+    ],
+    [
+      { id: 1, price: 500, send_price: 20 },
+      { price: '500', bonus: '+20' },
+    ],
+  ])('the amount line of %j', (given, line) => {
+    expect(amountLine(given)).toEqual(line);
+  });
+
+  it('without an offer shows the notice and sends nothing', async () => {
+    const cz = useMemberCz(harness.ctx);
+    await cz.recharge();
+    expect(toasts()).toEqual([noAmountText]);
+    expect(sent('/app/Payup/add_payup')).toHaveLength(0);
+  });
+
+  it('two quick taps make one top-up order; success hands the notification on, reloads and goes back', async () => {
+    const cz = useMemberCz(harness.ctx);
+    await cz.start();
+    cz.state.chosen = cz.state.offers[0];
+    let give!: (r: HttpResult) => void;
+    payup = () => new Promise((resolve) => (give = resolve));
+    harness.platform.alipay.results.push({ resultStatus: '9000' });
+    const reloads: unknown[] = [];
+    listen('reload', () => reloads.push(1));
+    const first = cz.recharge();
+    void cz.recharge();
+    await settle();
+    expect(sent('/app/Payup/add_payup')).toEqual([
+      expect.objectContaining({ uid: 5, token: 'tok-5', price: '500', pay_type: 1, price_id: 2 }),
+    ]);
+    give(ok({ order_number: 'CZ1' }));
+    await first;
+    expect(sent('/app/Payup/weixin_alipay_payup')[0]).toMatchObject({
+      order_number: 'CZ1',
+      pay_type: 1,
+      data_type: 1,
+    });
+    expect(harness.platform.alipay.payments[0]).toMatchObject({
+      orderString: 'signed-order',
+      sandboxNotify: { url: 'http://app.test/sandbox/alipay/notify_payup', ticket: 'tk' },
+    });
+    expect(reloads).toHaveLength(1);
+    expect(toasts()).toEqual(['支付成功', '支付成功']);
+    expect(cz.state.busy).toBe(false);
+  });
+
+  it('a cancelled payment sends no reload, and the next tap makes a new top-up order', async () => {
+    const cz = useMemberCz(harness.ctx);
+    await cz.start();
+    cz.state.chosen = cz.state.offers[0];
+    const reloads: unknown[] = [];
+    listen('reload', () => reloads.push(1));
+    await cz.recharge();
+    await cz.recharge();
+    expect(reloads).toHaveLength(0);
+    expect(toasts()).toEqual(['支付已取消', '支付已取消']);
+    expect(sent('/app/Payup/add_payup')).toHaveLength(2);
+  });
+
+  it('a refused top-up order shows its message and frees the button', async () => {
+    payup = () => ({ ok: true, body: { code: 400, msg: '充值金额与套餐不符', data: [] } });
+    const cz = useMemberCz(harness.ctx);
+    await cz.start();
+    cz.state.chosen = cz.state.offers[0];
+    await cz.recharge();
+    expect(toasts()).toEqual(['充值金额与套餐不符']);
+    expect(cz.state.busy).toBe(false);
+    expect(sent('/app/Payup/weixin_alipay_payup')).toHaveLength(0);
+  });
+});

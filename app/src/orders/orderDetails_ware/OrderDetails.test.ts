@@ -1,0 +1,107 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { applySettings } from '../../config/settings';
+import type { HttpResult } from '../../platform/types';
+import { topWindow } from '../../shell/windows';
+import OrderDetails from './OrderDetails.vue';
+
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+
+const ok = (data: unknown): HttpResult => ({ ok: true, body: { code: 200, msg: '', data } });
+
+const details = (status: number, extra: Record<string, unknown> = {}) => ({
+  id: 9,
+  order_number: 'TV9',
+  status_info: { orderStatus: status, msg: '' },
+  order_user: '王建国',
+  order_mobile: '13800138000',
+  address: '北京市朝阳区1号',
+  product_list: [
+    { id: 90, order_listid: 90, product_id: 5, title: '甲', num: 2, pay_price: '3.00', can_apply: 0 },
+  ],
+  meal_list: [],
+  total_price: '3.00',
+  coupon_price: '0.00',
+  score_price: '0.00',
+  send_price: '10.00',
+  pay_price: '13.00',
+  send_type: 1,
+  create_time: 1767196800,
+  pay_time: 1767196900,
+  remark: '',
+  ...extra,
+});
+
+let harness: Harness;
+let wrapper: VueWrapper;
+let sent: string[];
+
+async function open(order: unknown, tracking: unknown = { wuliu: { data: [] } }) {
+  sent = [];
+  harness = windowHarness('orderDetails_ware', {
+    stored: { uid: 7, token: 'tok-7' },
+    http: (url) => {
+      sent.push(url);
+      return ok(url.endsWith('/app/order/logistics_info') ? tracking : order);
+    },
+  });
+  applySettings({}, 'http://app.test');
+  Object.assign(harness.ctx.pageParam, { id: 9, after_type: 2 });
+  wrapper = mount(OrderDetails, { global: harness.global, attachTo: document.body });
+  await settle();
+}
+const fact = (name: string) => wrapper.find(`[data-fact="${name}"]`).text();
+
+afterEach(() => {
+  wrapper?.unmount();
+  harness.ctx.dispose();
+});
+
+describe('订单详情', () => {
+  it('keeps "等待商家发货" for a shipped order without tracking entries', async () => {
+    await open(details(3));
+    expect(wrapper.find('.order-details__parcel-title').text()).toBe('等待商家发货');
+    expect(wrapper.findAll('[data-button]').map((b) => b.text())).toEqual(['查看物流', '确认收货']);
+  });
+
+  it('titles the parcel with the newest entry and its hour and minute', async () => {
+    const entry = { time: '2020-05-17 14:25:00', status: '运输中', context: '已到达北京转运中心' };
+    await open(details(3), { wuliu: { data: [entry, { time: '2020-05-16 09:00:00', status: '已揽件' }] } });
+    expect(wrapper.find('.order-details__parcel-title').text()).toBe('运输中 14:25');
+    expect(wrapper.find('.order-details__parcel-context').text()).toBe('已到达北京转运中心');
+  });
+
+  it('hides the parcel and every button while awaiting shipment, and asks for no tracking', async () => {
+    await open(details(2));
+    expect(wrapper.find('[data-block="parcel"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-button]')).toHaveLength(0);
+    expect(sent.some((url) => url.endsWith('/app/order/logistics_info'))).toBe(false);
+  });
+
+  it('shows free shipping, logistics delivery and an empty payment time as such', async () => {
+    await open(details(1, { send_price: '0.00', send_type: 2, pay_time: '' }));
+    expect(fact('send')).toBe('免邮');
+    expect(fact('send_type')).toBe('物流配送');
+    expect(fact('pay_time')).toBe('');
+    expect(fact('score')).toBe('0.00');
+    expect(wrapper.findAll('[data-button]').map((b) => b.text())).toEqual(['取消订单', '去支付']);
+  });
+
+  it('shows 已完成 without buttons for status 5, and offers after-sales on a received line', async () => {
+    const lines = [
+      { id: 90, order_listid: 90, product_id: 5, title: '甲', num: 2, pay_price: '3.00', can_apply: 1 },
+    ];
+    await open(details(5, { product_list: lines }));
+    expect(wrapper.find('.order-details__label').text()).toBe('已完成');
+    expect(wrapper.findAll('.order-details__buttons [data-button]')).toHaveLength(0);
+    await wrapper.find('[data-button="apply"]').trigger('click');
+    await settle();
+    document.querySelectorAll<HTMLElement>('.after-sale-sheet .van-action-sheet__item')[1].click();
+    await settle();
+    expect(topWindow.value).toMatchObject({
+      name: 'submit_sh',
+      pageParam: { apply_type: 2, order_id: 9, product_id: 5, order_listid: 90 },
+    });
+  });
+});

@@ -1,0 +1,153 @@
+// "订单详情": one order in full, the parcel summary while it is on its way, and the actions of
+// its status. After-sales starts here: a received product line offers a return or an exchange.
+import { reactive, ref } from 'vue';
+import { Interface } from '../../backend/interface';
+import { request, showRefusal } from '../../backend/request';
+import type { WindowContext } from '../../shell/context';
+import { isDefine } from '../../shell/format';
+import { openWin } from '../../shell/navigation';
+import {
+  statusCode,
+  useOrderActions,
+  type MealLineRecord,
+  type ProductLineRecord,
+  type StatusInfo,
+} from '../orders';
+
+export interface OrderDetails {
+  id?: unknown;
+  order_number?: string;
+  status_info?: StatusInfo;
+  order_user?: string;
+  order_mobile?: string;
+  address?: string;
+  product_list?: ProductLineRecord[];
+  meal_list?: MealLineRecord[];
+  total_price?: unknown;
+  coupon_price?: unknown;
+  score_price?: unknown;
+  send_price?: unknown;
+  pay_price?: unknown;
+  send_type?: unknown;
+  create_time?: unknown;
+  pay_time?: unknown;
+  pay_deadline?: unknown;
+  remark?: string;
+}
+
+export interface TrackingEntry {
+  time?: string;
+  status?: string;
+  context?: string;
+}
+
+/** The tracking list of a `logistics_info` reply, newest first; empty when it has none. */
+export function trackingEntries(data: unknown): TrackingEntry[] {
+  const wuliu = (data as { wuliu?: { data?: unknown } } | null)?.wuliu;
+  return Array.isArray(wuliu?.data) ? (wuliu.data as TrackingEntry[]) : [];
+}
+
+/** "hh:mm" of a "yyyy-MM-dd hh:mm:ss" text: characters 12 to 16. */
+export const hourMinute = (time: unknown) => String(time ?? '').slice(11, 16);
+
+/** "免邮" exactly when the fee is numerically 0 ("0", "0.00" included). */
+export const isFree = (value: unknown) => isDefine(value) && Number(value) === 0;
+
+export const sendTypeText = (value: unknown) => (Number(value) === 1 ? '普通快递' : '物流配送');
+
+/** The two after-sales kinds, as `apply_type` 1 and 2. */
+export const afterSaleKinds = [
+  { name: '退货', subname: '已收到货，需要退回商品', applyType: 1 },
+  { name: '换货', subname: '已收到货，需要更换已收到的商品', applyType: 2 },
+] as const;
+
+/** "29分05秒" of a count of seconds. */
+export function minutesSeconds(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return `${m}分${String(s).padStart(2, '0')}秒`;
+}
+
+export function useOrderDetails(ctx: WindowContext) {
+  const params = ctx.pageParam;
+  const order = ref<OrderDetails | null>(null);
+  const loaded = ref(false);
+  const parcel = reactive({ title: '等待商家发货', context: '' });
+  const actions = useOrderActions(ctx);
+  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
+
+  /** Seconds left to pay an unpaid order; null when there is no deadline to show. */
+  const payLeft = ref<number | null>(null);
+  let payTimer: number | undefined;
+
+  function countDown(deadline: unknown) {
+    ctx.clearTimer(payTimer);
+    payTimer = undefined;
+    payLeft.value = null;
+    if (!isDefine(deadline) || !Number(deadline)) return;
+    const tick = () => {
+      payLeft.value = Math.max(0, Math.floor(Number(deadline) - Date.now() / 1000));
+      if (payLeft.value > 0) return;
+      // Time is up: the server has closed the order, which the details then show.
+      ctx.clearTimer(payTimer);
+      payTimer = undefined;
+      void ready();
+    };
+    tick();
+    if (payLeft.value !== null && payLeft.value > 0) payTimer = ctx.interval(tick, 1000);
+  }
+
+  async function ready() {
+    const record: Record<string, unknown> = {
+      ...session(),
+      order_id: params.id,
+      after_type: params.after_type,
+    };
+    if (isDefine(params.order_listid)) record.order_listid = params.order_listid;
+    const outcome = await request<OrderDetails>(ctx.getAjax, Interface.orderDetails, record, {
+      pick: (reply) =>
+        reply.data && typeof reply.data === 'object' ? (reply.data as OrderDetails) : undefined,
+    });
+    loaded.value = true;
+    if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
+    if (outcome.kind !== 'ok') return;
+    order.value = outcome.data;
+    countDown(statusCode(outcome.data.status_info) === 1 ? outcome.data.pay_deadline : null);
+    parcel.title = '等待商家发货';
+    parcel.context = '';
+    if (statusCode(outcome.data.status_info) === 3) void wuliu();
+  }
+
+  async function wuliu() {
+    ctx.pop.loading();
+    const outcome = await request(ctx.getAjax, Interface.logistics_info, {
+      order_id: params.id,
+      ...session(),
+    });
+    if (outcome.kind !== 'ok') return;
+    ctx.pop.close();
+    const first = trackingEntries(outcome.data)[0];
+    if (!first) return;
+    parcel.title = `${String(first.status ?? '')} ${hourMinute(first.time)}`;
+    parcel.context = String(first.context ?? '');
+  }
+
+  function cancel() {
+    actions.cancel(order.value?.id ?? params.id, (msg) => ctx.pop.notice(msg, 1, () => ctx.historyBack()));
+  }
+
+  function sureAccept() {
+    actions.sureAccept(order.value?.id ?? params.id, (msg) => ctx.pop.notice(msg, 1, () => void ready()));
+  }
+
+  function applyAfterSale(line: ProductLineRecord, applyType: 1 | 2) {
+    openWin('submit_sh', 'submit_sh', {
+      apply_type: applyType,
+      order_id: order.value?.id ?? params.id,
+      product_id: line.product_id,
+      order_listid: line.order_listid ?? line.id,
+    });
+  }
+
+  return { order, loaded, parcel, payLeft, ready, cancel, sureAccept, applyAfterSale, busy: actions.busy };
+}

@@ -1,0 +1,74 @@
+// "物流信息": the parcel card, the timeline from the delivery address through the carrier's
+// entries, and products to buy again.
+import { reactive } from 'vue';
+import { Interface } from '../../backend/interface';
+import { request, showRefusal } from '../../backend/request';
+import type { WindowContext } from '../../shell/context';
+import { trackingEntries, type TrackingEntry } from '../orderDetails_ware/useOrderDetails';
+
+export interface LikedProduct {
+  id?: unknown;
+  imgurl?: string;
+  title?: string;
+  new_price?: unknown;
+  sale_num?: unknown;
+}
+
+interface LogisticsData {
+  title?: string;
+  kuaidi_number?: string;
+  order_detail?: { order_number?: string; product_list?: { imgurl?: string }[] };
+  like_list?: LikedProduct[];
+}
+
+/** "MM-dd" and "hh:mm" of a "yyyy-MM-dd hh:mm:ss" text: characters 6 to 10 and 12 to 16. */
+export function entryDate(time: unknown): { day: string; clock: string } {
+  const value = String(time ?? '');
+  return { day: value.slice(5, 10), clock: value.slice(11, 16) };
+}
+
+export function useWuliu(ctx: WindowContext) {
+  const state = reactive({
+    loaded: false,
+    address: String(ctx.pageParam.address ?? ''),
+    card: null as null | {
+      title: string;
+      number: string;
+      orderNumber: string;
+      picture: string;
+      count: number;
+    },
+    entries: [] as TrackingEntry[],
+    likes: [] as LikedProduct[],
+  });
+
+  async function load() {
+    ctx.pop.loading();
+    const outcome = await request<LogisticsData>(
+      ctx.getAjax,
+      Interface.logistics_info,
+      { order_id: ctx.pageParam.id, uid: ctx.session.uid, token: ctx.session.token },
+      {
+        pick: (reply) =>
+          reply.data && typeof reply.data === 'object' ? (reply.data as LogisticsData) : undefined,
+      },
+    );
+    state.loaded = true;
+    if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
+    if (outcome.kind !== 'ok') return;
+    ctx.pop.close();
+    const data = outcome.data;
+    const products = Array.isArray(data.order_detail?.product_list) ? data.order_detail.product_list : [];
+    state.card = {
+      title: String(data.title ?? ''),
+      number: String(data.kuaidi_number ?? ''),
+      orderNumber: String(data.order_detail?.order_number ?? ''),
+      picture: products[0]?.imgurl ?? '',
+      count: products.length,
+    };
+    state.entries = trackingEntries(data);
+    state.likes = Array.isArray(data.like_list) ? data.like_list : [];
+  }
+
+  return { state, load };
+}

@@ -1,0 +1,141 @@
+// Wallet, points and account settings against the reference server, each test with a buyer of its own.
+import type { Page } from '@playwright/test';
+import { chooseSandbox, expect, expectToast, expectTop, newBuyer, startAs, test } from './support/app.ts';
+
+const screen = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
+
+async function openMember(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await expectTop(page, /^member\/member$/);
+  await expect(screen(page, 'member').locator('.member__name')).not.toHaveText('尚未登录');
+}
+
+test.describe('wallet and points', () => {
+  test('a top-up through the Alipay sandbox raises the balance and lands in the statement', async ({
+    page,
+    request,
+  }) => {
+    await startAs(page, await newBuyer(request));
+    await openMember(page);
+    await screen(page, 'member').getByRole('button', { name: '查看钱包' }).click();
+    await expectTop(page, /^member_money\/member_money$/);
+    const money = screen(page, 'member_money');
+    await expect(money.locator('[data-figure]')).toHaveText('1280.50');
+    await expect(money.locator('.statement__line').first()).toContainText('期初余额');
+    await page.screenshot({ path: 'test-results/member_money.png' });
+
+    await money.getByRole('button', { name: '选择日期' }).click();
+    await expect(page.getByRole('heading', { name: '日期选择' })).toBeVisible();
+    await expect(page.locator('.range-picker')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: 'test-results/member_money-range.png' });
+    await page.getByRole('button', { name: '取消' }).click();
+
+    await money.getByRole('button', { name: '充值', exact: true }).click();
+    await expectTop(page, /^member_cz\/member_cz$/);
+    const cz = screen(page, 'member_cz');
+    await cz.getByRole('button', { name: '充值', exact: true }).click();
+    await expectToast(page, '充值的金额不能为0或者空');
+    await cz.getByRole('button', { name: '500元' }).click();
+    await expect(cz.locator('[data-amount]')).toHaveText('￥500+20');
+    await page.screenshot({ path: 'test-results/member_cz.png' });
+
+    await cz.getByRole('button', { name: '充值', exact: true }).click();
+    await chooseSandbox(page, '支付宝', '支付成功');
+    await expectToast(page, '支付成功');
+    await expectTop(page, /^member_money\/member_money$/);
+    await expect(money.locator('[data-figure]')).toHaveText('1800.50');
+    await expect(money.locator('.statement__line').nth(0)).toContainText('充值赠送');
+    await expect(money.locator('.statement__line').nth(0)).toContainText('+20.00');
+    await expect(money.locator('.statement__line').nth(1)).toContainText('余额充值（支付宝）');
+    await expect(money.locator('.statement__line').nth(1)).toContainText('+500.00');
+  });
+
+  test('a cancelled top-up credits nothing and stays on the top-up screen', async ({ page, request }) => {
+    await startAs(page, await newBuyer(request));
+    await openMember(page);
+    await screen(page, 'member').locator('[data-figure="balance"]').click();
+    await screen(page, 'member_money').getByRole('button', { name: '充值', exact: true }).click();
+    const cz = screen(page, 'member_cz');
+    await cz.getByRole('button', { name: '100元' }).click();
+    await cz.getByRole('radio', { name: '微信支付' }).click();
+    await cz.getByRole('button', { name: '充值', exact: true }).click();
+    await chooseSandbox(page, '微信支付', '取消支付');
+    await expectToast(page, '取消支付');
+    await expectTop(page, /^member_cz\/member_cz$/);
+    await page.goBack();
+    await expectTop(page, /^member_money\/member_money$/);
+    await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');
+  });
+
+  test('points buy a coupon that then shows in "我的优惠券"', async ({ page, request }) => {
+    await startAs(page, await newBuyer(request));
+    await openMember(page);
+    await screen(page, 'member').locator('[data-figure="score"]').click();
+    await expectTop(page, /^member_score\/member_score$/);
+    const points = screen(page, 'member_score');
+    await expect(points.locator('[data-figure]')).toHaveText('3560');
+    await expect(points.locator('.statement__line').first()).toContainText('+3560');
+    await page.screenshot({ path: 'test-results/member_score.png' });
+
+    await points.getByRole('button', { name: '积分兑换' }).click();
+    await expectTop(page, /^member_dh\/member_dh$/);
+    const dh = screen(page, 'member_dh');
+    await expect(dh.locator('[data-points]')).toHaveText('3560');
+    const card = dh.locator('.score-coupon', { hasText: '满300享8.8折' });
+    await expect(card.locator('.score-coupon__value')).toHaveText('8.8折');
+    await page.screenshot({ path: 'test-results/member_dh.png' });
+    await dh.locator('.score-coupon', { hasText: '满50减5' }).click();
+    await expectToast(page, '兑换成功');
+    await expect(dh.locator('[data-points]')).toHaveText('3460');
+
+    await dh.getByRole('tab', { name: '积分商品' }).click();
+    await expect(dh.locator('.score-product').first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/member_dh-products.png' });
+
+    await page.goBack();
+    await page.goBack();
+    await expectTop(page, /^member\/member$/);
+    await screen(page, 'member').locator('[data-figure="coupons"]').click();
+    await expectTop(page, /^member_coupon\/member_coupon$/);
+    await expect(screen(page, 'member_coupon').locator('.coupon-card', { hasText: '满50减5' })).toBeVisible();
+  });
+});
+
+test.describe('account settings', () => {
+  test('shows the masked number and logs out to the login screen alone', async ({ page, request }) => {
+    const buyer = await newBuyer(request);
+    await startAs(page, buyer);
+    await openMember(page);
+    await screen(page, 'member').getByRole('button', { name: '设置' }).click();
+    await expectTop(page, /^member_account\/member_account$/);
+    const account = screen(page, 'member_account');
+    await expect(account.locator('[data-number]')).toHaveText(
+      `${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(7)}`,
+    );
+    await expect(account.locator('[data-row="wechat"]')).toContainText('绑定');
+    await page.screenshot({ path: 'test-results/member_account.png' });
+
+    await account.getByRole('button', { name: '退出账号' }).click();
+    await expectTop(page, /^login\/login$/);
+    await expect(page.locator('section.window')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
+  });
+
+  test('binds WeChat through the authorization sandbox, once', async ({ page, request }) => {
+    await startAs(page, await newBuyer(request));
+    await openMember(page);
+    await screen(page, 'member').getByRole('button', { name: '设置' }).click();
+    await expectTop(page, /^member_account\/member_account$/);
+    const wechat = screen(page, 'member_account').locator('[data-row="wechat"]');
+    await expect(wechat).toContainText('绑定');
+    await wechat.click();
+    await chooseSandbox(page, '微信授权', '同意授权');
+    await expectToast(page, '绑定成功');
+    await expect(wechat).toContainText('已绑定');
+    const binds = [] as string[];
+    page.on('request', (r) => r.url().endsWith('/app/member/bang_three') && binds.push(r.url()));
+    await wechat.click();
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
+    expect(binds).toEqual([]);
+  });
+});

@@ -1,0 +1,141 @@
+// Helpers of the order browser tests: orders placed through the server as the confirmation
+// screen places them, the sandbox carrier's tester nudge, and a picture to upload.
+import zlib from 'node:zlib';
+import type { APIRequestContext } from '@playwright/test';
+import { api, expect, type Login } from './app.ts';
+
+const session = (login: Login) => ({ uid: login.uid, token: login.token });
+
+/** A product's stock as the details report it. */
+export async function stockOf(request: APIRequestContext, login: Login, productId: number): Promise<number> {
+  const reply = await api<{ details: { stock: number } }>(request, '/app/product/product_details', {
+    ...session(login),
+    product_id: productId,
+  });
+  expect(reply.code, reply.msg).toBe(200);
+  return Number((reply.data as { details: { stock: number } }).details.stock);
+}
+
+/**
+ * A product the buyer can buy `num` of at once, picked at random so that tests running beside
+ * each other rarely share one.
+ */
+export async function pickProduct(request: APIRequestContext, login: Login, num = 2): Promise<number> {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const id = 120 + Math.floor(Math.random() * 200);
+    const probe = await api(request, '/App/Car/check_stock', {
+      ...session(login),
+      product_id: id,
+      num: num + 5,
+    });
+    if (probe.code === 200) return id;
+  }
+  throw new Error('no product in stock to order');
+}
+
+export interface PlacedOrder {
+  order_number: string;
+  order_id: number;
+  pay_price: string;
+}
+
+/** A direct purchase of `num` units of a product to the buyer's default address, unpaid. */
+export async function placeOrder(
+  request: APIRequestContext,
+  login: Login,
+  productId: number,
+  num = 2,
+): Promise<PlacedOrder> {
+  const selection = { ...session(login), enter_type: 1, pro_type: 1, product_id: productId, num };
+  const summary = await api(request, '/app/order/order_info', selection);
+  expect(summary.code, summary.msg).toBe(200);
+  const address = summary.default_address as { address: string; order_user: string; order_mobile: string };
+  const reply = await api<PlacedOrder>(request, '/app/order/add_order', {
+    ...selection,
+    send_type: 1,
+    coupon_id: 0,
+    have_piao: 0,
+    address_id: 0,
+    address: address.address,
+    order_user: address.order_user,
+    order_mobile: address.order_mobile,
+    use_score: 2,
+    pay_type: 0,
+    remark: '请周一到周五工作时间送货',
+  });
+  expect(reply.code, reply.msg).toBe(200);
+  return reply.data as PlacedOrder;
+}
+
+/** Pays an order from the buyer's balance. */
+export async function payFromBalance(
+  request: APIRequestContext,
+  login: Login,
+  orderNumber: string,
+): Promise<void> {
+  const reply = await api(request, '/app/pay/pay', {
+    ...session(login),
+    order_number: orderNumber,
+    pay_type: 3,
+    data_type: 1,
+  });
+  expect(reply.code, reply.msg).toBe(200);
+}
+
+/** The sandbox carrier takes the order's next step at once (pick-up, then each tracking entry). */
+export async function advanceParcel(
+  request: APIRequestContext,
+  orderNumber: string,
+  steps = 1,
+): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    const response = await request.post('/sandbox/tester/order/advance', {
+      data: { order_number: orderNumber },
+      headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
+    });
+    const reply = (await response.json()) as { code: number; msg?: string };
+    expect(reply.code, reply.msg).toBe(200);
+  }
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small PNG photo stand-in: a soft diagonal gradient in the given hue. */
+export function photoPng(hue: [number, number, number], size = 96): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const t = (x + y) / (2 * size);
+      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.round(hue[c] * (1 - t) + 255 * t);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

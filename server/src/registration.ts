@@ -1,0 +1,111 @@
+// Registration: the tickets that let a business upload its documents before it has an account,
+// the document fields, and the documents on file.
+import crypto from 'node:crypto';
+import { hashToken } from './auth.ts';
+import { nowSeconds, type Db } from './db/index.ts';
+
+/** The mobile-number rule of the app's "regTel" check. */
+export const mobilePattern = /^1[3-9][0-9]{9}$/;
+export const badMobileText = '请输入正确的手机号';
+
+export const ticketLimits = {
+  lifetimeSeconds: 30 * 60,
+  /** Eight document slots hold twelve pictures at most; a few more allow for replacements. */
+  uploads: 16,
+};
+
+/** The document fields in slot order; the annual report is kept but not shown on the profile. */
+export const documentFields = [
+  'yyzz_img',
+  'ypxkz_img',
+  'ypgsp_img',
+  'frwts_img',
+  'ypqxba_img',
+  'spjyxk_img',
+  'nb_img',
+  'ybnsr_img',
+] as const;
+export type DocumentField = (typeof documentFields)[number];
+
+/** Fields that hold two pictures; the others hold one. */
+export const doubleFields = new Set<DocumentField>(['ypqxba_img', 'spjyxk_img', 'nb_img', 'ybnsr_img']);
+
+/** Required documents per kind of registration (1 existing customer, 2 new business), with their notices. */
+export const requiredDocuments: Record<1 | 2, [DocumentField, string][]> = {
+  1: [['frwts_img', '请上传最新法人委托书']],
+  2: [
+    ['yyzz_img', '请上传营业执照'],
+    ['ypxkz_img', '请上传药品许可证'],
+    ['frwts_img', '请上传法人委托书'],
+  ],
+};
+
+/** Account states: 1 active, 0 disabled, 2 registered and waiting for approval. */
+export const pendingStatus = 2;
+
+export function createTickets(db: Db) {
+  const insert = db.prepare(
+    'INSERT INTO registration_tickets (ticket_hash, mobile, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const prune = db.prepare('DELETE FROM registration_tickets WHERE expires_at < ?');
+  const claim = db.prepare(
+    `UPDATE registration_tickets SET uploads = uploads + 1
+     WHERE ticket_hash = ? AND expires_at > ? AND uploads < ? RETURNING id`,
+  );
+  const link = db.prepare('INSERT INTO ticket_uploads (upload_id, ticket_id) VALUES (?, ?)');
+
+  return {
+    /** A fresh ticket for a number whose code was just verified. */
+    issue(mobile: string): string {
+      const ticket = crypto.randomBytes(32).toString('hex');
+      const now = nowSeconds();
+      prune.run(now - 86400);
+      insert.run(hashToken(ticket), mobile, now, now + ticketLimits.lifetimeSeconds);
+      return ticket;
+    },
+    /** Takes one upload of the ticket; null when it is unknown, expired or used up. */
+    claim(ticket: string): number | null {
+      const row = claim.get(hashToken(ticket), nowSeconds(), ticketLimits.uploads) as
+        { id: number } | undefined;
+      return row?.id ?? null;
+    },
+    /** Records which ticket an upload was made under. */
+    link(ticketId: number, uploadId: number): void {
+      link.run(uploadId, ticketId);
+    },
+  };
+}
+
+export type Tickets = ReturnType<typeof createTickets>;
+
+/** The upload ids of a document field as sent: "", an id, or two ids joined by ",". */
+export function uploadIds(value: unknown): number[] | null {
+  if (value === undefined || value === null || value === '') return [];
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string') return null;
+  const parts = text.split(',').map((p) => p.trim());
+  if (!parts.every((p) => /^[1-9][0-9]{0,14}$/.test(p))) return null;
+  const ids = parts.map(Number);
+  return new Set(ids).size === ids.length ? ids : null;
+}
+
+export interface DocumentPicture {
+  id: number;
+  imgurl: string;
+}
+
+/** The documents on file by field, each a list of pictures newest first. */
+export function documentsOf(db: Db, userId: number): Record<DocumentField, DocumentPicture[]> {
+  const rows = db
+    .prepare(
+      `SELECT d.field, u.id, u.file_name FROM user_documents d JOIN uploads u ON u.id = d.upload_id
+       WHERE d.user_id = ? ORDER BY d.field, d.position`,
+    )
+    .all(userId) as { field: DocumentField; id: number; file_name: string }[];
+  const documents = Object.fromEntries(documentFields.map((f) => [f, [] as DocumentPicture[]])) as Record<
+    DocumentField,
+    DocumentPicture[]
+  >;
+  for (const row of rows) documents[row.field]?.push({ id: row.id, imgurl: `/uploads/${row.file_name}` });
+  return documents;
+}

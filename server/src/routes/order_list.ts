@@ -1,0 +1,228 @@
+// Following orders: the list by status tab, one order's details, cancelling an unpaid order and
+// confirming the receipt of a shipped one. Every call is the buyer's own: another buyer's order
+// is answered as missing.
+import type { RouteModule } from '../context.ts';
+import { nowSeconds } from '../db/index.ts';
+import { noteReceivedOrder } from '../domain/frequentPurchases.ts';
+import { closeUnpaidOrder } from '../domain/orderRelease.ts';
+import { keepOrdersMoving, payDeadline, startOrderClock } from '../domain/orderClock.ts';
+import {
+  buyerOrder,
+  mealMembers,
+  orderColumns,
+  orderLines,
+  statusText,
+  tabStatuses,
+  type LineRow,
+  type OrderRow,
+} from '../domain/orderView.ts';
+import { yuan } from '../money.ts';
+import { fail, ok } from '../reply.ts';
+import { anyScalar, body, wholeNumber } from '../validation.ts';
+import { absolute, originOf } from './catalogue.ts';
+import { inTransaction, refuse } from './pay.ts';
+
+const session = { uid: anyScalar, token: anyScalar };
+const orderId = wholeNumber({ min: 1 });
+
+interface ListBody {
+  page?: number;
+  num?: number;
+  type?: number;
+}
+
+interface OrderBody {
+  order_id: number;
+  after_type?: unknown;
+  order_listid?: number;
+}
+
+/** An application's state as a product line of the details shows it. */
+const afterSaleTexts: Record<number, string> = { 1: '售后处理中', 2: '售后已同意', 3: '售后未通过' };
+
+export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
+  startOrderClock(app, db, config);
+
+  function statusInfo(order: OrderRow) {
+    return { orderStatus: order.status, msg: statusText(order) };
+  }
+
+  function lineRecords(lines: LineRow[], origin: string) {
+    const products = lines
+      .filter((line) => line.kind === 1)
+      .map((line) => ({
+        id: line.id,
+        order_listid: line.id,
+        product_id: line.product_id,
+        imgurl: absolute(origin, line.imgurl),
+        title: line.title,
+        num: line.num,
+        price: yuan(Math.round(line.line_fen / line.num)),
+        pay_price: yuan(line.line_fen),
+      }));
+    const meals = lines
+      .filter((line) => line.kind === 2)
+      .map((line) => {
+        const members = line.meal_id === null ? [] : mealMembers(db, line.meal_id);
+        const sons = members.length
+          ? members.map((m) => ({
+              product_id: m.product_id,
+              imgurl: absolute(origin, m.imgurl),
+              title: m.title,
+              nums: m.nums,
+            }))
+          : [{ product_id: 0, imgurl: absolute(origin, line.imgurl), title: line.title, nums: 1 }];
+        return {
+          id: line.id,
+          meal_id: line.meal_id,
+          title: line.title,
+          num: line.num,
+          pay_price: yuan(line.line_fen),
+          son_list: sons,
+        };
+      });
+    return { products, meals };
+  }
+
+  const tabQuery = (statuses: number[] | null) =>
+    db.prepare(
+      `SELECT ${orderColumns} FROM orders o WHERE o.user_id = @user
+       ${statuses ? `AND o.status IN (${statuses.join(', ')})` : ''}
+       ORDER BY o.id DESC LIMIT @num OFFSET @offset`,
+    );
+  const tabs = new Map(
+    Object.entries(tabStatuses).map(([tab, statuses]) => [Number(tab), tabQuery(statuses)]),
+  );
+
+  app.post<{ Body: ListBody }>(
+    '/app/order/order_list',
+    {
+      schema: {
+        body: body({
+          page: wholeNumber({ min: 1, max: 100000 }),
+          num: wholeNumber({ min: 1, max: 50 }),
+          type: wholeNumber({ values: [0, 1, 2, 3, 4, 5] }),
+          ...session,
+        }),
+      },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      keepOrdersMoving(db, config);
+      const { page = 1, num = 10, type = 0 } = request.body;
+      const rows = tabs
+        .get(type)!
+        .all({ user: request.user!.id, num, offset: (page - 1) * num }) as OrderRow[];
+      const origin = originOf(request);
+      return ok(
+        rows.map((order) => {
+          const lines = orderLines(db, order.id);
+          const { products, meals } = lineRecords(lines, origin);
+          return {
+            id: order.id,
+            order_number: order.order_number,
+            status_info: statusInfo(order),
+            son_list: products,
+            meal_list: meals,
+            pay_price: yuan(order.pay_fen),
+            address: order.address,
+            order_listid: lines[0]?.id ?? 0,
+            create_time: order.created_at,
+            pay_deadline: order.status === 1 ? payDeadline(config, order.created_at) : '',
+          };
+        }),
+      );
+    },
+  );
+
+  const openApplications = db.prepare(
+    'SELECT order_line_id, status FROM after_sales WHERE order_id = ? ORDER BY id DESC',
+  );
+
+  app.post<{ Body: OrderBody }>(
+    '/app/order/orderDetails',
+    {
+      schema: {
+        body: body(
+          { order_id: orderId, after_type: anyScalar, order_listid: wholeNumber({ min: 0 }), ...session },
+          ['order_id'],
+        ),
+      },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      keepOrdersMoving(db, config);
+      const order = buyerOrder(db, request.user!.id, request.body.order_id);
+      if (!order) return fail(400, '订单不存在');
+      const { products, meals } = lineRecords(orderLines(db, order.id), originOf(request));
+      const applications = new Map<number, number>();
+      for (const row of openApplications.all(order.id) as { order_line_id: number; status: number }[])
+        if (!applications.has(row.order_line_id)) applications.set(row.order_line_id, row.status);
+      const received = order.status === 4 || order.status === 5;
+      return ok({
+        id: order.id,
+        order_number: order.order_number,
+        status_info: statusInfo(order),
+        order_user: order.order_user,
+        order_mobile: order.order_mobile,
+        address: order.address,
+        product_list: products.map((line) => {
+          const applied = applications.get(line.id);
+          return {
+            ...line,
+            after_sale: applied === undefined ? '' : (afterSaleTexts[applied] ?? ''),
+            // A received line may ask for a return or an exchange while none of its own is open.
+            can_apply: received && applied !== 1 ? 1 : 0,
+          };
+        }),
+        meal_list: meals,
+        total_price: yuan(order.goods_fen),
+        coupon_price: yuan(order.coupon_fen),
+        score_price: yuan(order.score_fen),
+        send_price: yuan(order.send_fen),
+        pay_price: yuan(order.pay_fen),
+        send_type: order.send_type,
+        pay_type: order.pay_type,
+        create_time: order.created_at,
+        pay_time: order.paid_at ?? '',
+        pay_deadline: order.status === 1 ? payDeadline(config, order.created_at) : '',
+        remark: order.remark,
+      });
+    },
+  );
+
+  const orderAction = {
+    schema: { body: body({ order_id: orderId, ...session }, ['order_id']) },
+    preHandler: auth.requireUser,
+  };
+
+  app.post<{ Body: OrderBody }>('/app/order/deleteOrder', orderAction, async (request) =>
+    inTransaction(db, () => {
+      const now = nowSeconds();
+      keepOrdersMoving(db, config, now);
+      const order = buyerOrder(db, request.user!.id, request.body.order_id);
+      if (!order) refuse('订单不存在');
+      if (order.status === 0) refuse(order.closed_by === 'timeout' ? '订单已超时关闭' : '订单已取消');
+      if (order.status !== 1) refuse('订单已支付，无法取消');
+      closeUnpaidOrder(db, order.id, 'buyer', now);
+      return ok([], '订单已取消');
+    }),
+  );
+
+  app.post<{ Body: OrderBody }>('/app/order/sure_accept', orderAction, async (request) =>
+    inTransaction(db, () => {
+      const now = nowSeconds();
+      keepOrdersMoving(db, config, now);
+      const userId = request.user!.id;
+      const order = buyerOrder(db, userId, request.body.order_id);
+      if (!order) refuse('订单不存在');
+      if (order.status !== 3) refuse(order.status > 3 ? '订单已确认收货' : '订单尚未发货，无法确认收货');
+      db.prepare('UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND status = 3').run(
+        now,
+        order.id,
+      );
+      noteReceivedOrder(db, userId, order.id, now);
+      return ok([], '确认收货成功');
+    }),
+  );
+};

@@ -1,0 +1,103 @@
+// The buyer's own profile: the display name, the avatar and the account's mobile number.
+import { sessionGone } from '../auth.ts';
+import type { RouteModule } from '../context.ts';
+import { nowSeconds } from '../db/index.ts';
+import { fail, ok } from '../reply.ts';
+import { badMobileText, mobilePattern } from '../registration.ts';
+import { codesFor, codeTexts } from '../sms.ts';
+import { body, text, wholeNumber } from '../validation.ts';
+
+interface EditMobileBody {
+  new_mobile: string;
+  yzm: string;
+}
+
+interface EditUserBody {
+  type: 1;
+  head_icon?: string | number;
+  username?: string;
+}
+
+export const profileTexts = {
+  emptyName: '昵称不能为空',
+  longName: '昵称不能超过20个字',
+  badPicture: '头像图片无效，请重新上传',
+  taken: '该手机号已被其他账号绑定',
+};
+
+export const profileRoutes: RouteModule = (app, { db, config, auth }) => {
+  const codes = codesFor(db, config.sandbox);
+  const holder = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck();
+  const moveNumber = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?');
+
+  // The code must have been sent to the new number for this very account (purpose 2).
+  app.post<{ Body: EditMobileBody }>(
+    '/app/member/edit_mobile',
+    {
+      schema: {
+        body: body({ new_mobile: text({ maxLength: 32 }), yzm: text({ maxLength: 16 }) }, [
+          'new_mobile',
+          'yzm',
+        ]),
+      },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      const user = request.user;
+      if (!user) return sessionGone;
+      const { new_mobile, yzm } = request.body;
+      if (!mobilePattern.test(new_mobile)) return fail(400, badMobileText);
+      const checked = codes.check({ mobile: new_mobile, purpose: 2, code: yzm, userId: user.id });
+      if (!checked.ok) return fail(400, checked.msg);
+      return db.transaction(() => {
+        if (holder.get(new_mobile) !== undefined) return fail(400, profileTexts.taken);
+        if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
+        moveNumber.run(new_mobile, nowSeconds(), user.id);
+        return ok([], '修改成功');
+      })();
+    },
+  );
+
+  const ownPicture = db.prepare('SELECT file_name FROM uploads WHERE id = ? AND user_id = ?').pluck();
+  const setAvatar = db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?');
+  const setName = db.prepare('UPDATE users SET username = ?, nickname = ?, updated_at = ? WHERE id = ?');
+
+  // One change a request: the avatar (an upload of the buyer's own) or the display name.
+  app.post<{ Body: EditUserBody }>(
+    '/app/member/edit_user',
+    {
+      schema: {
+        body: body(
+          {
+            type: wholeNumber({ values: [1] }),
+            head_icon: { type: ['string', 'number'], maxLength: 20 },
+            username: text({ maxLength: 200 }),
+          },
+          ['type'],
+        ),
+      },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      const user = request.user;
+      if (!user) return sessionGone;
+      const { head_icon, username } = request.body;
+      const now = nowSeconds();
+      if (head_icon !== undefined && head_icon !== '') {
+        const id = Number(head_icon);
+        const file =
+          Number.isSafeInteger(id) && id > 0
+            ? (ownPicture.get(id, user.id) as string | undefined)
+            : undefined;
+        if (!file) return fail(400, profileTexts.badPicture);
+        setAvatar.run(`/uploads/${file}`, now, user.id);
+        return ok([], '修改成功');
+      }
+      const name = (username ?? '').trim();
+      if (name === '') return fail(400, profileTexts.emptyName);
+      if ([...name].length > 20) return fail(400, profileTexts.longName);
+      setName.run(name, name, now, user.id);
+      return ok([], '修改成功');
+    },
+  );
+};

@@ -1,0 +1,323 @@
+// Verification codes, registration with documents, and the password reset. Every step that acts
+// on a code checks it again itself: the app's earlier check proves nothing to the server.
+import type { FastifyRequest } from 'fastify';
+import { checkSession, hashPassword, hashToken, revokeOtherSessions, sessionGone } from '../auth.ts';
+import type { RouteModule } from '../context.ts';
+import { nowSeconds } from '../db/index.ts';
+import { fail, notFound, ok, type Envelope } from '../reply.ts';
+import {
+  badMobileText,
+  createTickets,
+  mobilePattern,
+  documentFields,
+  doubleFields,
+  pendingStatus,
+  requiredDocuments,
+  uploadIds,
+  type DocumentField,
+} from '../registration.ts';
+import { fromLoopback } from '../sandbox/wechat.ts';
+import { isTester } from '../sandbox/tester-key.ts';
+import { demoBuyer } from '../seed/accounts.ts';
+import { codesFor, codeTexts, type CodePurpose } from '../sms.ts';
+import { anyScalar, body, text, wholeNumber } from '../validation.ts';
+
+export const registerTexts = {
+  badMobile: badMobileText,
+  badPassword: '密码须为6-20位',
+  registered: '该手机号已注册，请直接登录',
+  pending: '该手机号已提交注册资料，请等待审核',
+  unknown: '该手机号尚未注册',
+  staleDocument: '资料图片已失效，请重新上传',
+  tooManyPictures: '最多只能上传两张',
+  noSms: '短信服务暂不可用，请稍后再试',
+};
+
+interface YzmBody {
+  mobile: string;
+  type: CodePurpose;
+  tel_unique?: string;
+}
+
+interface RegistrationBody {
+  mobile: string;
+  yzm: string;
+  password: string;
+  visit_code?: string;
+  is_old: 1 | 2;
+  username?: string;
+  tel_unique?: string;
+}
+
+type RegisterBody = RegistrationBody & Partial<Record<DocumentField, string | number>>;
+
+interface ForgetBody {
+  mobile: string;
+  yzm: string;
+  password: string;
+  uid?: unknown;
+  token?: unknown;
+}
+
+const mobileField = text({ maxLength: 32 });
+const codeField = text({ maxLength: 16 });
+const passwordField = text({ maxLength: 128 });
+
+const registrationFields = {
+  mobile: mobileField,
+  yzm: codeField,
+  password: passwordField,
+  visit_code: text({ maxLength: 32 }),
+  is_old: wholeNumber({ values: [1, 2] }),
+  username: text({ maxLength: 50 }),
+  tel_unique: text({ maxLength: 128 }),
+};
+const documentSchema = Object.fromEntries(
+  documentFields.map((f) => [f, { type: ['string', 'number'], maxLength: 64 }]),
+);
+
+/** The first fault of a number and password, as the buyer should read it. */
+function credentialFault(mobile: string, password: string): string | null {
+  if (!mobilePattern.test(mobile)) return registerTexts.badMobile;
+  if (password.length < 6 || password.length > 20) return registerTexts.badPassword;
+  return null;
+}
+
+/** The device that asked, else its address: the unit of the per-device limit. */
+function requesterOf(request: FastifyRequest, telUnique: string | undefined): string {
+  return telUnique ? `device:${telUnique}` : `ip:${request.ip}`;
+}
+
+export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
+  const codes = codesFor(db, config.sandbox);
+  const tickets = createTickets(db);
+  const accountStatus = db.prepare('SELECT id, status FROM users WHERE mobile = ?');
+  const statusOf = (mobile: string) =>
+    accountStatus.get(mobile) as { id: number; status: number } | undefined;
+
+  /** Why a number cannot register, or null when it is free. */
+  function takenText(mobile: string): string | null {
+    const account = statusOf(mobile);
+    if (!account) return null;
+    return account.status === pendingStatus ? registerTexts.pending : registerTexts.registered;
+  }
+
+  app.post<{ Body: YzmBody }>(
+    '/app/account/yzm',
+    {
+      schema: {
+        body: body(
+          {
+            mobile: mobileField,
+            type: wholeNumber({ values: [1, 2, 3] }),
+            tel_unique: text({ maxLength: 128 }),
+          },
+          ['mobile', 'type'],
+        ),
+      },
+      // A number change is asked for by a logged-in buyer; the code is bound to that account.
+      preHandler: auth.optionalUser,
+    },
+    async (request) => {
+      const { mobile, type, tel_unique } = request.body;
+      if (!mobilePattern.test(mobile)) return fail(400, registerTexts.badMobile);
+      // Without an SMS gateway no code can reach a phone; the sandbox keeps them in its outbox.
+      if (!config.sandbox) return fail(503, registerTexts.noSms);
+      const account = statusOf(mobile);
+      if (type === 1 && account) return fail(400, takenText(mobile) as string);
+      if (type === 2) {
+        if (!request.user) return sessionGone;
+        if (account) return fail(400, '该手机号已被其他账号绑定');
+      }
+      if (type === 3 && (!account || account.status === 0)) return fail(400, registerTexts.unknown);
+      const issued = codes.issue(mobile, type, requesterOf(request, tel_unique), request.user?.id);
+      if (!issued.ok) return fail(429, issued.msg);
+      return ok([], '短信验证码已发送');
+    },
+  );
+
+  /** The checks the code step and the registration share; null when they pass. */
+  function registrationFault(fields: RegistrationBody): Envelope | null {
+    const fault = credentialFault(fields.mobile, fields.password);
+    if (fault) return fail(400, fault);
+    const taken = takenText(fields.mobile);
+    if (taken) return fail(400, taken);
+    return null;
+  }
+
+  app.post<{ Body: RegistrationBody }>(
+    '/app/account/check_yzm',
+    {
+      schema: {
+        body: body(registrationFields, ['mobile', 'yzm', 'password', 'is_old']),
+      },
+    },
+    async (request) => {
+      const fields = request.body;
+      const fault = registrationFault(fields);
+      if (fault) return fault;
+      const checked = codes.check({ mobile: fields.mobile, purpose: 1, code: fields.yzm });
+      if (!checked.ok) return fail(400, checked.msg);
+      // The documents are uploaded before the account exists: this ticket lets them in.
+      return ok({ ticket: tickets.issue(fields.mobile) }, '验证成功');
+    },
+  );
+
+  const ticketMobile = db.prepare(
+    `SELECT t.mobile FROM ticket_uploads tu JOIN registration_tickets t ON t.id = tu.ticket_id
+     WHERE tu.upload_id = ? AND NOT EXISTS (SELECT 1 FROM user_documents d WHERE d.upload_id = tu.upload_id)`,
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (mobile, password_hash, username, nickname, province_id, city_id, county_id, city,
+       status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 0, 0, 0, '', ?, ?, ?)`,
+  );
+  const insertRegistration = db.prepare(
+    'INSERT INTO registrations (user_id, is_old, visit_code, tel_unique, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertDocument = db.prepare(
+    'INSERT INTO user_documents (user_id, field, upload_id, position) VALUES (?, ?, ?, ?)',
+  );
+  const ownUpload = db.prepare('UPDATE uploads SET user_id = ? WHERE id = ?');
+
+  /** The documents of a registration by field, or the notice of the first fault in slot order. */
+  function documentsOf(
+    fields: RegisterBody,
+  ): { ok: true; ids: [DocumentField, number[]][] } | { ok: false; reply: Envelope } {
+    const refuse = (msg: string) => ({ ok: false as const, reply: fail(400, msg) });
+    const ids: [DocumentField, number[]][] = [];
+    for (const field of documentFields) {
+      const parsed = uploadIds(fields[field]);
+      if (parsed === null) return refuse(`参数错误：${field} 格式不正确`);
+      if (parsed.length > (doubleFields.has(field) ? 2 : 1)) return refuse(registerTexts.tooManyPictures);
+      for (const id of parsed) {
+        const row = ticketMobile.get(id) as { mobile: string } | undefined;
+        if (row?.mobile !== fields.mobile) return refuse(registerTexts.staleDocument);
+      }
+      ids.push([field, parsed]);
+    }
+    const byField = new Map(ids);
+    for (const [field, notice] of requiredDocuments[fields.is_old]) {
+      if ((byField.get(field) ?? []).length === 0) return refuse(notice);
+    }
+    return { ok: true, ids };
+  }
+
+  app.post<{ Body: RegisterBody }>(
+    '/app/account/register',
+    {
+      schema: {
+        body: body({ ...registrationFields, ...documentSchema }, ['mobile', 'yzm', 'password', 'is_old']),
+      },
+    },
+    async (request) => {
+      const fields = request.body;
+      const fault = registrationFault(fields);
+      if (fault) return fault;
+      const checked = codes.check({ mobile: fields.mobile, purpose: 1, code: fields.yzm });
+      if (!checked.ok) return fail(400, checked.msg);
+      const documents = documentsOf(fields);
+      if (!documents.ok) return documents.reply;
+      const passwordHash = await hashPassword(fields.password);
+      const name = (fields.username ?? '').trim();
+      const outcome = db.transaction((): Envelope => {
+        // Checked again inside: another request may have registered the number meanwhile.
+        if (takenText(fields.mobile)) return fail(400, takenText(fields.mobile) as string);
+        if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
+        const now = nowSeconds();
+        const userId = Number(
+          insertUser.run(fields.mobile, passwordHash, name, name, pendingStatus, now, now).lastInsertRowid,
+        );
+        insertRegistration.run(userId, fields.is_old, fields.visit_code ?? '', fields.tel_unique ?? '', now);
+        for (const [field, ids] of documents.ids) {
+          ids.forEach((id, position) => {
+            insertDocument.run(userId, field, id, position);
+            ownUpload.run(userId, id);
+          });
+        }
+        return ok([], '提交成功');
+      })();
+      return outcome;
+    },
+  );
+
+  const passwordOf = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
+
+  app.post<{ Body: ForgetBody }>(
+    '/app/account/forgetPass',
+    {
+      schema: {
+        body: body(
+          { mobile: mobileField, yzm: codeField, password: passwordField, uid: anyScalar, token: anyScalar },
+          ['mobile', 'yzm', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const { mobile, yzm, password, uid, token } = request.body;
+      const fault = credentialFault(mobile, password);
+      if (fault) return fail(400, fault);
+      const checked = codes.check({ mobile, purpose: 3, code: yzm });
+      if (!checked.ok) return fail(400, checked.msg);
+      const account = statusOf(mobile);
+      if (!account || account.status === 0) return fail(400, registerTexts.unknown);
+      // A logged-in buyer changing the password keeps this session; every other one ends.
+      const session = checkSession(db, uid, token);
+      const keep =
+        session.ok && session.user.id === account.id && typeof token === 'string' ? hashToken(token) : null;
+      const passwordHash = await hashPassword(password);
+      const changed = db.transaction(() => {
+        if (!codes.consume(checked.id)) return false;
+        passwordOf.run(passwordHash, nowSeconds(), account.id);
+        revokeOtherSessions(db, account.id, keep);
+        clearFailures.run(mobile);
+        return true;
+      })();
+      return changed ? ok([], '修改成功') : fail(400, codeTexts.expired);
+    },
+  );
+
+  if (config.sandbox) registerSandboxRoutes();
+
+  /** Tester only, loopback only: the SMS a number received, and the approval of a registration. */
+  function registerSandboxRoutes() {
+    const mobileBody = body({ mobile: mobileField }, ['mobile']);
+    app.post<{ Body: { mobile: string } }>(
+      '/sandbox/sms/outbox',
+      { schema: { body: mobileBody } },
+      async (request) => {
+        if (!isTester(request, config) || !fromLoopback(request)) return notFound;
+        return ok(codes.outbox(request.body.mobile));
+      },
+    );
+
+    const approve = db.prepare(
+      `UPDATE users SET status = 1, province_id = ?, city_id = ?, county_id = ?, city = ?, updated_at = ?
+       WHERE mobile = ? AND status = ?`,
+    );
+    const approved = db.prepare(
+      'UPDATE registrations SET approved_at = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
+    );
+    app.post<{ Body: { mobile: string } }>(
+      '/sandbox/tester/approve',
+      { schema: { body: mobileBody } },
+      async (request) => {
+        if (!isTester(request, config) || !fromLoopback(request)) return notFound;
+        const { mobile } = request.body;
+        const now = nowSeconds();
+        // The wholesaler assigns the sales region on approval; the sandbox gives the demo region.
+        const { province_id, city_id, county_id, city } = demoBuyer;
+        const changed = db.transaction(() => {
+          const done = approve.run(province_id, city_id, county_id, city, now, mobile, pendingStatus).changes;
+          if (done) approved.run(now, mobile);
+          return done;
+        })();
+        // The buyer learns the result by SMS, as the submitted notice promised.
+        if (changed)
+          codes.notify(mobile, '【Solvanta医药】您的注册资料已审核通过，现在可以登录Solvanta医药商城了。');
+        return changed ? ok([], '审核通过') : fail(404, '没有待审核的注册');
+      },
+    );
+  }
+};
