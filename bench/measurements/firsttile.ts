@@ -2,7 +2,7 @@
 // logged in, against a build of an earlier commit in one interleaved run: the ratio of the
 // medians, the bytes and requests up to the first tile, and the longest main-thread task.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { phoneContext } from '../lib/browser.ts';
+import { demoSession, phoneContext, slow4g } from '../lib/browser.ts';
 import { buildBaseline, type Baseline } from '../lib/baseline.ts';
 import { startServer, type RunningServer } from '../lib/server.ts';
 import { atMost, kb, median, ms, type Measurement, type Row } from '../lib/types.ts';
@@ -14,14 +14,6 @@ const cpuSlowdown = 4;
 const ratioGoal = 0.4;
 const wireGoal = 80 * 1024;
 const taskGoal = 150;
-
-/** Slow 4G as the browsers' throttling presets describe it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const slow4g = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 
 declare global {
   interface Window {
@@ -60,26 +52,7 @@ interface Load {
   longestTask: number;
 }
 
-interface Session {
-  uid: unknown;
-  token: unknown;
-  [field: string]: unknown;
-}
-
-async function demoSession(baseURL: string): Promise<Session> {
-  const reply = await fetch(`${baseURL}/app/account/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      mobile: '13800138000',
-      password: process.env.DEMO_PASSWORD || 'tarvelle123',
-      tel_unique: 'bench',
-    }),
-  });
-  const body = (await reply.json()) as { code: unknown; data?: Session };
-  if (Number(body.code) !== 200 || !body.data) throw new Error('the demo buyer could not log in');
-  return body.data;
-}
+type Session = Record<string, unknown>;
 
 /** The store as a returning buyer left it: consent given, and the session when logged in. */
 async function returningStore(page: Page, session: Session | undefined): Promise<void> {

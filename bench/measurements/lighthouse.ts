@@ -6,6 +6,7 @@
 import { startFlow, type Flags } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
+import { demoSession } from '../lib/browser.ts';
 import type { Measurement, Row } from '../lib/types.ts';
 
 const goals = { performance: 95, accessibility: 100, 'best-practices': 100 } as const;
@@ -24,21 +25,6 @@ interface Scores {
   screen: string;
   scores: Partial<Record<Category, number | null>>;
   note?: string;
-}
-
-async function login(baseURL: string) {
-  const reply = await fetch(`${baseURL}/app/account/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      mobile: '13800138000',
-      password: process.env.DEMO_PASSWORD || 'tarvelle123',
-      tel_unique: 'lighthouse',
-    }),
-  });
-  const body = (await reply.json()) as { data?: Record<string, unknown> };
-  if (!body.data) throw new Error('the demo buyer could not log in');
-  return body.data;
 }
 
 type Lhr = {
@@ -142,7 +128,7 @@ export const lighthouseScores: Measurement = {
   async run(ctx) {
     const results: Scores[] = [];
     const url = `${ctx.baseURL}/`;
-    const session = await login(ctx.baseURL);
+    const session = await demoSession(ctx.baseURL, 'lighthouse');
     results.push({ screen: 'consent', scores: scoresOf(await pageLoad(url, undefined)) });
     results.push({ screen: 'home (logged out)', scores: scoresOf(await pageLoad(url, null)) });
     results.push({ screen: 'home (logged in)', scores: scoresOf(await pageLoad(url, session)) });
