@@ -71,9 +71,14 @@ test.describe('registration', () => {
     await expect(page.locator('section.window[data-screen="register"]')).toHaveCount(0);
 
     // Pending until the wholesaler approves; then the account logs in and holds its documents.
-    const login = { mobile, password: 'pharmacy88', tel_unique: 'e2e-register' };
-    expect((await api(request, '/app/account/login', login)).code).not.toBe(200);
+    const loginScreen = windowOf(page, 'login');
+    await loginScreen.getByLabel('请输入手机号').fill(mobile);
+    await loginScreen.getByLabel('请输入密码').fill('pharmacy88');
+    await loginScreen.getByRole('button', { name: '登录', exact: true }).click();
+    await expectToast(page, '您的注册资料正在审核中，审核通过后将以短信通知您');
+    await expectTop(page, /^index\/login$/);
     await approve(request, mobile);
+    const login = { mobile, password: 'pharmacy88', tel_unique: 'e2e-register' };
     const session = await api<Login>(request, '/app/account/login', login);
     expect(session.code, session.msg).toBe(200);
     const profile = await api<{ username: string; data: Record<string, unknown[]> }>(

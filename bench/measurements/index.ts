@@ -4,6 +4,7 @@ import { bundle } from './bundle.ts';
 import { checkout } from './checkout.ts';
 import { details } from './details.ts';
 import { firsttile } from './firsttile.ts';
+import { loadMeasurement, loginBurstMeasurement } from './hardening.ts';
 import { home } from './home.ts';
 import { lighthouseScores } from './lighthouse.ts';
 import { search } from './search.ts';
@@ -20,4 +21,6 @@ export const measurements: Measurement[] = [
   search,
   details,
   checkout,
+  loginBurstMeasurement,
+  loadMeasurement,
 ];

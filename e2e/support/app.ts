@@ -45,8 +45,15 @@ export async function expectTop(page: Page, pattern: RegExp, timeout = 10_000): 
 
 /** The Android back key: the app keeps a history entry of its own and hears the browser's Back as the key. */
 export async function pressBack(page: Page): Promise<void> {
+  // The press is over once the page has heard it and every handler of that event has run.
+  await page.evaluate(() => {
+    const w = window as unknown as { __backHeard?: Promise<void> };
+    w.__backHeard = new Promise((resolve) =>
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+    );
+  });
   await page.goBack();
-  await page.waitForTimeout(150);
+  await page.evaluate(() => (window as unknown as { __backHeard?: Promise<void> }).__backHeard);
 }
 
 /** Writes stored keys the way the app keeps them: one localStorage entry per key, its value as JSON text. */

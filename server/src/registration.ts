@@ -42,6 +42,7 @@ export const requiredDocuments: Record<1 | 2, [DocumentField, string][]> = {
 
 /** Account states: 1 active, 0 disabled, 2 registered and waiting for approval. */
 export const pendingStatus = 2;
+export const pendingReviewText = '您的注册资料正在审核中，审核通过后将以短信通知您';
 
 export function createTickets(db: Db) {
   const insert = db.prepare(

@@ -3,13 +3,13 @@ import crypto from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
-import { documentsOf } from '../registration.ts';
+import { documentsOf, pendingReviewText, pendingStatus } from '../registration.ts';
 import { fail, ok } from '../reply.ts';
 import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
 import { tooMany } from '../limits.ts';
 import { createLoginAttempts, isAttempt } from '../logins.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { yuan } from './catalogue.ts';
+import { yuan } from '../money.ts';
 
 interface AuthInfoBody {
   type: 1 | 2 | 3;
@@ -92,6 +92,7 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
   );
 
   const accountColumns = 'users.id, mobile, password_hash, province_id, city_id, county_id, city';
+  const pendingHash = db.prepare('SELECT password_hash FROM users WHERE mobile = ? AND status = ?').pluck();
   const accountByMobile = db.prepare(`SELECT ${accountColumns} FROM users WHERE mobile = ? AND status = 1`);
   const accountByUnionId = db.prepare(
     `SELECT ${accountColumns} FROM wechat_bindings JOIN users ON users.id = wechat_bindings.user_id
@@ -141,12 +142,18 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
       if (!isAttempt(attempt)) return attempt;
 
       const account = accountByMobile.get(mobile) as AccountRow | undefined;
-      const stored = account?.password_hash ?? (await stand_in());
+      // A registration still under review: the right password hears so, instead of a refusal.
+      const pending = account ? undefined : (pendingHash.get(mobile, pendingStatus) as string | undefined);
+      const stored = account?.password_hash ?? pending ?? (await stand_in());
       const check = auth.passwords.run(() => verifyPassword(password, stored));
       const matches = check === null ? null : await check;
       if (matches === null) {
         attempt.abandoned();
         return tooMany;
+      }
+      if (!account && pending !== undefined && matches) {
+        attempt.succeeded();
+        return fail(400, pendingReviewText);
       }
       if (!account || !matches) return attempt.failed(nowSeconds());
       attempt.succeeded();

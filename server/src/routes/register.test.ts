@@ -195,7 +195,13 @@ describe('registration', () => {
     expect(statusOf(mobile)).toBe(2);
     // Pending: no login yet, and the code is used up.
     const login = { mobile, password: 'secret12', tel_unique: 'd1' };
-    expect((await server.post('/app/account/login', login)).code).not.toBe(200);
+    expect(await server.post('/app/account/login', login)).toMatchObject({
+      code: 400,
+      msg: '您的注册资料正在审核中，审核通过后将以短信通知您',
+    });
+    expect((await server.post('/app/account/login', { ...login, password: 'wrong123' })).msg).toBe(
+      '手机号或密码错误',
+    );
     const again = await server.post('/app/account/register', { ...documents, ...registration(mobile, yzm) });
     expect(again.msg).toBe('该手机号已提交注册资料，请等待审核');
 
