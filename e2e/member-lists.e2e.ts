@@ -243,6 +243,11 @@ test.describe('联系客服 and 意见反馈', () => {
     const picker = page.locator('.van-picker:visible');
     await expect(picker.locator('.van-picker-column__item', { hasText: '订单与物流' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-yj-types.png'), animations: 'disabled' });
+    // The back key closes the picker first and keeps the form.
+    await pressBack(page);
+    await expect(picker).toHaveCount(0);
+    await expectTop(page, /^member_yj\/member_yj$/);
+    await form.getByText('问题类型').click();
     await picker.locator('.van-picker-column__item', { hasText: '订单与物流' }).click();
     await picker.getByRole('button', { name: '确认' }).click();
     await expect(form.locator('input[readonly]')).toHaveValue('订单与物流');
