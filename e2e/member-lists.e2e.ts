@@ -54,6 +54,9 @@ test.describe('我的收藏', () => {
     await expect(item).toHaveCount(1);
     await expect(item.locator('.member-sc__title')).toHaveText(title);
     await expect(item.locator('.member-sc__price')).toHaveText(/^￥[0-9]+\.[0-9]{2}$/);
+    // The sign stands beside the price, which holds the backend's text alone.
+    await expect(item.locator('.member-sc__price-value')).toHaveText(/^[0-9]+\.[0-9]{2}$/);
+    await expect(item.locator('.member-sc__sales')).toHaveText(/^[0-9]+$/);
     await expect(item.locator('.member-sc__figures')).toContainText('销量 ');
     await page.screenshot({ path: testInfo.outputPath('member-sc.png'), animations: 'disabled' });
 
@@ -158,6 +161,7 @@ test.describe('我的消息', () => {
     const system = windowOf(page, 'member_msg').locator('.member-msg__row[data-type="1"]');
     await expect(system.locator('.member-msg__preview')).toHaveText('本周六起全场满3000元减200元。');
     await expect(system.locator('.member-msg__time')).toHaveText(/^今天 [0-2][0-9]:[0-5][0-9]:[0-5][0-9]$/);
+    await expect(system.locator('.message-time__value')).toHaveText(/^[0-2][0-9]:[0-5][0-9]:[0-5][0-9]$/);
     await expect(system.locator('.member-msg__badge')).toHaveText(String(before.counta));
     await page.screenshot({ path: testInfo.outputPath('member-msg.png'), animations: 'disabled' });
 
@@ -296,6 +300,7 @@ test.describe('我的评价', () => {
     await expect(card.locator('.review__star')).toHaveCount(2);
     await expect(card.locator('.member-pj__product-title')).toHaveText(product.title);
     await expect(card.locator('.member-pj__product-price')).toHaveText(/^￥[0-9]+\.[0-9]{2}$/);
+    await expect(card.locator('.member-pj__pay-price')).toHaveText(/^[0-9]+\.[0-9]{2}$/);
     await expect(card.locator('.member-pj__time')).toHaveText(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
     await expect(card.locator('.review__thumb img').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-pj.png'), animations: 'disabled' });
