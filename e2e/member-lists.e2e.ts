@@ -311,6 +311,12 @@ test.describe('我的评价', () => {
     await preview.locator('.van-image-preview__image img').first().tap();
     await expect(preview).toHaveCount(0);
     await expectTop(page, /^member_pj\/member_pj$/);
+    // The back key shrinks an enlarged picture first and keeps the list.
+    await card.getByRole('button', { name: '查看评价图片1' }).click();
+    await expect(preview).toBeVisible();
+    await pressBack(page);
+    await expect(preview).toHaveCount(0);
+    await expectTop(page, /^member_pj\/member_pj$/);
 
     await card.locator('.review__content').click();
     await expectTop(page, new RegExp(`^ware_details_${product.id}/ware_details$`));
