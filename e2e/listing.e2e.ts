@@ -91,6 +91,10 @@ test.describe('product lists', () => {
     await expect(
       screen(page, 'ware').locator('.category-dropdown--open .category-dropdown__entry'),
     ).toHaveCount(categories.length);
+    // The back key closes the open drop-down first, then leaves the list.
+    await pressBack(page);
+    await expect(screen(page, 'ware').locator('.category-dropdown--open')).toHaveCount(0);
+    await expectTop(page, /^ware\/ware$/);
     await pressBack(page);
     await expectTop(page, /^index\/index$/);
 

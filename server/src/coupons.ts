@@ -1,6 +1,8 @@
 // Coupon money and eligibility, shared by the coupon list, the cart's add-on hint and the order.
 // Everything is in integer fen; the app's figures are never consulted.
 import type { Db } from './db/index.ts';
+import { preparedOnce } from './domain/statements.ts';
+import { shortYuan } from './money.ts';
 
 /** The terms of a coupon as the `coupons` table holds them. */
 export interface CouponTerms {
@@ -87,44 +89,36 @@ export function isCouponUsable(
 const heldColumns = `uc.id, uc.coupon_id, uc.user_id, uc.state, uc.order_id, uc.received_at, uc.used_at,
   c.title, c.type_title, c.type, c.amount_fen, c.discount_tenths, c.min_fen, c.start_time, c.end_time, c.status`;
 
+const held = preparedOnce((db) => ({
+  one: db.prepare<[number, number], HeldCoupon>(
+    `SELECT ${heldColumns} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`,
+  ),
+  unused: db.prepare<[number, number], HeldCoupon>(
+    `SELECT ${heldColumns} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+     WHERE uc.user_id = ? AND uc.state = 1 AND c.end_time >= ? AND c.status = 1
+     ORDER BY c.end_time, uc.id`,
+  ),
+  unusedCount: db
+    .prepare<[number, number], number>(
+      `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? AND uc.state = 1 AND c.end_time >= ? AND c.status = 1`,
+    )
+    .pluck(),
+}));
+
 /** One coupon of the buyer by the id the app sent; undefined when it is not the buyer's. */
 export function buyerCoupon(db: Db, userId: number, id: number): HeldCoupon | undefined {
-  return db
-    .prepare(
-      `SELECT ${heldColumns} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`,
-    )
-    .get(id, userId) as HeldCoupon | undefined;
+  return held(db).one.get(id, userId);
 }
 
 /** The buyer's coupons that are neither used nor expired, withdrawn ones left out. */
 export function unusedCoupons(db: Db, userId: number, now: number): HeldCoupon[] {
-  return db
-    .prepare(
-      `SELECT ${heldColumns} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-       WHERE uc.user_id = ? AND uc.state = 1 AND c.end_time >= ? AND c.status = 1
-       ORDER BY c.end_time, uc.id`,
-    )
-    .all(userId, now) as HeldCoupon[];
+  return held(db).unused.all(userId, now);
 }
 
 /** The figure of the member home: coupons not used and not expired. */
 export function unusedCouponCount(db: Db, userId: number, now: number): number {
-  return Number(
-    db
-      .prepare(
-        `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-         WHERE uc.user_id = ? AND uc.state = 1 AND c.end_time >= ? AND c.status = 1`,
-      )
-      .pluck()
-      .get(userId, now),
-  );
-}
-
-/** Yuan text of a coupon figure: whole yuan without decimals ("10"), else two ("9.90"). */
-export function couponYuan(fen: number): string {
-  const whole = Math.floor(fen / 100);
-  const rest = fen % 100;
-  return rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`;
+  return Number(held(db).unusedCount.get(userId, now));
 }
 
 /** The `val` of a coupon record: yuan off for amount coupons, the paid fraction for discounts. */
@@ -133,7 +127,7 @@ export function couponVal(coupon: CouponTerms): string {
     const tenths = coupon.discount_tenths;
     return `0.${String(tenths).padStart(2, '0')}`.replace(/0+$/, '').replace(/\.$/, '');
   }
-  return couponYuan(coupon.amount_fen);
+  return shortYuan(coupon.amount_fen);
 }
 
 /** The next threshold within the buyer's coupons and the best one the order already reaches. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fenOf, fenOfYuanText, yuan } from './money.ts';
+import { fenOf, fenOfYuanText, yuan, shortYuan, yuanValue } from './money.ts';
 
 describe('server money', () => {
   it.each([
@@ -38,5 +38,17 @@ describe('server money', () => {
     [-5, '-0.05'],
   ])('%d fen reads %s', (fen, text) => {
     expect(yuan(fen)).toBe(text);
+  });
+});
+
+describe('the short yuan of coupon figures and yuan as a number', () => {
+  it.each([
+    [1000, '10', 10],
+    [990, '9.90', 9.9],
+    [5, '0.05', 0.05],
+    [0, '0', 0],
+  ])('%d fen reads %s, and %d as a number', (fen, short, value) => {
+    expect(shortYuan(fen)).toBe(short);
+    expect(yuanValue(fen)).toBe(value);
   });
 });

@@ -9,6 +9,17 @@ export function yuan(fen: number): string {
   return `${rounded < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** Yuan as a JSON number for the fields that carry one ("12.3" for 1230 fen). */
+export function yuanValue(fen: number): number {
+  return Number(yuan(fen));
+}
+
+/** Yuan without decimals when whole ("10"), else with two ("9.90"), as coupon figures read. */
+export function shortYuan(fen: number): string {
+  const text = yuan(fen);
+  return text.endsWith('.00') ? text.slice(0, -3) : text;
+}
+
 /**
  * Fen of a non-negative amount in yuan as a client sends it (number or numeric text), read digit
  * by digit and rounded half up ("1.005" is 101); null when it is no amount.

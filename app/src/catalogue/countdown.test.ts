@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { timeLeftFields, useMiaosha } from './countdown';
+import { useMiaosha } from './countdown';
 
 const timers = {
   interval: (run: () => void, ms: number) => window.setInterval(run, ms),
@@ -15,17 +15,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the flash-sale countdown', () => {
-  it.each([
-    [0, '00:00:00'],
-    [-5000, '00:00:00'],
-    [NaN, '00:00:00'],
-    [59_999, '00:00:59'],
-    [3_723_000, '01:02:03'],
-    [30 * 3600_000, '30:00:00'],
-  ])('shows %d ms left as %s', (ms, text) => {
-    expect(timeLeftFields(ms).join(':')).toBe(text);
-  });
-
   it('counts down every second to an end given in seconds, and stops at zero', () => {
     const onEnd = vi.fn();
     const c = useMiaosha(timers, { onEnd });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, isDefine, reg, shownTime, timestampToTime, yuanToFen } from './format';
+import { isDefine, reg, shownTime, timestampToTime } from './format';
+import { fenToYuan, yuanToFen } from './money';
 
 describe('isDefine', () => {
   it.each([

@@ -1,4 +1,5 @@
-// The emptiness rule, date texts and the mobile-number check shared by every screen.
+// The emptiness rule, date texts and the mobile-number check shared by every screen; money is
+// read and written by `money.ts`.
 
 /** True when a value counts as present (the app-wide emptiness rule). */
 export function isDefine(value: unknown): boolean {
@@ -64,20 +65,6 @@ const rules: Record<string, RegExp> = {
 export function reg(rule: string, text: unknown): boolean {
   const pattern = Object.hasOwn(rules, rule) ? rules[rule] : undefined;
   return pattern !== undefined && typeof text === 'string' && pattern.test(text);
-}
-
-/** Money computed on the device: integer fen in, yuan with exactly two decimals out. */
-export function fenToYuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** Yuan as received (number or numeric text) to integer fen; NaN when it is not a number. */
-export function yuanToFen(yuan: unknown): number {
-  const n =
-    typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
 }
 
 /**

@@ -29,6 +29,11 @@ function scaled(value: unknown, places: number): number {
   return sign === '-' && units !== 0 ? -units : units;
 }
 
+/** Thousandths of a yuan (a unit price may carry three decimals); NaN when it is no amount. */
+export function yuanToMilli(value: unknown): number {
+  return scaled(value, 3);
+}
+
 /** Fen of an amount in yuan as received; NaN when it is no amount. */
 export function yuanToFen(value: unknown): number {
   return scaled(value, 2);

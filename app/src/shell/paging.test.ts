@@ -78,3 +78,37 @@ describe('paging', () => {
     expect(calls[2].page).toBe(2);
   });
 });
+
+describe('paging rules a list may choose', () => {
+  it('ends only on an empty page with lastPage, and a page at a time with replace', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load, replace: true, lastPage: (items) => items.length === 0 });
+    p.reload();
+    calls[0].resolve(range(0, 3));
+    await flush();
+    p.next();
+    calls[1].resolve(range(3, 2));
+    await flush();
+    expect(p.items.value).toEqual([3, 4]);
+    p.next();
+    calls[2].resolve([]);
+    await flush();
+    expect(p.items.value).toEqual([3, 4]);
+    expect(p.state.value).toBe('done');
+  });
+
+  it('rewinds to page 1 without loading, dropping the reply in flight', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load });
+    p.reload();
+    calls[0].resolve(range(0, 10));
+    await flush();
+    p.next();
+    p.rewind();
+    calls[1].resolve(range(10, 10));
+    await flush();
+    expect(p.items.value).toEqual(range(0, 10));
+    p.next();
+    expect(calls[2].page).toBe(2);
+  });
+});

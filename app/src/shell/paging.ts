@@ -11,6 +11,10 @@ export interface PagingOptions<T> {
   num?: number;
   /** Loads one page; resolves with its items, or null when the request failed. */
   load(page: number, num: number): Promise<T[] | null>;
+  /** Whether a page ends paging; a page shorter than `num` unless a list says otherwise. */
+  lastPage?(items: T[], num: number): boolean;
+  /** Each page replaces the one shown (a page at a time) instead of being appended. */
+  replace?: boolean;
 }
 
 export interface Paging<T> {
@@ -22,10 +26,16 @@ export interface Paging<T> {
   ifpage: Ref<boolean>;
   reload(): void;
   next(): void;
+  /**
+   * Back to page 1 without loading: the reply of a page in flight is dropped, the items and the
+   * end of paging stay, and the next `next()` asks page 2.
+   */
+  rewind(): void;
 }
 
 export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const num = options.num ?? 10;
+  const lastPage = options.lastPage ?? ((list: T[]) => list.length < num);
   const items = shallowRef<T[]>([]);
   const state = ref<PagingState>('idle');
   const empty = ref(false);
@@ -53,9 +63,9 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       items.value = list;
       empty.value = list.length === 0;
     } else if (list.length > 0) {
-      items.value = [...items.value, ...list];
+      items.value = options.replace ? list : [...items.value, ...list];
     }
-    if (list.length < num) {
+    if (lastPage(list, num)) {
       ifpage.value = false;
       state.value = 'done';
     } else state.value = 'idle';
@@ -75,7 +85,13 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     fetchPage(page.value);
   }
 
-  return { items, state, empty, page, ifpage, reload, next };
+  function rewind() {
+    query += 1;
+    page.value = 1;
+    if (state.value === 'loading') state.value = items.value.length > 0 ? 'idle' : 'error';
+  }
+
+  return { items, state, empty, page, ifpage, reload, next, rewind };
 }
 
 /** A page request through getAjax: the items of a successful reply, null for any other outcome. */

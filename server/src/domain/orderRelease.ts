@@ -2,7 +2,7 @@
 // (flash-sale units to their sale), its coupon and its points. The caller runs this inside the
 // transaction that decides to close, so a close is all or nothing.
 import type { Db } from '../db/index.ts';
-import { changeScore } from '../routes/pay.ts';
+import { changeScore } from './ledgers.ts';
 
 export type ClosedBy = 'buyer' | 'timeout';
 

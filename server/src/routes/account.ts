@@ -9,7 +9,7 @@ import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
 import { tooMany } from '../limits.ts';
 import { createLoginAttempts, isAttempt } from '../logins.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { yuan } from './catalogue.ts';
+import { yuan } from '../money.ts';
 
 interface AuthInfoBody {
   type: 1 | 2 | 3;

@@ -5,7 +5,7 @@ import { addressRecord, buyerAddress, buyerAddresses } from '../addresses.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { inTransaction, refuse } from './pay.ts';
+import { inTransaction, refuse } from '../domain/refusals.ts';
 
 /** Addresses one buyer may keep. */
 export const maxAddresses = 50;

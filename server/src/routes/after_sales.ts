@@ -6,8 +6,8 @@ import { nowSeconds } from '../db/index.ts';
 import { buyerOrder } from '../domain/orderView.ts';
 import { ok } from '../reply.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { inTransaction, refuse } from './pay.ts';
-import { uploadedPaths } from './reviews.ts';
+import { inTransaction, refuse } from '../domain/refusals.ts';
+import { uploadedPaths } from '../domain/uploads.ts';
 
 export const maxApplyText = 500;
 export const maxApplyPictures = 6;

@@ -3,20 +3,19 @@
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
+import { maxLineQuantity, parseQuantity } from '../domain/quantities.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import {
   buyerOf,
   buyerPrice,
-  fenOf,
+  notSoldText,
   pricedColumns,
   regionJoin,
-  yuan,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
+} from '../domain/pricing.ts';
+import { fenOf, yuan } from '../money.ts';
 
-/** The largest quantity one cart line may hold. */
-export const maxLineQuantity = 99999;
 /** Below this many units left after the change, the buyer hears that stock is short. */
 export const lowStockNotice = 10;
 
@@ -25,14 +24,6 @@ interface AddCarBody {
   addtype: 1 | 2 | 3;
   num: unknown;
   new_price?: unknown;
-}
-
-/** A quantity as the app sends it: a whole number of at least 1, as a number or its digits. */
-export function parseQuantity(value: unknown): number | null {
-  let n: number | null = null;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) n = value;
-  if (typeof value === 'string' && /^[0-9]{1,9}$/.test(value.trim())) n = Number(value.trim());
-  return n !== null && n >= 1 ? n : null;
 }
 
 export const cartRoutes: RouteModule = (app, { db, auth }) => {
@@ -62,7 +53,7 @@ export const cartRoutes: RouteModule = (app, { db, auth }) => {
     const row = product.get({ id: request.product_id, province: buyer.provinceId }) as PricedRow | undefined;
     if (!row || row.status !== 1) return fail(400, '商品不存在或已下架');
     const price = buyerPrice(row, buyer);
-    if (!price.sellable) return fail(400, '该商品在您所在地区暂不销售');
+    if (!price.sellable) return fail(400, notSoldText(row));
 
     const current = (line.get(buyer.id, row.id) as { num: number } | undefined)?.num ?? 0;
     let next = quantity;

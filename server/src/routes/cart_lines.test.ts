@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBuyer, reviewAccount, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { parseCarIds } from './cart_lines.ts';
+import { parseCarIds } from '../domain/quantities.ts';
 
 let server: TestServer;
 beforeAll(() => {
@@ -75,7 +75,7 @@ beforeEach(() => {
   db().prepare('DELETE FROM user_coupons').run();
   products = db().prepare('SELECT id FROM products ORDER BY id LIMIT 3').pluck().all() as number[];
   const set = db().prepare(
-    'UPDATE products SET price_fen = ?, zhanlve_price_fen = ?, stock = ?, status = 1 WHERE id = ?',
+    'UPDATE products SET price_fen = ?, zhanlve_price_fen = ?, stock = ?, status = 1, zone = 0 WHERE id = ?',
   );
   set.run(1250, 0, 500, products[0]);
   set.run(330, 300, 500, products[1]);
@@ -85,6 +85,10 @@ beforeEach(() => {
     .run(...products);
   mealId = db().prepare('SELECT id FROM meals WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number;
   db().prepare('UPDATE meals SET menu_price_fen = 3050 WHERE id = ?').run(mealId);
+  // Strategic-cooperation products are sold to strategic customers only; these are for everyone.
+  db()
+    .prepare('UPDATE products SET zone = 0 WHERE id IN (SELECT product_id FROM meal_items WHERE meal_id = ?)')
+    .run(mealId);
 });
 
 describe('car_list', () => {

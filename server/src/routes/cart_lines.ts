@@ -5,66 +5,22 @@ import type { RouteModule } from '../context.ts';
 import { couponHint, unusedCoupons } from '../coupons.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
+import { mealCarId, parseCarIds, type CarIds } from '../domain/quantities.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
+import { absolute, originOf } from '../domain/origin.ts';
 import {
-  absolute,
   buyerOf,
   buyerPrice,
-  originOf,
   pricedColumns,
   regionJoin,
   tileRecord,
-  yuan,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
-
-/**
- * Product lines and bundle lines live in two tables whose ids overlap, yet the app keeps one
- * list of cart line ids. A bundle line's id therefore travels with this prefix ("m12").
- */
-export const mealLinePrefix = 'm';
-
-/** Most line ids one request may name. */
-export const maxCarIds = 500;
+} from '../domain/pricing.ts';
+import { yuan } from '../money.ts';
 
 /** Products recommended under the cart. */
 export const likeListSize = 10;
-
-export function mealCarId(lineId: number): string {
-  return `${mealLinePrefix}${lineId}`;
-}
-
-export interface CarIds {
-  /** cart_items ids */
-  product: number[];
-  /** meal_cart_items ids */
-  meal: number[];
-}
-
-/**
- * A list of cart line ids as the app sends it: one id (number or text) or several joined by ",".
- * An empty text is an empty list; null when anything in it is no line id.
- */
-export function parseCarIds(value: unknown): CarIds | null {
-  const ids: CarIds = { product: [], meal: [] };
-  if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value) || value < 1) return null;
-    ids.product.push(value);
-    return ids;
-  }
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '') return ids;
-  const parts = text.split(',');
-  if (parts.length > maxCarIds) return null;
-  for (const raw of parts) {
-    const match = /^(m?)([1-9][0-9]{0,14})$/.exec(raw.trim());
-    if (!match) return null;
-    (match[1] === mealLinePrefix ? ids.meal : ids.product).push(Number(match[2]));
-  }
-  return ids;
-}
 
 interface ProductLineRow extends PricedRow {
   car_id: number;

@@ -1,127 +1,18 @@
 // Catalogue: the home page content, categories, the buyer's prices and the catalogue's pictures.
-import type { FastifyRequest } from 'fastify';
-import type { SessionUser } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { ok } from '../reply.ts';
-import { publicOrigin } from '../origin.ts';
 import { sendSvg } from '../pictures.ts';
 import { bannerArt, categoryIcon, productPackshot, zoneArt } from '../seed/catalogue-art.ts';
 import { categorySeeds } from '../seed/catalogue-data.ts';
 import { body, wholeNumber } from '../validation.ts';
+import { keepFlashSalesRunning } from '../domain/flashSales.ts';
+import { absolute, originOf } from '../domain/origin.ts';
+import { buyerOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from '../domain/pricing.ts';
+import { yuan } from '../money.ts';
 
 /** Recommended products on one page of the home screen. */
 export const homePageSize = 10;
-
-import { yuan } from '../money.ts';
-export { fenOf, yuan } from '../money.ts';
-
-export interface Buyer {
-  id: number;
-  provinceId: number;
-  strategic: boolean;
-}
-
-export function buyerOf(db: Db, user: SessionUser | null): Buyer | null {
-  if (!user) return null;
-  const strategic =
-    db.prepare('SELECT 1 FROM strategic_customers WHERE user_id = ?').get(user.id) !== undefined;
-  return { id: user.id, provinceId: user.provinceId, strategic };
-}
-
-/** The columns a price is computed from, with the buyer's regional exception joined in. */
-export const pricedColumns = `p.id, p.title, p.imgurl, p.tab_title, p.spec, p.maker, p.stock, p.sale_num,
-  p.price_fen, p.zhanlve_price_fen, p.quanhou_price_fen, p.status,
-  r.price_fen AS region_price_fen, r.sellable AS region_sellable`;
-export const regionJoin = 'LEFT JOIN product_regions r ON r.product_id = p.id AND r.province_id = @province';
-
-export interface PricedRow {
-  id: number;
-  title: string;
-  imgurl: string;
-  tab_title: string;
-  spec: string;
-  maker: string;
-  stock: number;
-  sale_num: number;
-  price_fen: number;
-  zhanlve_price_fen: number;
-  quanhou_price_fen: number;
-  status: number;
-  region_price_fen: number | null;
-  region_sellable: number | null;
-}
-
-export interface BuyerPrice {
-  /** The buyer may see the price and buy in the buyer's region. */
-  sellable: boolean;
-  /** What the buyer pays a unit. */
-  priceFen: number;
-  /** The strategic price, for strategic customers only. */
-  zhanlveFen: number;
-  /** The approximate price after discounts, 0 when none. */
-  quanhouFen: number;
-}
-
-const masked: BuyerPrice = { sellable: false, priceFen: 0, zhanlveFen: 0, quanhouFen: 0 };
-
-/** An anonymous caller sees no prices; a buyer sees the region's price, or the strategic one. */
-export function buyerPrice(row: PricedRow, buyer: Buyer | null): BuyerPrice {
-  if (!buyer || row.status !== 1) return masked;
-  const regional = row.region_price_fen ?? row.price_fen;
-  const zhanlve = buyer.strategic ? row.zhanlve_price_fen : 0;
-  const price = zhanlve > 0 ? Math.min(regional, zhanlve) : regional;
-  const quanhou = row.quanhou_price_fen > 0 && row.quanhou_price_fen < price ? row.quanhou_price_fen : 0;
-  return { sellable: row.region_sellable !== 0, priceFen: price, zhanlveFen: zhanlve, quanhouFen: quanhou };
-}
-
-/** Picture paths are stored relative to the server; lists send absolute addresses. */
-export function originOf(request: FastifyRequest): string {
-  return publicOrigin(request, request.server.ctx.config);
-}
-
-export function absolute(origin: string, path: string): string {
-  return /^https?:\/\//.test(path) || path === '' ? path : `${origin}${path}`;
-}
-
-/** The product list record every catalogue list sends. Masked products carry no price at all. */
-export function tileRecord(row: PricedRow, buyer: Buyer | null, origin: string) {
-  const price = buyerPrice(row, buyer);
-  return {
-    id: row.id,
-    title: row.title,
-    imgurl: absolute(origin, row.imgurl),
-    tab_title: row.tab_title,
-    new_price: price.sellable ? yuan(price.priceFen) : '',
-    zhanlve_price: price.zhanlveFen > 0 ? yuan(price.zhanlveFen) : '',
-    quanhou_price: price.sellable && price.quanhouFen > 0 ? yuan(price.quanhouFen) : '0.00',
-    zone_auth_status: price.sellable ? 1 : 0,
-    sale_num: row.sale_num,
-    guige: row.spec,
-    sc_company: row.maker,
-  };
-}
-
-const hour = 3600;
-
-/**
- * The demo shop always has a flash sale running and one coming: at every start, and whenever the
- * running one has ended, the two rolling sales are set to run from now on.
- */
-export function keepFlashSalesRunning(db: Db, now: number, force = false): void {
-  const running = db
-    .prepare('SELECT start_time, end_time FROM spikes WHERE roll = 1 AND status = 1')
-    .get() as { start_time: number; end_time: number } | undefined;
-  if (!running) return;
-  if (!force && running.start_time <= now && now < running.end_time) return;
-  // Ends on a whole ten minutes, between four and four hours ten from now.
-  const end = Math.ceil((now + 4 * hour) / 600) * 600;
-  const move = db.prepare('UPDATE spikes SET start_time = ?, end_time = ? WHERE roll = ?');
-  db.transaction(() => {
-    move.run(now - hour, end, 1);
-    move.run(end, end + 4 * hour, 2);
-  })();
-}
 
 interface IndexBody {
   page?: number;

@@ -6,14 +6,13 @@ import {
   couponStatus,
   couponStatusSql,
   couponVal,
-  couponYuan,
   isCouponUsable,
   type HeldCoupon,
 } from '../coupons.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
-import { fenOf, yuan } from './catalogue.ts';
+import { fenOf, shortYuan, yuan } from '../money.ts';
 
 /** Coupons on one page of the coupon screen unless it asks for another size. */
 export const couponPageSize = 10;
@@ -33,7 +32,7 @@ export function couponRecord(coupon: HeldCoupon, now: number) {
     id: coupon.id,
     type: coupon.type,
     val: couponVal(coupon),
-    manzu: couponYuan(coupon.min_fen),
+    manzu: shortYuan(coupon.min_fen),
     title: coupon.title,
     type_title: coupon.type_title,
     start_time: coupon.start_time,

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { nowSeconds } from '../db/index.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { dayText, goodScale, margin, maskMobile } from './details.ts';
+import { goodScale } from '../domain/reviews.ts';
+import { dayText, margin, maskMobile } from './details.ts';
 
 let server: TestServer;
 beforeAll(() => {
@@ -91,12 +92,12 @@ describe('product_details', () => {
     expect((await details(productId, server.session())).data.details.new_price).toBe('11.00');
   });
 
-  it('sends the strategic price to strategic customers only', async () => {
+  it('sends a strategic-cooperation product to strategic customers only, masked for others', async () => {
     db().prepare('UPDATE products SET zone = 1, zhanlve_price_fen = 1080 WHERE id = ?').run(productId);
     const strategic = (await details(productId, server.session(strategicBuyer.mobile))).data.details;
     expect(strategic).toMatchObject({ is_zhanlve: 1, zhanlve_price: '10.80', new_price: '10.80' });
     const plain = (await details(productId, server.session())).data.details;
-    expect(plain).toMatchObject({ is_zhanlve: 1, zhanlve_price: '', new_price: '12.50' });
+    expect(plain).toMatchObject({ is_zhanlve: 1, zone_auth_status: 0, zhanlve_price: '', new_price: '' });
     db().prepare('UPDATE products SET zone = 0, zhanlve_price_fen = 0 WHERE id = ?').run(productId);
   });
 

@@ -6,22 +6,23 @@ import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
 import { sendSvg } from '../pictures.ts';
 import { avatarPicture, detailsPicture, leafletPicture, reviewPicture } from '../seed/details-art.ts';
+import { goodScale } from '../domain/reviews.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
-import { parseQuantity } from './cart.ts';
-import { createMealRecords } from './promotions.ts';
+import { parseQuantity } from '../domain/quantities.ts';
+import { createMealRecords } from '../domain/meals.ts';
+import { absolute, originOf } from '../domain/origin.ts';
 import {
-  absolute,
   buyerOf,
   buyerPrice,
-  keepFlashSalesRunning,
-  originOf,
+  notSoldText,
   pricedColumns,
   regionJoin,
   tileRecord,
-  yuan,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
+} from '../domain/pricing.ts';
+import { keepFlashSalesRunning } from '../domain/flashSales.ts';
+import { yuan } from '../money.ts';
 
 /** Latest reviews the details carry; the button to all of them shows from three on. */
 export const latestReviews = 3;
@@ -37,11 +38,6 @@ export function maskMobile(mobile: string): string {
 /** A day as the shop shows it (China time), e.g. 2024-05-03. */
 export function dayText(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
-}
-
-/** Share of good reviews (4 or 5 stars), e.g. "95%"; empty without reviews. */
-export function goodScale(good: number, count: number): string {
-  return count > 0 ? `${Math.round((good / count) * 100)}%` : '';
 }
 
 /** Gross margin of a pharmacy buying at `priceFen` and selling at the suggested retail price. */
@@ -342,7 +338,7 @@ export const detailsRoutes: RouteModule = (app, { db, auth }) => {
     const row = pricedProduct.get({ id: productId, province: buyer.provinceId }) as PricedRow | undefined;
     if (!row || row.status !== 1) return fail(400, '商品不存在或已下架');
     const price = buyerPrice(row, buyer);
-    if (!price.sellable) return fail(400, '该商品在您所在地区暂不销售');
+    if (!price.sellable) return fail(400, notSoldText(row));
     if (row.stock === 0) return fail(400, '该商品已售罄');
     if (quantity > row.stock) return fail(400, `库存不足，当前库存${row.stock}件`);
     const sale = spike.get(row.id, now, now) as SpikeRow | undefined;

@@ -3,8 +3,9 @@
 import type { RouteModule } from '../context.ts';
 import { body, anyScalar, wholeNumber } from '../validation.ts';
 import { ok } from '../reply.ts';
-import { buyerOf, originOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from './catalogue.ts';
-import { goodScale } from './details.ts';
+import { buyerOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from '../domain/pricing.ts';
+import { originOf } from '../domain/origin.ts';
+import { goodScale } from '../domain/reviews.ts';
 
 interface CollectListBody {
   page?: number;

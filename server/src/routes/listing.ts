@@ -8,14 +8,14 @@ import { body, text, wholeNumber } from '../validation.ts';
 import {
   buyerOf,
   buyerPrice,
-  fenOf,
-  originOf,
   pricedColumns,
   regionJoin,
   tileRecord,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
+} from '../domain/pricing.ts';
+import { fenOf } from '../money.ts';
+import { originOf } from '../domain/origin.ts';
 
 /** Popular searches on one page. */
 export const hotSearchPageSize = 10;
@@ -148,7 +148,7 @@ export type BuiltQuery = { empty: true } | { empty: false; sql: string; params: 
 
 /** The unit price the buyer sees, or NULL where it is masked: the catalogue's pricing, inside SQL. */
 const priceExpression =
-  'listing_price_fen(p.status, p.price_fen, r.price_fen, r.sellable, p.zhanlve_price_fen, @signed_in, @strategic)';
+  'listing_price_fen(p.status, p.zone, p.price_fen, r.price_fen, r.sellable, p.zhanlve_price_fen, @signed_in, @strategic)';
 
 export function registerPriceFunction(db: Db): void {
   db.function(
@@ -156,6 +156,7 @@ export function registerPriceFunction(db: Db): void {
     { deterministic: true },
     (
       status: number,
+      zone: number,
       priceFen: number,
       regionFen: number | null,
       regionSellable: number | null,
@@ -177,6 +178,7 @@ export function registerPriceFunction(db: Db): void {
         zhanlve_price_fen: zhanlveFen,
         quanhou_price_fen: 0,
         status,
+        zone,
         region_price_fen: regionFen,
         region_sellable: regionSellable,
       };

@@ -8,16 +8,9 @@ import { buyerOrder, orderLines } from '../domain/orderView.ts';
 import { fail, notFound, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import {
-  absolute,
-  buyerOf,
-  originOf,
-  pricedColumns,
-  regionJoin,
-  tileRecord,
-  type PricedRow,
-} from './catalogue.ts';
-import { inTransaction } from './pay.ts';
+import { absolute, originOf } from '../domain/origin.ts';
+import { buyerOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from '../domain/pricing.ts';
+import { inTransaction } from '../domain/refusals.ts';
 
 const likeCount = 6;
 

@@ -5,7 +5,7 @@ import { nowSeconds } from '../db/index.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { demoUnread, demoWallet, shopSettings } from '../seed/member.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { yuan } from './catalogue.ts';
+import { yuan } from '../money.ts';
 
 let server: TestServer;
 beforeAll(() => {

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
 import { ok } from '../reply.ts';
 import { body } from '../validation.ts';
-import { yuan } from './catalogue.ts';
+import { yuan } from '../money.ts';
 
 type Count = (userId: number) => number;
 

@@ -19,8 +19,8 @@ import {
 import { yuan } from '../money.ts';
 import { fail, ok } from '../reply.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
-import { absolute, originOf } from './catalogue.ts';
-import { inTransaction, refuse } from './pay.ts';
+import { absolute, originOf } from '../domain/origin.ts';
+import { inTransaction, refuse } from '../domain/refusals.ts';
 
 const session = { uid: anyScalar, token: anyScalar };
 const orderId = wholeNumber({ min: 1 });

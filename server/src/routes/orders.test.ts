@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { parseIds, scoreDeduction, shippingFor, shippingFen } from './orders.ts';
+import { parseIds } from '../domain/quantities.ts';
+import { scoreDeduction, shippingFor, shippingFen } from '../domain/orderPricing.ts';
 
 let server: TestServer;
 const db = () => server.app.ctx.db;

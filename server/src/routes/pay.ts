@@ -3,114 +3,18 @@
 // debit or by a notification whose provider signature holds, and it is paid once.
 import crypto from 'node:crypto';
 import type { RouteModule } from '../context.ts';
-import { nowSeconds, type Db } from '../db/index.ts';
+import { nowSeconds } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { recordRefundOwed } from '../refunds.ts';
 import { createPaymentSandbox, notifyPaths, type PaidNotice, type Provider } from '../sandbox/payments.ts';
+import { changeBalance } from '../domain/ledgers.ts';
+import { inTransaction, refuse } from '../domain/refusals.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { yuan } from './catalogue.ts';
+import { yuan } from '../money.ts';
 import { closeOverdueOrders } from '../domain/orderClock.ts';
-
-/** A refusal thrown inside a transaction, which rolls everything back. */
-export class Refusal extends Error {
-  constructor(readonly reply: Envelope) {
-    super(reply.msg);
-  }
-}
-
-export function refuse(msg: string, code = 400): never {
-  throw new Refusal(fail(code, msg));
-}
-
-/** Runs `work` in one immediate transaction; a Refusal becomes its reply, with nothing changed. */
-export function inTransaction(db: Db, work: () => Envelope): Envelope {
-  try {
-    return db.transaction(work).immediate();
-  } catch (error) {
-    if (error instanceof Refusal) return error.reply;
-    throw error;
-  }
-}
-
-export interface LedgerEntry {
-  /** opening, order_payment, order_refund, recharge, order_deduction, exchange */
-  kind: string;
-  orderId?: number | null;
-  paymentId?: number | null;
-  note?: string;
-}
-
-function needTransaction(db: Db): void {
-  // A wallet change without its ledger row in the same transaction could never be reconciled.
-  if (!db.inTransaction) throw new Error('wallet changes run inside a transaction');
-}
-
-/**
- * Changes a buyer's balance by `changeFen` and writes its ledger row. Returns the new balance,
- * or null (and changes nothing) when the balance would go below 0.
- */
-export function changeBalance(db: Db, userId: number, changeFen: number, entry: LedgerEntry, now: number) {
-  needTransaction(db);
-  if (changeFen === 0) return balanceOf(db, userId);
-  db.prepare(
-    'INSERT OR IGNORE INTO wallets (user_id, balance_fen, score, updated_at) VALUES (?, 0, 0, ?)',
-  ).run(userId, now);
-  const row = db
-    .prepare(
-      `UPDATE wallets SET balance_fen = balance_fen + @change, updated_at = @now
-       WHERE user_id = @user AND balance_fen + @change >= 0 RETURNING balance_fen`,
-    )
-    .get({ change: changeFen, now, user: userId }) as { balance_fen: number } | undefined;
-  if (!row) return null;
-  db.prepare(
-    `INSERT INTO wallet_ledger (user_id, change_fen, balance_fen, kind, order_id, payment_id, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    changeFen,
-    row.balance_fen,
-    entry.kind,
-    entry.orderId ?? null,
-    entry.paymentId ?? null,
-    entry.note ?? '',
-    now,
-  );
-  return row.balance_fen;
-}
-
-/** As changeBalance, for the buyer's points. */
-export function changeScore(db: Db, userId: number, change: number, entry: LedgerEntry, now: number) {
-  needTransaction(db);
-  if (change === 0) return scoreOf(db, userId);
-  db.prepare(
-    'INSERT OR IGNORE INTO wallets (user_id, balance_fen, score, updated_at) VALUES (?, 0, 0, ?)',
-  ).run(userId, now);
-  const row = db
-    .prepare(
-      `UPDATE wallets SET score = score + @change, updated_at = @now
-       WHERE user_id = @user AND score + @change >= 0 RETURNING score`,
-    )
-    .get({ change, now, user: userId }) as { score: number } | undefined;
-  if (!row) return null;
-  db.prepare(
-    `INSERT INTO score_ledger (user_id, change, score, kind, order_id, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, change, row.score, entry.kind, entry.orderId ?? null, entry.note ?? '', now);
-  return row.score;
-}
-
-export function balanceOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').pluck().get(userId) as number) ?? 0;
-}
-
-export function scoreOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT score FROM wallets WHERE user_id = ?').pluck().get(userId) as number) ?? 0;
-}
+import { paymentLifetime } from '../domain/payments.ts';
 
 export const sendTypeTexts: Record<number, string> = { 1: '普通快递', 2: '物流配送' };
-
-/** How long a prepared Alipay or WeChat payment may be completed. */
-export const paymentLifetime = 30 * 60;
 
 interface OrderRow {
   id: number;

@@ -5,20 +5,20 @@ import { nowSeconds, type Db } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { sendSvg } from '../pictures.ts';
 import { topicArt } from '../seed/promotions.ts';
+import { createMealRecords } from '../domain/meals.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
-import { maxLineQuantity, parseQuantity } from './cart.ts';
+import { maxLineQuantity, parseQuantity } from '../domain/quantities.ts';
+import { absolute, originOf } from '../domain/origin.ts';
 import {
-  absolute,
   buyerOf,
   buyerPrice,
-  keepFlashSalesRunning,
-  originOf,
   pricedColumns,
   regionJoin,
-  yuan,
   type Buyer,
   type PricedRow,
-} from './catalogue.ts';
+} from '../domain/pricing.ts';
+import { keepFlashSalesRunning } from '../domain/flashSales.ts';
+import { yuan } from '../money.ts';
 
 /** The code of a bundle change the buyer is told about (stock, region, quantity). */
 export const refused = 201;
@@ -77,53 +77,6 @@ interface AddMealCarBody {
   meal_id: number;
   addtype: 1 | 2 | 3;
   num: unknown;
-}
-
-interface MealItemRow extends PricedRow {
-  nums: number;
-}
-
-/** Bundles as the app's bundle records, priced for the buyer; the bundle list and product details share them. */
-export function createMealRecords(db: Db) {
-  const mealItems = db.prepare(
-    `SELECT ${pricedColumns}, i.nums FROM meal_items i JOIN products p ON p.id = i.product_id ${regionJoin}
-     WHERE i.meal_id = @meal ORDER BY i.sort, p.id`,
-  );
-
-  /** A bundle may be bought where each of its products may be bought. */
-  function mealOf(id: number, buyer: Buyer | null) {
-    const items = mealItems.all({ meal: id, province: buyer?.provinceId ?? 0 }) as MealItemRow[];
-    const prices = items.map((row) => ({ row, price: buyerPrice(row, buyer) }));
-    const sellable =
-      buyer !== null && prices.length > 0 && prices.every((p) => p.row.status === 1 && p.price.sellable);
-    const unitFen = (p: (typeof prices)[number]) => (buyer ? p.price.priceFen : p.row.price_fen);
-    return { items: prices, sellable, unitFen };
-  }
-
-  function mealRecord(
-    row: { id: number; title: string; menu_price_fen: number },
-    buyer: Buyer | null,
-    origin: string,
-  ) {
-    const { items, sellable, unitFen } = mealOf(row.id, buyer);
-    return {
-      id: row.id,
-      title: row.title,
-      menu_price: yuan(row.menu_price_fen),
-      old_price: yuan(items.reduce((sum, p) => sum + unitFen(p) * p.row.nums, 0)),
-      // 2 hides the purchase controls: a guest, or a bundle not sold in the buyer's region.
-      zone_auth_status: sellable ? 1 : 2,
-      son_list: items.map((p) => ({
-        product_id: p.row.id,
-        imgurl: absolute(origin, p.row.imgurl),
-        data_title: p.row.title,
-        new_price: yuan(unitFen(p)),
-        nums: p.row.nums,
-      })),
-    };
-  }
-
-  return { mealOf, mealRecord };
 }
 
 export const promotionsRoutes: RouteModule = (app, { db, auth }) => {

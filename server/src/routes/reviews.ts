@@ -1,15 +1,14 @@
 // Reviewing a received order: its products, and one publication with a rating, a text and
 // pictures for every one of them. The reviews join the product's own review list at once.
 import type { RouteModule } from '../context.ts';
-import type { Db } from '../db/index.ts';
 import { nowSeconds } from '../db/index.ts';
 import { keepOrdersMoving } from '../domain/orderClock.ts';
 import { buyerOrder, orderProducts } from '../domain/orderView.ts';
 import { fail, ok } from '../reply.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
-import { absolute, originOf } from './catalogue.ts';
-import { inTransaction, refuse } from './pay.ts';
-import { uploadsFolder } from './upload.ts';
+import { absolute, originOf } from '../domain/origin.ts';
+import { inTransaction, refuse } from '../domain/refusals.ts';
+import { uploadedPaths } from '../domain/uploads.ts';
 
 const session = { uid: anyScalar, token: anyScalar };
 export const maxReviewPictures = 9;
@@ -25,26 +24,6 @@ interface ReviewEntry {
 interface CommentBody {
   order_id: number;
   arrinfo: ReviewEntry[];
-}
-
-/**
- * The upload ids of a picture list ("3,1", one id, or empty) as the buyer's own uploads' paths, in
- * the order given. Refuses ids that are not the buyer's uploads.
- */
-export function uploadedPaths(db: Db, userId: number, value: unknown, max: number): string[] {
-  if (value === undefined || value === null || value === '') return [];
-  const parts = String(value)
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  if (parts.length > max) refuse(`每件商品最多上传${max}张图片`);
-  const file = db.prepare('SELECT file_name FROM uploads WHERE id = ? AND user_id = ?').pluck();
-  return parts.map((part) => {
-    if (!/^[1-9][0-9]{0,14}$/.test(part)) refuse('图片参数错误');
-    const name = file.get(Number(part), userId) as string | undefined;
-    if (!name) refuse('图片不存在，请重新上传');
-    return `/${uploadsFolder}/${name}`;
-  });
 }
 
 export const reviewsRoutes: RouteModule = (app, { db, config, auth }) => {

@@ -3,14 +3,15 @@
 // by one conditional update inside the transaction, so two exchanges at once never both pass.
 import type { RouteModule } from '../context.ts';
 import { addressRecord, buyerAddress, defaultAddressRow, oneLine } from '../addresses.ts';
-import { couponVal, couponYuan } from '../coupons.ts';
+import { couponVal } from '../coupons.ts';
 import { nowSeconds } from '../db/index.ts';
-import { yuan } from '../money.ts';
+import { shortYuan, yuan } from '../money.ts';
 import { dayNumber } from '../orderNumbers.ts';
 import { ok } from '../reply.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { absolute, originOf } from './catalogue.ts';
-import { changeScore, inTransaction, refuse } from './pay.ts';
+import { absolute, originOf } from '../domain/origin.ts';
+import { changeScore } from '../domain/ledgers.ts';
+import { inTransaction, refuse } from '../domain/refusals.ts';
 
 const session = { uid: anyScalar, token: anyScalar };
 const paging = { page: wholeNumber({ min: 1, max: 100000 }), num: wholeNumber({ min: 1, max: 50 }) };
@@ -97,7 +98,7 @@ export const scoreRoutes: RouteModule = (app, { db, auth }) => {
           id: row.id,
           type: row.type,
           val: couponVal(row),
-          manzu: couponYuan(row.min_fen),
+          manzu: shortYuan(row.min_fen),
           start_time: row.start_time,
           end_time: row.end_time,
           title: row.title,

@@ -12,6 +12,7 @@ import { decodeJpeg } from '../jpeg-decode.ts';
 import type { Limits } from '../config.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createTickets, type Tickets } from '../registration.ts';
+import { uploadsFolder } from '../domain/uploads.ts';
 
 export const maxPictureBytes = 10 * 1024 * 1024;
 /** Room for the other parts and the multipart framing around the picture. */
@@ -344,7 +345,6 @@ export async function checkPicture(data: Buffer): Promise<Picture | null> {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-export const uploadsFolder = 'uploads';
 export const quotaText = '今日上传的图片已达上限，请明天再试';
 
 /** An account's pictures of the last day may not pass the configured total. */

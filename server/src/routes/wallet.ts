@@ -3,14 +3,15 @@
 // provider's signed notification arrives, with the amounts of the offer it was made from.
 import crypto from 'node:crypto';
 import type { RouteModule } from '../context.ts';
-import { couponYuan } from '../coupons.ts';
 import { nowSeconds } from '../db/index.ts';
-import { fenOf, yuan } from '../money.ts';
+import { fenOf, shortYuan, yuan } from '../money.ts';
 import { dayNumber } from '../orderNumbers.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createPaymentSandbox, type PaidNotice, type Provider } from '../sandbox/payments.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
-import { balanceOf, changeBalance, inTransaction, paymentLifetime, refuse, scoreOf } from './pay.ts';
+import { balanceOf, changeBalance, scoreOf } from '../domain/ledgers.ts';
+import { inTransaction, refuse } from '../domain/refusals.ts';
+import { paymentLifetime } from '../domain/payments.ts';
 
 /** Where the sandbox providers notify top-up payments. */
 export const payupNotifyPaths: Record<Provider, string> = {
@@ -179,8 +180,8 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
       ok(
         (offers.all() as { id: number; price_fen: number; send_fen: number }[]).map((row) => ({
           id: row.id,
-          price: couponYuan(row.price_fen),
-          send_price: couponYuan(row.send_fen),
+          price: shortYuan(row.price_fen),
+          send_price: shortYuan(row.send_fen),
         })),
       ),
   );

@@ -113,6 +113,15 @@ describe('the login form', () => {
     expect(field().classes()).not.toContain('float-field--raised');
   });
 
+  it('takes at most 11 characters of a mobile number, on a numeric keyboard', async () => {
+    start();
+    const { wrapper } = await mountLogin();
+    const mobile = wrapper.get('#login-mobile');
+    await mobile.setValue('1380013800099');
+    expect((mobile.element as HTMLInputElement).value).toBe('13800138000');
+    expect(mobile.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' });
+  });
+
   it('shows the password in plain characters while the eye is open', async () => {
     start();
     const { wrapper } = await mountLogin();

@@ -4,9 +4,15 @@ import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createWindowContext, windowKey, type WindowContext } from '../../shell/context';
+import { findWindow, openWindow, resetStack } from '../../shell/windows';
 import AllPj from './AllPj.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: () => undefined }));
+const preview = vi.hoisted(() => ({ close: vi.fn() }));
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showImagePreview: vi.fn(() => preview),
+}));
 
 let p: MemoryPlatform;
 let ctx: WindowContext;
@@ -91,5 +97,21 @@ describe('all reviews', () => {
     ctx.handleScroll();
     await flushPromises();
     expect(p.http.sentTo('/app/Comment/comment_list')).toHaveLength(1);
+  });
+
+  it('closes an enlarged picture with the back key before the back key leaves the screen', async () => {
+    pages = [[review(1, { imgarr: [{ imgurl: 'http://app.test/r.svg' }] })]];
+    resetStack();
+    openWindow('all_pj', 'all_pj', { id: 42 });
+    ctx = createWindowContext(findWindow('all_pj')!);
+    const wrapper = mount(AllPj, { global: { provide: { [windowKey as symbol]: ctx } } });
+    await flushPromises();
+    await wrapper.find('.review__thumb').trigger('click');
+    ctx.handleKeyback();
+    expect(preview.close).toHaveBeenCalledTimes(1);
+    expect(findWindow('all_pj')).toBeDefined();
+    ctx.handleKeyback();
+    expect(findWindow('all_pj')).toBeUndefined();
+    wrapper.unmount();
   });
 });

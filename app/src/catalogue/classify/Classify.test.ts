@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
+import { findWindow } from '../../shell/windows';
 import { settle, windowHarness, type Harness } from '../testing';
 import Classify from './Classify.vue';
 import { backendByPath, products, success, type Answer } from './testBackend';
@@ -138,6 +139,22 @@ describe('the frequent-purchase screen', () => {
     expect(lastManyBuy()).toMatchObject({ tab_id: 0, start_price: '', end_price: '', type1: 0 });
     expect('keywords' in lastManyBuy()).toBe(false);
     expect((wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('头孢');
+    wrapper.unmount();
+  });
+
+  it('shuts the open drop-down with its mask or the back key, and only then leaves', async () => {
+    const wrapper = open();
+    await settle();
+    await button(wrapper, '分类').trigger('click');
+    expect(wrapper.find('.category-dropdown--open').exists()).toBe(true);
+    await wrapper.find('.category-dropdown__mask').trigger('click');
+    expect(wrapper.find('.category-dropdown--open').exists()).toBe(false);
+    await button(wrapper, '分类').trigger('click');
+    harness.ctx.handleKeyback();
+    await settle();
+    expect(wrapper.find('.category-dropdown--open').exists()).toBe(false);
+    expect(button(wrapper, '分类').classes()).not.toContain('sort-bar__button--on');
+    expect(findWindow('classify')).toBeDefined();
     wrapper.unmount();
   });
 

@@ -90,6 +90,12 @@ export function tapClass(state: ClassifyState): Reload {
   return false;
 }
 
+/** The mask or the back key: the drop-down shuts and 分类 is no longer highlighted. */
+export function closeDropdown(state: ClassifyState): void {
+  if (state.highlight === 'class') state.highlight = null;
+  state.dropdown = false;
+}
+
 export function tapFilter(state: ClassifyState): Reload {
   state.highlight = null;
   state.dropdown = false;

@@ -3,6 +3,7 @@
 import type { Ref } from 'vue';
 import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
+import { showRefusal } from '../../backend/request';
 import { readStored } from '../../backend/session';
 import type { WindowContext } from '../../shell/context';
 import { openWin } from '../../shell/navigation';
@@ -107,12 +108,6 @@ export function mealBusy(ctx: object): { taken: boolean } {
     busyFlags.set(ctx, flag);
   }
   return flag;
-}
-
-/** Shows a refusal's `msg`; the channel itself shows it for 403. */
-export function showRefusal(pop: Host['pop'], reply: Reply): void {
-  if (replyCode(reply) === 403) return;
-  if (typeof reply.msg === 'string') pop.notice(reply.msg);
 }
 
 export interface MealCartChange {

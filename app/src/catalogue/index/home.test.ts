@@ -225,6 +225,23 @@ describe('home paging', () => {
     ]);
   });
 
+  it('a page shorter than the screen shows "已全部加载" on every gesture at its end, without scrolling away', async () => {
+    pages = (page) => ok(homeData(page, { flag_product: page === 1 ? tiles(1, 3) : [] }));
+    start();
+    await settle();
+    const short = { scrollHeight: 800, scrollTop: 0, clientHeight: 800, scrollTo() {} };
+    harness.ctx.attachScroller(short as unknown as HTMLElement);
+    for (let gesture = 0; gesture < 3; gesture++) {
+      harness.ctx.handleScroll();
+      await settle();
+    }
+    expect(sentPages()).toEqual([1, 2]);
+    expect(vi.mocked(toast).mock.calls).toEqual([
+      ['已全部加载', 2500, 'bottom'],
+      ['已全部加载', 2500, 'bottom'],
+    ]);
+  });
+
   it('asks a failed page again on the next scroll', async () => {
     const { scrollToBottom } = start();
     await settle();

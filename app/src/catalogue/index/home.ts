@@ -1,12 +1,16 @@
 // The home screen's state: page content (banners, zones, flash sale, recommended products),
-// the categories, and the home paging rule. One page request is in flight at a time, and an
-// `indexload` starts a new generation whose predecessor's replies are dropped.
-import { ref, shallowRef } from 'vue';
+// the categories, and the home paging rule. Every page of `index` brings the whole page content
+// again and a further page of recommended products; paging ends on a page without products. The
+// shared paginator keeps one page in flight, and an `indexload` starts a new generation whose
+// predecessor's replies are dropped.
+import { computed, ref, shallowRef } from 'vue';
 import { Interface } from '../../backend/interface';
+import { request } from '../../backend/request';
 import { applyStoreReviewFallback } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
+import { usePaging } from '../../shell/paging';
 import { toast } from '../../shell/toast';
 import { useMiaosha } from '../countdown';
 import type { ProductRecord } from '../tile/product';
@@ -57,6 +61,12 @@ function pictureOf(zones: HomeData['hot_zone'], name: ZoneName): string {
   return typeof imgurl === 'string' ? imgurl : '';
 }
 
+/** The recommended products of a page: none when `flag_product` is not defined. */
+function productsOf(data: HomeData): ProductRecord[] {
+  if (!isDefine(data.flag_product) || !Array.isArray(data.flag_product)) return [];
+  return data.flag_product.filter((p) => p && isDefine(p.id));
+}
+
 export function useHome(ctx: WindowContext) {
   const banners = shallowRef<Banner[]>([]);
   const zones = shallowRef<Record<ZoneName, string>>({
@@ -65,18 +75,14 @@ export function useHome(ctx: WindowContext) {
     zanlue_adimg: '',
     meal_adimg: '',
   });
-  const products = shallowRef<ProductRecord[]>([]);
   const spike = shallowRef<Spike | null>(null);
   const categories = shallowRef<Category[]>([]);
-  /** The first load of the content, and of the categories: skeletons until then. */
-  const content = ref<LoadState>('loading');
   const categoryState = ref<LoadState>('loading');
-  /** InitEvent: more recommended products may follow. */
-  const InitEvent = ref(true);
+  /** The page content has arrived once. */
+  const received = ref(false);
   const countdown = useMiaosha(ctx);
-
-  let page = 1;
-  let inFlight = false;
+  /** Page requests on their way, and the `indexload` generation they belong to. */
+  let open = 0;
   let generation = 0;
 
   function apply(data: HomeData) {
@@ -90,11 +96,6 @@ export function useHome(ctx: WindowContext) {
     const list = Array.isArray(data.banner) ? data.banner : [];
     // Rebuilding the same slides would only throw the carousel back to its first picture.
     if (JSON.stringify(list) !== JSON.stringify(banners.value)) banners.value = list;
-    if (isDefine(data.flag_product) && Array.isArray(data.flag_product)) {
-      const known = new Set(products.value.map((p) => String(p.id)));
-      const fresh = data.flag_product.filter((p) => p && isDefine(p.id) && !known.has(String(p.id)));
-      products.value = [...products.value, ...fresh];
-    } else InitEvent.value = false;
     if (isDefine(data.spike) && data.spike) {
       spike.value = data.spike;
       countdown.miaosha(data.spike.end_time);
@@ -104,40 +105,43 @@ export function useHome(ctx: WindowContext) {
     }
   }
 
-  /** Loads the page content for the current page number. */
-  function loadContent() {
-    const mine = generation;
-    const asked = page;
-    let answered = false;
-    inFlight = true;
-    ctx.pop.loading();
-    applyStoreReviewFallback(ctx.session);
-    ctx.getAjax<HomeData>(
-      Interface.index,
-      { uid: ctx.session.indexUid, token: ctx.session.indexToken, page: asked },
-      (reply) => {
-        if (mine !== generation) {
-          // Dropped; the indicator still goes unless a newer page is on its way.
-          if (!inFlight) ctx.pop.close();
-          return;
-        }
-        answered = true;
-        ctx.pop.close();
-        apply(reply.data && typeof reply.data === 'object' ? reply.data : {});
-        content.value = 'ready';
-      },
-      undefined,
-      undefined,
-      () => {
-        if (mine !== generation) return;
-        inFlight = false;
-        if (answered) return;
-        // The same page is asked again by the next scroll or the retry.
-        page = asked - 1;
-        if (content.value === 'loading') content.value = 'failed';
-      },
-    );
-  }
+  const paging = usePaging<ProductRecord>({
+    lastPage: (list) => list.length === 0,
+    async load(page) {
+      const mine = generation;
+      open += 1;
+      ctx.pop.loading();
+      applyStoreReviewFallback(ctx.session);
+      const outcome = await request<HomeData>(ctx.getAjax, Interface.index, {
+        uid: ctx.session.indexUid,
+        token: ctx.session.indexToken,
+        page,
+      });
+      open -= 1;
+      // The indicator goes with the last page on its way.
+      if (open === 0) ctx.pop.close();
+      if (outcome.kind !== 'ok') return null;
+      const data = outcome.data && typeof outcome.data === 'object' ? outcome.data : {};
+      // A reply of a page asked before an `indexload` changes nothing on the screen.
+      if (mine !== generation) return [];
+      received.value = true;
+      apply(data);
+      return productsOf(data);
+    },
+  });
+
+  /** Products in the order received, each once. */
+  const products = computed(() => {
+    const seen = new Set<string>();
+    return paging.items.value.filter((p) => !seen.has(String(p.id)) && seen.add(String(p.id)));
+  });
+  /** InitEvent: more recommended products may follow. */
+  const InitEvent = computed(() => paging.ifpage.value);
+  /** The first load of the content: skeletons until then, a retry after a failure. */
+  const content = computed<LoadState>(() => {
+    if (received.value) return 'ready';
+    return paging.state.value === 'error' ? 'failed' : 'loading';
+  });
 
   /** The home paging rule. */
   function fnInitEvent() {
@@ -145,10 +149,7 @@ export function useHome(ctx: WindowContext) {
       toast(allLoadedText, 2500, 'bottom');
       return;
     }
-    if (inFlight) return;
-    page += 1;
-    if (content.value === 'failed') content.value = 'loading';
-    loadContent();
+    paging.next();
   }
 
   /** The top level of the categories, asked as the category lists ask theirs. */
@@ -178,12 +179,11 @@ export function useHome(ctx: WindowContext) {
 
   function start() {
     ctx.on('indexload', () => {
-      page = 1;
       generation += 1;
-      inFlight = false;
+      paging.rewind();
     });
     ctx.onScrollToBottom(homeThreshold, fnInitEvent);
-    loadContent();
+    paging.reload();
     loadCategories();
     firstRunOfApp();
     void registerPush(ctx).catch(() => undefined);

@@ -1,8 +1,10 @@
-// Popular searches a page at a time: the refresh icon asks for the next page, an empty page wraps
-// around to page 1, and an empty page 1 ends it with an empty list instead of asking for ever.
-import { ref, type Ref } from 'vue';
+// Popular searches a page at a time on the shared paginator: the refresh icon asks for the next
+// page, each page replaces the one shown, an empty later page wraps around to page 1, and an empty
+// page 1 ends it with an empty list instead of asking for ever.
+import { computed, type Ref } from 'vue';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
+import { requestList, usePaging } from '../../shell/paging';
 
 export interface HotSearchRecord {
   hot_name?: string;
@@ -16,70 +18,42 @@ export interface HotSearches {
   list: Ref<HotSearchRecord[]>;
   page: Ref<number>;
   /** A first answer (or failure) is in: the skeleton gives way. */
-  answered: Ref<boolean>;
-  /** Loads the current page (the screen's start). */
+  answered: Readonly<Ref<boolean>>;
+  /** Loads page 1 (the screen's start). */
   load(): void;
   /** The refresh icon: the next page. */
   refresh(): void;
 }
 
 export function useHotSearches(loader: HotLoader, progress: { loading(): void; close(): void }): HotSearches {
-  const list = ref<HotSearchRecord[]>([]);
-  const page = ref(1);
-  const answered = ref(false);
-  let busy = false;
-
-  function show(wanted: number) {
-    busy = true;
-    progress.loading();
-    void loader(wanted).then((records) => {
-      busy = false;
-      answered.value = true;
+  const paging = usePaging<HotSearchRecord>({
+    replace: true,
+    // Paging never ends here: the page after the last one is page 1 again.
+    lastPage: () => false,
+    async load(page) {
+      progress.loading();
+      const records = await loader(page);
       // A failure leaves the list as it was; the channel has said why and closed the indicator.
-      if (records === null) return;
-      if (records.length > 0) {
-        progress.close();
-        list.value = records;
-        return;
-      }
-      if (wanted === 1) {
-        progress.close();
-        list.value = [];
-        return;
-      }
-      page.value = 1;
-      show(1);
-    });
-  }
+      if (records === null) return null;
+      if (records.length > 0 || page === 1) progress.close();
+      else queueMicrotask(() => paging.reload());
+      return records;
+    },
+  });
+  const answered = computed(() => paging.state.value !== 'loading' || paging.items.value.length > 0);
 
   return {
-    list,
-    page,
+    list: paging.items,
+    page: paging.page,
     answered,
-    load: () => show(page.value),
-    refresh() {
-      if (busy) return;
-      page.value += 1;
-      show(page.value);
-    },
+    load: () => paging.reload(),
+    refresh: () => paging.next(),
   };
 }
 
 export function hotSearchLoader(ctx: Pick<WindowContext, 'getAjax'>): HotLoader {
   return (page) =>
-    new Promise((resolve) => {
-      ctx.getAjax(
-        Interface.hot_search,
-        { page },
-        (reply) => {
-          const data = reply.data;
-          if (Array.isArray(data))
-            resolve(data.filter((r) => r && typeof r === 'object') as HotSearchRecord[]);
-          else resolve(data === undefined || data === null || data === '' ? [] : null);
-        },
-        () => resolve(null),
-        undefined,
-        () => resolve(null),
-      );
-    });
+    requestList<HotSearchRecord>(ctx.getAjax, Interface.hot_search, { page }).then(
+      (list) => list && list.filter((r) => r && typeof r === 'object'),
+    );
 }

@@ -105,11 +105,15 @@ describe('quick add', () => {
     expect(toasts()).toEqual(['库存紧张，仅剩8件', '成功加入购物车']);
   });
 
-  it('shows the msg of a refusal and nothing else', async () => {
-    harness.platform.http.replyJson({ code: 400, msg: '该商品在您所在地区暂不销售' });
+  it.each([
+    [400, ['该商品在您所在地区暂不销售']],
+    // The channel itself shows a 403's msg before it goes back; the tile adds nothing.
+    [403, ['该商品在您所在地区暂不销售']],
+  ])('shows the msg of a %i refusal once and nothing else', async (code, shown) => {
+    harness.platform.http.replyJson({ code, msg: '该商品在您所在地区暂不销售' });
     await tile({ record }).find('.tile__cart').trigger('click');
     await settle();
-    expect(toasts()).toEqual(['该商品在您所在地区暂不销售']);
+    expect(toasts()).toEqual(shown);
   });
 
   it('sends an empty uid while logged out and leaves the rest to the channel', async () => {
@@ -118,7 +122,7 @@ describe('quick add', () => {
     await tile({ record }).find('.tile__cart').trigger('click');
     await settle();
     expect(harness.platform.http.sentTo('/app/car/add_car')[0].body).toMatchObject({ uid: '', token: '' });
-    expect(toasts()).toEqual(['登录已过期，请重新登录']);
+    expect(toasts()).toEqual([]);
     expect(topWindow.value?.name).toBe('login');
   });
 });

@@ -1,5 +1,6 @@
 // Quick add from a tile: one unit into the backend's cart, without leaving the list.
 import { Interface } from '../../backend/interface';
+import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 
@@ -18,8 +19,6 @@ export function addProduct(ctx: WindowContext, id: unknown, price: unknown): voi
       if (extra) ctx.pop.notice(extra, 0, () => ctx.pop.notice(addedText));
       else ctx.pop.notice(addedText);
     },
-    (reply) => {
-      if (typeof reply.msg === 'string') ctx.pop.notice(reply.msg);
-    },
+    (reply) => showRefusal(ctx.pop, reply),
   );
 }

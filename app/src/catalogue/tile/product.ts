@@ -1,6 +1,7 @@
 // The product list record every catalogue list receives, and what its tile shows: the badge and
 // the price block, decided by the first matching row of the price rules.
 import { isDefine } from '../../shell/format';
+import { yuanToFen } from '../../shell/money';
 
 /** One element of a product list in a backend reply; every field but `id` may be missing. */
 export interface ProductRecord {
@@ -40,7 +41,7 @@ function numeric(value: unknown): number {
 
 /** `quanhou_price` counts only above 0: 0, "0.00", empty and absent mean none. */
 export function hasQuanhou(value: unknown): boolean {
-  return numeric(value) > 0;
+  return yuanToFen(value) > 0;
 }
 
 export type PriceRow = 'A1' | 'A2' | 'A3' | 'B1' | 'B2' | 'B3';

@@ -2,6 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { backendByPath, deferred, products, success, type Answer } from '../classify/testBackend';
+import { findWindow } from '../../shell/windows';
 import { settle, windowHarness, type Harness } from '../testing';
 import { openingQuery } from './query';
 import Ware from './Ware.vue';
@@ -115,6 +116,22 @@ describe('the product list', () => {
     await settle();
     expect(wrapper.find('.category-dropdown--open').exists()).toBe(false);
     expect(sentProducts().at(-1)).toMatchObject({ page: 1, type1: 1 });
+    wrapper.unmount();
+  });
+
+  it('shuts the open drop-down with its mask or the back key before the back key leaves', async () => {
+    const wrapper = open({ params: { openClass: 1 } });
+    await settle();
+    await wrapper.find('.category-dropdown__mask').trigger('click');
+    expect(wrapper.find('.category-dropdown--open').exists()).toBe(false);
+    expect(wrapper.find('.category-dropdown__mask').exists()).toBe(false);
+    await wrapper.findAll('.sort-bar__button')[1].trigger('click');
+    harness.ctx.handleKeyback();
+    await settle();
+    expect(wrapper.find('.category-dropdown--open').exists()).toBe(false);
+    expect(findWindow('ware')).toBeDefined();
+    harness.ctx.handleKeyback();
+    expect(findWindow('ware')).toBeUndefined();
     wrapper.unmount();
   });
 

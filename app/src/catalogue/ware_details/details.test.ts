@@ -1,24 +1,16 @@
+import { timeLeft } from '../../shell/countdown';
 import { describe, expect, it } from 'vitest';
+import { barWidth, priceView, spikeCountdown, spikeEnd, spikeFigures, type DetailsRecord } from './details';
+import { minusQuantity, plusQuantity, stockBound, typedQuantity } from './quantity';
 import {
-  barWidth,
-  clockParts,
   giftConditionText,
   giftTitles,
   leafletRows,
   litStars,
-  minusQuantity,
-  plusQuantity,
-  priceView,
   productShareLink,
   reviewBox,
   reviewerName,
-  spikeCountdown,
-  spikeEnd,
-  spikeFigures,
-  stockBound,
-  typedQuantity,
-  type DetailsRecord,
-} from './details';
+} from './content';
 
 const base: DetailsRecord = { new_price: '12.50', yuan_price: '15.00', zhanlve_price: '10.80' };
 
@@ -136,8 +128,8 @@ describe('the flash-sale countdown', () => {
   });
 
   it('gives "00" fields at the end', () => {
-    expect(clockParts(0)).toEqual(['00', '00', '00']);
-    expect(clockParts(9_000)).toEqual(['00', '00', '09']);
+    expect(timeLeft(0, { wrapDays: true })).toEqual(['00', '00', '00']);
+    expect(timeLeft(9_000, { wrapDays: true })).toEqual(['00', '00', '09']);
   });
 });
 

@@ -1,6 +1,7 @@
-// The product details' decisions that need no screen: which price shows, the countdown text,
-// typed quantities, the gift and review lines and the share link.
+// The product details' records and the decisions about them that need no screen: which price
+// shows, the flash-sale figures and the countdown text.
 import { isDefine, toMillis } from '../../shell/format';
+import { timeLeft } from '../../shell/countdown';
 import { hasQuanhou, type ProductRecord } from '../tile/product';
 
 export interface PictureRecord {
@@ -184,131 +185,11 @@ export function spikeEnd(time: unknown): number | null {
   return Number.isFinite(ms) && ms > 0 ? ms : null;
 }
 
-const pad = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
-/** Hours (whole days dropped), minutes and seconds of a time left, each with two digits. */
-export function clockParts(left: number): [string, string, string] {
-  if (left <= 0) return ['00', '00', '00'];
-  return [
-    pad(Math.floor(left / 3_600_000) % 24),
-    pad(Math.floor(left / 60_000) % 60),
-    pad(Math.floor(left / 1000) % 60),
-  ];
-}
-
 export const spikeOver = '活动已结束';
 
 /** The flash-sale bar's text at `now`; "活动已结束" once the end has passed. */
 export function spikeCountdown(end: number, now: number): string {
   const left = end - now;
-  return left <= 0 ? spikeOver : clockParts(left).join(':');
-}
-
-export const lowNotice = '数量不能小于1';
-export const stockNotice = (stock: number): string => `不能再多了！（库存：${stock}）`;
-
-export interface QuantityOutcome {
-  value: number;
-  /** Toasts to show, in order. */
-  notices: string[];
-}
-
-/** A typed quantity as a whole number: only digits with an optional sign and decimals count. */
-export function readQuantity(text: unknown): number {
-  const raw = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
-  if (!/^[+-]?\d+(\.\d*)?$/.test(raw)) return NaN;
-  return Math.trunc(Number(raw));
-}
-
-/** The upper bound of the chooser; null when the reply had no stock. */
-export function stockBound(stock: unknown): number | null {
-  if (stock === undefined || stock === null || stock === '') return null;
-  const n = Number(stock);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-/** A typed value: above the stock becomes the stock, then anything below 1 (or no number) becomes 1. */
-export function typedQuantity(text: unknown, stock: number | null): QuantityOutcome {
-  let value = readQuantity(text);
-  const notices: string[] = [];
-  if (stock !== null && value > stock) {
-    notices.push(stockNotice(stock));
-    value = stock;
-  }
-  if (!(value >= 1)) {
-    notices.push(lowNotice);
-    value = 1;
-  }
-  return { value, notices };
-}
-
-export function plusQuantity(current: number, stock: number | null): QuantityOutcome {
-  const value = current + 1;
-  if (stock !== null && value > stock) return { value: stock, notices: [stockNotice(stock)] };
-  return { value, notices: [] };
-}
-
-export function minusQuantity(current: number): QuantityOutcome {
-  if (current === 1) return { value: 1, notices: [lowNotice] };
-  const value = current - 1;
-  return { value: value < 1 ? 1 : value, notices: [] };
-}
-
-export function giftTitles(gifts: GiftOffer[]): string {
-  return gifts.map((gift) => shown(gift.title)).join('、');
-}
-
-export function giftConditionText(condition: GiftCondition): string {
-  return `满${shown(condition.manzu)}个，送${shown(condition.send_num)}个`;
-}
-
-export interface ReviewBoxView {
-  /** The entries under the heading show (hidden when there are no reviews at all). */
-  box: boolean;
-  /** "查看全部评价" shows from three entries on. */
-  more: boolean;
-}
-
-export function reviewBox(comment: CommentSummary | undefined): ReviewBoxView {
-  const count = Number(comment?.count ?? 0);
-  const entries = comment?.comment_list?.length ?? 0;
-  return { box: Number.isFinite(count) && count !== 0, more: entries >= 3 };
-}
-
-/** The reviewer's name: the nickname, or the (masked) mobile when there is none. */
-export function reviewerName(review: ReviewRecord): string {
-  return isDefine(review.nickname) ? String(review.nickname) : shown(review.mobile);
-}
-
-/** Stars 0 to 5; anything else reads as the nearest bound. */
-export function litStars(star: unknown): number {
-  const n = Math.trunc(Number(star));
-  if (!Number.isFinite(n) || n < 0) return 0;
-  return n > 5 ? 5 : n;
-}
-
-/** The product page the share opens; every value is encoded so no text can change the query. */
-export function productShareLink(base: string, id: unknown, uid: unknown): string {
-  const value = (v: unknown) => encodeURIComponent(shown(v));
-  return `${base}/home/product/details?product_id=${value(id)}&uid=${value(uid)}`;
-}
-
-export interface LeafletRow {
-  label: string;
-  value: string;
-}
-
-/** The leaflet's rows; empty values while the reply has no caption. */
-export function leafletRows(details: DetailsRecord | undefined): LeafletRow[] {
-  const caption = details?.caption;
-  const value = (v: unknown) => (caption ? shown(v) : '');
-  return [
-    { label: '药品名称：', value: value(details?.title) },
-    { label: '品牌：', value: value(caption?.brand) },
-    { label: '产品剂型：', value: value(caption?.ji_xing) },
-    { label: '类别：', value: value(caption?.lei_bie) },
-    { label: '批准文号：', value: value(caption?.permit_no) },
-    { label: '生产企业：', value: value(caption?.sc_company) },
-    { label: '有效期：', value: value(caption?.use_time) },
-  ];
+  // Whole days drop off the hours here: 25 hours left read "01".
+  return left <= 0 ? spikeOver : timeLeft(left, { wrapDays: true }).join(':');
 }

@@ -2,30 +2,28 @@
 // cart, direct purchase, favourite, sharing and the pop-ups with the back key.
 import { computed, reactive, ref } from 'vue';
 import { Interface } from '../../backend/interface';
+import { showRefusal } from '../../backend/request';
 import { getUserInfo } from '../../backend/account';
 import { getLogin, readStored } from '../../backend/session';
 import { settings } from '../../config/settings';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
+import { useCountdown } from '../../shell/countdown';
 import { isDefine } from '../../shell/format';
 import { openWin, wxpyqFX } from '../../shell/navigation';
 import {
   isOne,
-  minusQuantity,
-  plusQuantity,
   priceView,
-  productShareLink,
   shownValue,
   spikeCountdown,
   spikeEnd,
   spikeFigures,
-  stockBound,
-  typedQuantity,
   type DetailsData,
   type DetailsRecord,
   type GiftOffer,
-  type QuantityOutcome,
 } from './details';
+import { minusQuantity, plusQuantity, stockBound, typedQuantity, type QuantityOutcome } from './quantity';
+import { productShareLink } from './content';
 import type { MealRecord } from '../collocation/meal';
 import wechatLogo from './wechat-logo.svg';
 
@@ -72,7 +70,13 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
   const busy = reactive({ cart: false, collect: false });
   let maskLive = false;
   let maskTimer: number | undefined;
-  let countdownTimer: number | undefined;
+  // The bar's first update comes a second after the start; "活动已结束" stays once reached.
+  const countdown = useCountdown(ctx, {
+    immediate: false,
+    onTick: () => {
+      if (end !== null) state.countdown = spikeCountdown(end, Date.now());
+    },
+  });
   let loadGeneration = 0;
 
   const end = spikeEnd(opened.time);
@@ -102,17 +106,9 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
   }
 
   function startCountdown() {
-    ctx.clearTimer(countdownTimer);
-    countdownTimer = undefined;
+    countdown.stop();
     state.countdown = '00:00:00';
-    if (!isSpike.value || end === null) return;
-    countdownTimer = ctx.interval(() => {
-      state.countdown = spikeCountdown(end, Date.now());
-      if (Date.now() >= end) {
-        ctx.clearTimer(countdownTimer);
-        countdownTimer = undefined;
-      }
-    }, 1000);
+    if (isSpike.value && end !== null) countdown.start(end);
   }
 
   function fill(reply: Record<string, unknown>) {
@@ -130,8 +126,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
   /** Loads the product; a gift's product starts over as a freshly opened screen would. */
   function load(id: unknown) {
     const mine = ++loadGeneration;
-    ctx.clearTimer(countdownTimer);
-    countdownTimer = undefined;
+    countdown.stop();
     Object.assign(state, fresh(id));
     ctx.pop.loading();
     ctx.getAjax(
@@ -180,7 +175,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
         ctx.pop.notice(`${shownValue(reply.msg)}${shownValue(reply.tsmsg)}`);
         sendEvent('cart', '');
       },
-      (reply) => ctx.pop.notice(shownValue(reply.msg)),
+      (reply) => showRefusal(ctx.pop, reply),
       undefined,
       () => (busy.cart = false),
     );
@@ -198,7 +193,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
         const orderParams = { uid, enter_type: 1, product_id: state.id, num, token, pro_type: 1 };
         ctx.timeout(() => openWin('submit_order_ware', 'submit_order_ware', orderParams), 1500);
       },
-      (reply) => ctx.pop.notice(shownValue(reply.msg)),
+      (reply) => showRefusal(ctx.pop, reply),
     );
   }
 
@@ -218,7 +213,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
         ctx.pop.notice(shownValue(reply.msg));
         state.collectId = removing ? 0 : (reply.data?.collect_id ?? 0);
       },
-      undefined,
+      (reply) => showRefusal(ctx.pop, reply),
       undefined,
       () => (busy.collect = false),
     );

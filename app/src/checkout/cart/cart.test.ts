@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutParams, hintOf, totalFen, totalText, typedQuantity, type Tick } from './cart';
+import { formatFen } from '../../shell/money';
+import { checkoutParams, hintOf, totalFen, typedQuantity, type Tick } from './cart';
 
 describe('the running total', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('the running total', () => {
     ],
     ['large sums keep their fen', [['99999.99', '99999']], '￥9999899000.01'],
   ] as [string, [unknown, string][], string][])('%s', (_case, lines, text) => {
-    expect(totalText(totalFen(lines.map(([price, quantity]) => ({ price, quantity }))))).toBe(text);
+    expect(formatFen(totalFen(lines.map(([price, quantity]) => ({ price, quantity }))))).toBe(text);
   });
 });
 

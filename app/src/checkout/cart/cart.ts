@@ -2,7 +2,8 @@
 // add-on hint, a typed quantity, and the id lists that checkout hands on.
 import { parseQuantity } from '../../catalogue/collocation/meal';
 import type { MealCartLine } from '../../catalogue/collocation/meal';
-import { fenToYuan, isDefine } from '../../shell/format';
+import { isDefine } from '../../shell/format';
+import { yuanToMilli } from '../../shell/money';
 
 /** A product line of `car_list`. */
 export interface ProductLine {
@@ -64,37 +65,18 @@ export interface TickedLine {
 }
 
 /**
- * A price in thousandths of a yuan, read from its decimal digits so that no binary fraction
- * creeps in ("1.005" is 1005, not 1004.9999); NaN when it is no number.
- */
-export function priceMilli(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) {
-    const n = typeof value === 'number' ? value : NaN;
-    return Number.isFinite(n) ? Math.round(n * 1000) : NaN;
-  }
-  const digits = (match[3] ?? '').padEnd(4, '0');
-  const milli =
-    Number(match[2] || '0') * 1000 + Number(digits.slice(0, 3)) + (Number(digits[3]) >= 5 ? 1 : 0);
-  return match[1] === '-' ? -milli : milli;
-}
-
-/**
  * Sum of unit price times field quantity, exact in thousandths and then rounded half up to the
  * fen; a price that is no number counts 0.
  */
 export function totalFen(lines: TickedLine[]): number {
   let milli = 0;
   for (const line of lines) {
-    const price = priceMilli(line.price);
+    const price = yuanToMilli(line.price);
     if (Number.isNaN(price)) continue;
     milli += price * fieldQuantity(line.quantity);
   }
   return Math.floor((milli + 5) / 10);
 }
-
-export const totalText = (fen: number): string => `￥${fenToYuan(fen)}`;
 
 export interface Hint {
   text: string;

@@ -1,28 +1,24 @@
-// The cart screen's state and handlers: loading, ticks and the total, the add-on hint, product
-// line quantities, deleting lines and checkout. Bundle lines run their own quantity changes and
-// call `shoppingCount` after each accepted one.
+// The cart screen's state and handlers: loading, ticks and the total, deleting lines and
+// checkout; the add-on hint and the product lines' quantities are composables of their own.
+// Bundle lines run their own quantity changes and call `shoppingCount` after each accepted one.
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { MealCartLine } from '../../catalogue/collocation/meal';
-import { showRefusal } from '../../catalogue/collocation/meal';
-import { replyCode, type Reply } from '../../backend/ajax';
+import { showRefusal } from '../../backend/request';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
+import { formatFen } from '../../shell/money';
 import { openWin } from '../../shell/navigation';
+import { useCartHint } from './useCartHint';
+import { useCartQuantities } from './useCartQuantities';
 import {
   carIds,
   cartSignature,
   chooseNotice,
   checkoutParams,
-  hintOf,
   isAvailable,
-  tooFewNotice,
   totalFen,
-  totalText,
-  typedQuantity,
-  fieldQuantity,
   type CarListData,
-  type Hint,
   type LikeProduct,
   type ProductLine,
   type Tick,
@@ -43,13 +39,11 @@ export function useCart(ctx: Host) {
   /** How the bundle lines' own quantity fields are read, by cart line id. */
   const mealFields = new Map<string, () => string>();
   const ticked = reactive(new Set<string>());
-  const total = ref(totalText(0));
-  const hint = ref<Hint | null>(null);
-  const busyLines = reactive(new Set<string>());
+  const total = ref(formatFen(0));
+  const { hint, hide: hideHint, choudan } = useCartHint(ctx);
+  const lineQuantities = useCartQuantities(ctx, quantities, () => shoppingCount());
 
   let loadQuery = 0;
-  let hintQuery = 0;
-  const lineRequests = new Map<string, number>();
 
   const empty = computed(() => products.value.length === 0 && meals.value.length === 0);
   const tickable = computed(() => [
@@ -88,9 +82,8 @@ export function useCart(ctx: Host) {
     loaded.value = true;
     // After every load nothing is ticked and the hint is hidden.
     ticked.clear();
-    hintQuery += 1;
-    hint.value = null;
-    total.value = totalText(0);
+    hideHint();
+    total.value = formatFen(0);
   }
 
   /** Loads the cart (`ready`): with the progress indicator, the reply replacing the whole list. */
@@ -132,31 +125,12 @@ export function useCart(ctx: Host) {
     });
   }
 
-  /** The add-on hint (`choudan`): only the bar changes, and only the latest reply counts. */
-  function choudan(list: Tick[]) {
-    const mine = ++hintQuery;
-    if (list.length === 0) {
-      hint.value = null;
-      return;
-    }
-    ctx.getAjax<CarListData>(
-      Interface.car_list,
-      { ...session(), page: 1, car_id: carIds(list) },
-      (reply) => {
-        if (mine === hintQuery) hint.value = hintOf(reply.data?.car_list?.coupon_info);
-      },
-      () => {
-        // A failed hint request leaves the bar as it was.
-      },
-    );
-  }
-
   /** The total of the ticked lines (`shoppingCount`), then the hint for them. */
   function shoppingCount() {
     const list = ticks();
     const quantityOf = (tick: Tick) =>
       tick.meal === 1 ? (mealFields.get(key(tick.car_id))?.() ?? '') : (quantities[key(tick.car_id)] ?? '');
-    total.value = totalText(
+    total.value = formatFen(
       totalFen(list.map((tick) => ({ price: tick.price, quantity: quantityOf(tick) }))),
     );
     choudan(list);
@@ -177,56 +151,6 @@ export function useCart(ctx: Host) {
     shoppingCount();
   }
 
-  /** Sends one `add_car` for a product line; only the latest reply of a line writes its field. */
-  function changeLine(line: ProductLine, addtype: 1 | 2 | 3, num: number, guarded: boolean) {
-    const id = key(line.car_id);
-    if (guarded) {
-      if (busyLines.has(id)) return;
-      busyLines.add(id);
-    }
-    const mine = (lineRequests.get(id) ?? 0) + 1;
-    lineRequests.set(id, mine);
-    const latest = () => lineRequests.get(id) === mine && id in quantities;
-    ctx.getAjax<{ num?: unknown }>(
-      Interface.add_car,
-      { ...session(), product_id: line.id, addtype, num, new_price: line.new_price },
-      (reply) => {
-        if (latest() && isDefine(reply.data?.num)) quantities[id] = String(Number(reply.data?.num));
-        if (isDefine(reply.tsmsg)) ctx.pop.notice(String(reply.tsmsg));
-        shoppingCount();
-      },
-      (reply: Reply) => {
-        showRefusal(ctx.pop, reply);
-        if (addtype === 3 && latest() && replyCode(reply) !== 501)
-          quantities[id] = String(Number(line.stock));
-      },
-      undefined,
-      () => {
-        if (guarded) busyLines.delete(id);
-      },
-    );
-  }
-
-  /** Minus (`reduce`): never below 1, and at 1 nothing is sent. */
-  function reduce(line: ProductLine) {
-    if (fieldQuantity(quantities[key(line.car_id)] ?? '') <= 1) return ctx.pop.notice(tooFewNotice);
-    changeLine(line, 2, 1, true);
-  }
-
-  /** Plus (`addCount`): the backend checks the stock. */
-  function addCount(line: ProductLine) {
-    changeLine(line, 1, 1, true);
-  }
-
-  /** A committed typed quantity (`inputCount`). */
-  function inputCount(line: ProductLine) {
-    const id = key(line.car_id);
-    const { num, notice } = typedQuantity(quantities[id] ?? '', line.stock);
-    if (notice) ctx.pop.notice(notice);
-    quantities[id] = String(num);
-    changeLine(line, 3, num, false);
-  }
-
   function deleteTicked() {
     const ids = carIds(ticks());
     if (ids === '') return ctx.pop.notice(chooseNotice);
@@ -238,8 +162,7 @@ export function useCart(ctx: Host) {
         (reply) => {
           ctx.pop.close();
           if (isDefine(reply.msg)) ctx.pop.notice(String(reply.msg));
-          hintQuery += 1;
-          hint.value = null;
+          hideHint();
           ready();
         },
         (reply) => showRefusal(ctx.pop, reply),
@@ -258,8 +181,7 @@ export function useCart(ctx: Host) {
         if (isDefine(reply.msg)) ctx.pop.notice(String(reply.msg));
         products.value = products.value.filter((shown) => key(shown.car_id) !== key(line.car_id));
         delete quantities[key(line.car_id)];
-        hintQuery += 1;
-        hint.value = null;
+        hideHint();
       },
       (reply) => showRefusal(ctx.pop, reply),
     );
@@ -295,9 +217,9 @@ export function useCart(ctx: Host) {
     shoppingCount,
     check,
     checkAll,
-    reduce,
-    addCount,
-    inputCount,
+    reduce: lineQuantities.reduce,
+    addCount: lineQuantities.addCount,
+    inputCount: lineQuantities.inputCount,
     deleteTicked,
     deleteOne,
     settle,

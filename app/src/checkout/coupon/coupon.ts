@@ -1,6 +1,7 @@
 // The coupon record and what its card shows (`getConHtml`): the value, the threshold, the title
 // and category, the validity dates, and the state panel with the caller's action.
-import { timestampToTime, yuanToFen } from '../../shell/format';
+import { shownTime } from '../../shell/format';
+import { yuanToFen, yuanToMilli } from '../../shell/money';
 
 /** One coupon of the `my_coupon` reply. */
 export interface CouponRecord {
@@ -54,9 +55,8 @@ const asText = (value: unknown): string => (value === undefined || value === nul
  * thousandths as whole numbers, so 0.57 gives "5.7", 0.9 gives "9" and 0.855 gives "8.55".
  */
 export function discountText(val: unknown): string {
-  const n = typeof val === 'number' ? val : typeof val === 'string' && val.trim() !== '' ? Number(val) : NaN;
-  if (!Number.isFinite(n)) return asText(val);
-  const thousandths = Math.round(n * 1000);
+  const thousandths = yuanToMilli(val);
+  if (Number.isNaN(thousandths)) return asText(val);
   const sign = thousandths < 0 ? '-' : '';
   const abs = Math.abs(thousandths);
   const whole = Math.floor(abs / 100);
@@ -73,7 +73,7 @@ export function couponValue(coupon: CouponRecord): string {
 export const thresholdText = (coupon: CouponRecord): string => `满￥${asText(coupon.manzu)}使用`;
 
 export function validityText(coupon: CouponRecord): string {
-  return `${timestampToTime(coupon.start_time, 'yyyy-MM-dd')} ~ ${timestampToTime(coupon.end_time, 'yyyy-MM-dd')}`;
+  return `${shownTime(coupon.start_time, 'yyyy-MM-dd')} ~ ${shownTime(coupon.end_time, 'yyyy-MM-dd')}`;
 }
 
 /**

@@ -86,8 +86,6 @@ describe('the hand-over outcomes', () => {
     ['9000', '支付成功', true],
     ['6001', '支付已取消', false],
     ['4000', '支付失败', false],
-    ['8000', '支付失败', false],
-    ['6004', '支付失败', false],
   ])('Alipay %s says "%s"', async (resultStatus, text, success) => {
     p.alipay.results.push({ resultStatus });
     const onSuccess = vi.fn();
@@ -121,8 +119,16 @@ describe('the hand-over outcomes', () => {
     });
   });
 
+  it.each(['8000', '6004'])('Alipay %s is still being processed: the caller confirms it', async (code) => {
+    p.alipay.results.push({ resultStatus: code });
+    const onPending = vi.fn();
+    await alipay(pop, 'signed', { amount: '1.00', onSuccess: vi.fn(), onUnknown: vi.fn(), onPending });
+    expect(onPending).toHaveBeenCalledOnce();
+    expect(pop.notice).not.toHaveBeenCalled();
+  });
+
   it('an unknown result goes to the caller, which asks before it says anything', async () => {
-    p.alipay.results.push({ resultStatus: '8000' });
+    p.alipay.results.push({ resultStatus: '4000' });
     const onUnknown = vi.fn();
     await alipay(pop, 'signed', { amount: '1.00', onSuccess: vi.fn(), onUnknown });
     expect(onUnknown).toHaveBeenCalledOnce();
@@ -232,6 +238,30 @@ describe('the payment screen', () => {
     expect(toasts()).toEqual([text]);
     expect(topWindow.value?.name).toBe(top);
   });
+
+  it.each([
+    ['paid on the third ask', 3, '支付成功', 'pay_success', 3],
+    ['never paid', 0, '支付失败', 'pay_order', 4],
+  ])(
+    'an Alipay result still being processed says "支付结果确认中" and asks again over about 10 s: %s',
+    async (_name, paidAt, text, top, asks) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await open();
+      p.alipay.results.push({ resultStatus: '8000' });
+      await row(1).trigger('click');
+      await settle();
+      expect(toasts()).toEqual(['支付结果确认中']);
+      expect(wrapper.find('[role="status"]').text()).toBe('支付结果确认中');
+      for (let second = 1; second <= 12; second++) {
+        if (sent('/app/pay/orderInfo').length + 1 === paidAt) payTime = 1798000000;
+        await vi.advanceTimersByTimeAsync(1000);
+        await settle();
+      }
+      expect(sent('/app/pay/orderInfo')).toHaveLength(asks);
+      expect(toasts()).toEqual(['支付结果确认中', text]);
+      expect(topWindow.value?.name).toBe(top);
+    },
+  );
 
   it('the back key and the header arrow keep separate counts; two presses of one within 3 s go home', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,23 +1,29 @@
 // The hand-over to Alipay and WeChat Pay (`alipay`, `wxpay`), shared by order payment and the
 // wallet top-up: every value handed over comes from the backend's reply, and the outcome is told
 // with its own toast. A result that is neither success nor cancel goes to `onUnknown` when given,
-// so the caller can ask the backend before saying "支付失败".
+// so the caller can ask the backend before saying "支付失败"; a result still being processed
+// ("处理中", "结果未知") goes to `onPending`, which asks a few times before it concludes.
 import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import type { SandboxNotify } from '../../platform/types';
 import type { Pop } from '../../shell/context';
 
 export const payFailedText = '支付失败';
+export const payPendingText = '支付结果确认中';
 
 /** Alipay's result codes and their toasts; any other code is a failure, or unknown until asked. */
 export const alipayTexts: Record<string, string> = { '9000': '支付成功', '6001': '支付已取消' };
 /** WeChat Pay's: 0 is the success flag, -2 the cancel. */
 export const wxpayTexts: Record<number, string> = { 0: '支付成功', [-2]: '取消支付' };
 
-export type Outcome = 'success' | 'cancel' | 'unknown';
+export type Outcome = 'success' | 'cancel' | 'pending' | 'unknown';
+
+/** Alipay's "处理中" and "结果未知": the money may be on its way. */
+const alipayPending = new Set(['8000', '6004']);
 
 export function alipayOutcome(resultStatus: unknown): Outcome {
   const code = String(resultStatus);
+  if (alipayPending.has(code)) return 'pending';
   return code === '9000' ? 'success' : code === '6001' ? 'cancel' : 'unknown';
 }
 
@@ -44,6 +50,8 @@ export interface HandOver {
   sandboxNotify?: SandboxNotify;
   onSuccess: () => void;
   onUnknown?: () => void;
+  /** A result still being processed; without it such a result counts as unknown. */
+  onPending?: () => void;
 }
 
 function report(pop: Pick<Pop, 'notice'>, outcome: Outcome, text: string | undefined, handOver: HandOver) {
@@ -52,6 +60,7 @@ function report(pop: Pick<Pop, 'notice'>, outcome: Outcome, text: string | undef
     return handOver.onSuccess();
   }
   if (outcome === 'cancel') return pop.notice(text ?? '');
+  if (outcome === 'pending' && handOver.onPending) return handOver.onPending();
   if (handOver.onUnknown) return handOver.onUnknown();
   pop.notice(payFailedText);
 }

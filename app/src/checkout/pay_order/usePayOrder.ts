@@ -8,9 +8,17 @@ import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
-import { exactFen } from '../submit_order_ware/order';
-import { showRefusal } from '../submit_order_ware/useSubmitOrder';
-import { alipay, payFailedText, sandboxNotifyOf, wxpay, type WxpayData } from './handover';
+import { yuanToFen } from '../../shell/money';
+import { showRefusal } from '../../backend/request';
+import { alipay, payFailedText, payPendingText, sandboxNotifyOf, wxpay, type WxpayData } from './handover';
+
+/**
+ * When the order's state is asked again after a result still being processed: about 10 s in all,
+ * after which an unpaid order is reported failed (a later verified notification still marks it
+ * paid on the server).
+ */
+/** Waits before each ask: at 1, 3, 6 and 10 s. */
+export const pendingPolls = [1000, 2000, 3000, 4000];
 
 export type PayType = 1 | 2 | 3;
 
@@ -22,8 +30,8 @@ export const payWays: { type: PayType; text: string }[] = [
 
 /** The balance covers the amount (compared in fen; equal is enough). An unknown balance covers nothing. */
 export function balanceCovers(balance: unknown, payPrice: unknown): boolean {
-  const have = exactFen(balance);
-  const owe = exactFen(payPrice);
+  const have = yuanToFen(balance);
+  const owe = yuanToFen(payPrice);
   return !Number.isNaN(have) && !Number.isNaN(owe) && have >= owe;
 }
 
@@ -35,6 +43,8 @@ export function usePayOrder(ctx: WindowContext) {
     pay_price: '',
     balance: undefined as unknown,
     inFlight: false,
+    /** A result still being processed is being confirmed with the backend. */
+    confirming: false,
   });
   const dataType = isDefine(params.data_type) ? params.data_type : 1;
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
@@ -62,17 +72,47 @@ export function usePayOrder(ctx: WindowContext) {
    */
   function askOrderState() {
     ctx.pop.loading();
+    askPaid((paid) => {
+      ctx.pop.close();
+      if (!paid) return ctx.pop.notice(payFailedText);
+      ctx.pop.notice('支付成功');
+      paySuccess();
+    });
+  }
+
+  /** Whether the backend has the order paid; a refusal or failure counts as not (yet) paid. */
+  function askPaid(then: (paid: boolean) => void) {
+    let paid = false;
     ctx.getAjax<{ pay_time?: unknown }>(
       Interface.pay_orderInfo,
       { ...session(), order_number: params.order_number, type: 1 },
       (reply) => {
-        ctx.pop.close();
-        if (!isDefine(reply.data?.pay_time)) return ctx.pop.notice(payFailedText);
-        ctx.pop.notice('支付成功');
-        paySuccess();
+        paid = isDefine(reply.data?.pay_time);
       },
-      () => ctx.pop.notice(payFailedText),
+      undefined,
+      undefined,
+      () => then(paid),
     );
+  }
+
+  /** "支付结果确认中": the order's state is asked a few times before the screen concludes. */
+  function confirmPending() {
+    state.confirming = true;
+    ctx.pop.notice(payPendingText);
+    const ask = (round: number) =>
+      askPaid((paid) => {
+        if (paid) {
+          state.confirming = false;
+          ctx.pop.notice('支付成功');
+          return paySuccess();
+        }
+        if (round + 1 >= pendingPolls.length) {
+          state.confirming = false;
+          return ctx.pop.notice(payFailedText);
+        }
+        ctx.timeout(() => ask(round + 1), pendingPolls[round + 1]);
+      });
+    ctx.timeout(() => ask(0), pendingPolls[0]);
   }
 
   function handOver(type: PayType, reply: Reply) {
@@ -81,6 +121,7 @@ export function usePayOrder(ctx: WindowContext) {
       sandboxNotify: sandboxNotifyOf(reply),
       onSuccess: paySuccess,
       onUnknown: askOrderState,
+      onPending: confirmPending,
     };
     if (type === 1) return void alipay(ctx.pop, String(reply.data ?? ''), common);
     return void wxpay(ctx.pop, (reply.data ?? {}) as WxpayData, common);
@@ -88,7 +129,7 @@ export function usePayOrder(ctx: WindowContext) {
 
   /** `pay` with the type code. */
   function pay(type: PayType) {
-    if (state.inFlight) return;
+    if (state.inFlight || state.confirming) return;
     if (type === 3 && !balanceCovers(state.balance, params.pay_price)) return;
     ctx.pop.loading();
     state.inFlight = true;
@@ -101,7 +142,7 @@ export function usePayOrder(ctx: WindowContext) {
         if (type === 3) return paySuccess();
         handOver(type, reply);
       },
-      (reply) => showRefusal(ctx, reply),
+      (reply) => showRefusal(ctx.pop, reply),
       undefined,
       () => (state.inFlight = false),
     );

@@ -67,11 +67,14 @@ describe('the payment success screen', () => {
     expect(fact('pay_time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
-  it('an offline order has no payment time, never 1970', async () => {
-    facts.pay_time = '';
-    await open();
-    expect(fact('pay_time')).toBe('');
-  });
+  it.each([0, '0', '', null])(
+    'an offline order (payment time %j) has no payment time, never 1970',
+    async (time) => {
+      facts.pay_time = time;
+      await open();
+      expect(fact('pay_time')).toBe('');
+    },
+  );
 
   it('"查看订单" opens all orders, "回到首页" the home tab', async () => {
     await open();

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { formatFen, yuanToFen } from '../../shell/money';
 import {
   addOrderRecord,
   couponAmountFen,
   couponShown,
-  exactFen,
   hasAddress,
   rebuildLists,
   totalFen,
-  totalText,
   type SubmitInput,
 } from './order';
 
@@ -29,7 +28,7 @@ describe('amounts in fen', () => {
     [null, NaN],
     [Infinity, NaN],
   ])('reads %j as %i fen', (value, fen) => {
-    expect(exactFen(value)).toBe(fen);
+    expect(yuanToFen(value)).toBe(fen);
   });
 });
 
@@ -43,7 +42,7 @@ describe('the footer total', () => {
     ['never below zero', { ...base, couponFen: 20000 }, '￥0.00'],
     ['nothing yet', { goodsFen: 0, couponFen: 0, sendFen: 0, scoreFen: 0, useScore: 2 as const }, '￥0.00'],
   ])('%s', (_name, input, text) => {
-    expect(totalText(totalFen(input))).toBe(text);
+    expect(formatFen(totalFen(input))).toBe(text);
   });
 });
 

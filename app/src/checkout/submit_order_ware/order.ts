@@ -2,7 +2,8 @@
 // coupon amount, the local total in integer fen and the exact field set of the submission.
 import type { CouponRecord } from '../coupon/coupon';
 import type { MealSon } from '../../catalogue/collocation/meal';
-import { fenToYuan, isDefine } from '../../shell/format';
+import { isDefine } from '../../shell/format';
+import { fenOrZero, fenToYuan, yuanToFen } from '../../shell/money';
 
 /** A product line of `order_info` (`data.list`). */
 export interface OrderProduct {
@@ -55,36 +56,6 @@ export const tooFewNotice = '数量不能小于1';
 export const mealTooFewNotice = '数量不能少于1';
 export const overStockNotice = '库存不足';
 
-const decimal = /^\s*([+-]?)(\d+)(?:\.(\d*))?\s*$/;
-
-/**
- * Fen of an amount in yuan as received (number or numeric text), read digit by digit so that a
- * halfway value rounds up exactly ("1.005" is 101 fen, where 1.005 * 100 is 100.49999…). NaN when
- * the value is no amount.
- */
-export function exactFen(value: unknown): number {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return NaN;
-    // Shortest text that reads back as the same number: 0.1 + 0.2 gives "0.30000000000000004".
-    text = Math.abs(value) < 1e-6 && value !== 0 ? value.toFixed(12) : String(value);
-  } else if (typeof value === 'string') text = value;
-  else return NaN;
-  const match = decimal.exec(text);
-  if (!match) return NaN;
-  const [, sign, whole, part = ''] = match;
-  const fen =
-    Number(whole) * 100 + Number(part.slice(0, 2).padEnd(2, '0')) + (Number(part[2] ?? '0') >= 5 ? 1 : 0);
-  if (!Number.isSafeInteger(fen)) return NaN;
-  return sign === '-' ? -fen : fen;
-}
-
-/** Fen of an amount, 0 when it is no amount. */
-export const fenOrZero = (value: unknown): number => {
-  const fen = exactFen(value);
-  return Number.isNaN(fen) ? 0 : fen;
-};
-
 const joinDefined = (values: unknown[]): string =>
   values
     .filter((v) => isDefine(v))
@@ -116,7 +87,7 @@ const isDiscount = (coupon: CouponRecord): boolean => Number(coupon.type) === 2;
 export function couponAmountFen(coupon: CouponRecord | null, goodsFen: number): number {
   if (!coupon) return 0;
   if (!isDiscount(coupon)) return Math.max(0, fenOrZero(coupon.val));
-  const paid = exactFen(coupon.val);
+  const paid = yuanToFen(coupon.val);
   if (Number.isNaN(paid) || paid <= 0 || paid >= 100) return 0;
   // val in fen is the paid part in hundredths; the discount is what is not paid.
   return Math.floor((goodsFen * (100 - paid) + 50) / 100);
@@ -143,8 +114,6 @@ export function totalFen(input: TotalInput): number {
     input.goodsFen - input.couponFen + input.sendFen - (input.useScore === 1 ? input.scoreFen : 0);
   return Math.max(0, total);
 }
-
-export const totalText = (fen: number): string => `￥${fenToYuan(fen)}`;
 
 /** A delivery address the order can be sent to: address, recipient and telephone present. */
 export function hasAddress(address: DefaultAddress | null | undefined): address is DefaultAddress {

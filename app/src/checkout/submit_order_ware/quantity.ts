@@ -7,7 +7,8 @@ import { addMealCart, mealBusy, parseQuantity } from '../../catalogue/collocatio
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { mealTooFewNotice, overStockNotice, tooFewNotice, type OrderMeal, type OrderProduct } from './order';
-import { lineKey, showRefusal, type SubmitOrderState } from './useSubmitOrder';
+import { showRefusal } from '../../backend/request';
+import { lineKey, type SubmitOrderState } from './useSubmitOrder';
 
 type Step = -1 | 1;
 
@@ -86,7 +87,7 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
         showTsmsg(reply);
         fields[key] = numOf(reply, key);
       },
-      (reply) => showRefusal(ctx, reply),
+      (reply) => showRefusal(ctx.pop, reply),
     );
   }
 
@@ -104,7 +105,7 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
         reload();
       },
       (reply) => {
-        showRefusal(ctx, reply);
+        showRefusal(ctx.pop, reply);
         reload();
       },
     );
@@ -132,7 +133,7 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
         fields[key] = numOf(reply, key);
       },
       (reply) => {
-        showRefusal(ctx, reply);
+        showRefusal(ctx.pop, reply);
         if (isDefine(line.stock)) fields[key] = String(line.stock);
       },
     );
@@ -160,7 +161,7 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
       (reply) => {
         const code = replyCode(reply);
         if (code === 200) fields[key] = String(Math.max(1, current + step));
-        else if (step === -1 || code === 201) showRefusal(ctx, reply);
+        else if (step === -1 || code === 201) showRefusal(ctx.pop, reply);
         reload();
       },
     );
@@ -176,7 +177,7 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
     addMealCart(ctx, { meal_id: line.id, menu_price: line.menu_price, addtype: 3, num: v }, 2, (reply) => {
       const code = replyCode(reply);
       if (code === 200) fields[key] = String(v);
-      else if (code === 201) showRefusal(ctx, reply);
+      else if (code === 201) showRefusal(ctx.pop, reply);
       reload();
     });
   }

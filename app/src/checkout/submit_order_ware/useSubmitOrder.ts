@@ -1,24 +1,21 @@
-// Order confirmation's state and handlers: the summary load with its lists and amounts, coupons,
-// points, the order options, the local total and the submission that leads to payment.
+// Order confirmation: the summary load with its lists and amounts, the coupons and the pop-ups,
+// and the local total; points, the order options and the submission are composables of their own.
 import { computed, reactive, ref } from 'vue';
 import { getUserInfo } from '../../backend/account';
 import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
-import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
-import { openWin } from '../../shell/navigation';
+import { fenOrZero, fenToYuan, yuanToFen } from '../../shell/money';
 import { panelOf, type CouponRecord } from '../coupon/coupon';
 import { parseQuantity } from '../../catalogue/collocation/meal';
+import { useOrderOptions } from './useOrderOptions';
+import { useOrderPoints } from './useOrderPoints';
+import { useOrderSubmission } from './useOrderSubmission';
 import {
   addOrderRecord,
   couponAmountFen,
   couponShown,
-  exactFen,
-  fenOrZero,
-  hasAddress,
-  newSubmitKey,
-  noAddressNotice,
   rebuildLists,
   stockRefusedNotice,
   totalFen,
@@ -30,13 +27,6 @@ import {
 } from './order';
 
 export type PopupName = 'coupon' | 'send' | 'pay' | 'piao';
-
-/** A refusal's `msg` where the channel shows nothing of its own (403 has its notice, 501 opens login). */
-export function showRefusal(ctx: Pick<WindowContext, 'pop'>, reply: Reply): void {
-  const code = replyCode(reply);
-  if (code === 403 || code === 501) return;
-  if (isDefine(reply.msg)) ctx.pop.notice(String(reply.msg));
-}
 
 export function lineKey(kind: 'p' | 'm', line: { id: unknown; car_id?: unknown }): string {
   return `${kind}:${isDefine(line.car_id) ? String(line.car_id) : `id${String(line.id)}`}`;
@@ -65,26 +55,25 @@ export function useSubmitOrder(ctx: WindowContext) {
 
   const coupons = ref<CouponRecord[]>([]);
   const coupon = ref<CouponRecord | null>(null);
-  const points = ref<unknown>(undefined);
-  const score = reactive({ use: 2 as 1 | 2, fen: 0, shown: '', asking: false });
-  const options = reactive({
-    send_type: 1 as 1 | 2,
-    pay_type: 0 as 0 | 4,
-    have_piao: 0 as 0 | 1 | 2,
-    piaoOn: false,
-    piaoKind: 1 as 1 | 2,
-    remark: '',
-  });
   const popup = ref<PopupName | null>(null);
   const total = ref(0);
 
-  const submitKey = newSubmitKey();
-  const submitted = ref<{ order_number: unknown; pay_price: unknown; pay_type: 0 | 4 } | null>(null);
-  let submitting = false;
-
   const couponFen = computed(() => couponAmountFen(coupon.value, goods.fen));
   const couponText = computed(() => couponShown(coupon.value, goods.fen));
-  const pointsText = computed(() => (isDefine(points.value) ? String(points.value) : '0'));
+
+  // Points: asked of the server for the order as it stands, and only then counted.
+  const points = useOrderPoints(ctx, {
+    record: () => ({
+      ...orderRecord(),
+      total_price: goods.raw,
+      coupon_price: couponText.value === '' ? 0 : couponText.value,
+      coupon_id: coupon.value ? coupon.value.id : 0,
+    }),
+    changed: () => Calculate(),
+  });
+  const { score } = points;
+  const choices = useOrderOptions(() => closePopup());
+  const { options } = choices;
 
   function Calculate() {
     total.value = totalFen({
@@ -121,10 +110,10 @@ export function useSubmitOrder(ctx: WindowContext) {
     for (const line of meals.value)
       fields[lineKey('m', line)] = String(direct ? quantity.value : Number(line.num));
     Object.assign(lists, rebuildLists(lists, data));
-    const goodsFen = exactFen(data.oldTotalPrice);
+    const goodsFen = yuanToFen(data.oldTotalPrice);
     goods.raw = data.oldTotalPrice;
     goods.fen = Number.isNaN(goodsFen) ? 0 : goodsFen;
-    goods.shown = Number.isNaN(goodsFen) ? '' : (goodsFen / 100).toFixed(2);
+    goods.shown = Number.isNaN(goodsFen) ? '' : fenToYuan(goodsFen);
     const given = reply.default_address;
     address.value = given && typeof given === 'object' ? (given as DefaultAddress) : null;
     loaded.value = true;
@@ -182,59 +171,11 @@ export function useSubmitOrder(ctx: WindowContext) {
       else coupon.value = fresh;
       Calculate();
     }
-    if (score.use === 1) askScore(false);
+    if (score.use === 1) points.askScore(false);
   }
 
   function dropCoupon() {
     coupon.value = null;
-  }
-
-  function scoreRecord(): Record<string, unknown> {
-    return {
-      ...orderRecord(),
-      total_price: goods.raw,
-      coupon_price: couponText.value === '' ? 0 : couponText.value,
-      coupon_id: coupon.value ? coupon.value.id : 0,
-    };
-  }
-
-  /** `score_price`; the deduction is the reply's top-level `score_price`. */
-  function askScore(turningOn: boolean) {
-    if (score.asking) return;
-    score.asking = true;
-    if (turningOn) ctx.pop.loading();
-    ctx.getAjax(
-      Interface.score_price,
-      scoreRecord(),
-      (reply) => {
-        if (turningOn) ctx.pop.close();
-        const fen = exactFen(reply.score_price);
-        if (Number.isNaN(fen)) throw new Error('score_price without a deduction');
-        score.use = 1;
-        score.fen = fen;
-        score.shown = String(reply.score_price);
-        Calculate();
-      },
-      () => {
-        // A refusal of the renewed question leaves no deduction figured for other amounts.
-        if (!turningOn) setScoreOff();
-      },
-      undefined,
-      () => (score.asking = false),
-    );
-  }
-
-  function setScoreOff() {
-    score.use = 2;
-    score.fen = 0;
-    score.shown = '';
-    Calculate();
-  }
-
-  /** `getJifen`: the points switch. */
-  function getJifen(on: boolean) {
-    if (on) askScore(true);
-    else setScoreOff();
   }
 
   function openPopup(name: PopupName) {
@@ -259,101 +200,32 @@ export function useSubmitOrder(ctx: WindowContext) {
     closePopup();
   }
 
-  function chooseSend(code: 1 | 2) {
-    options.send_type = code;
-    closePopup();
-  }
-
-  function choosePay(code: 0 | 4) {
-    options.pay_type = code;
-    closePopup();
-  }
-
-  function switchInvoice(on: boolean) {
-    options.piaoOn = on;
-    options.have_piao = on ? options.piaoKind : 0;
-  }
-
-  function chooseInvoiceKind(kind: 1 | 2) {
-    options.piaoKind = kind;
-    if (options.piaoOn) options.have_piao = kind;
-  }
-
-  function nextScreen(order: { order_number: unknown; pay_price: unknown; pay_type: 0 | 4 }) {
-    if (order.pay_type === 4) openWin('pay_success', 'pay_success', { order_number: order.order_number });
-    else
-      openWin('pay_order', 'pay_order', {
-        order_number: order.order_number,
-        data_type: 1,
-        pay_price: order.pay_price,
-      });
-  }
-
-  /** The order exists: its payment again, or its success screen once it is paid. */
-  function reopen(order: { order_number: unknown; pay_price: unknown; pay_type: 0 | 4 }) {
-    if (order.pay_type === 4) return nextScreen(order);
-    let paid = false;
-    ctx.pop.loading();
-    ctx.getAjax<{ pay_time?: unknown }>(
-      Interface.pay_orderInfo,
-      { ...session(), order_number: order.order_number, type: 1 },
-      (reply) => {
-        ctx.pop.close();
-        paid = isDefine(reply.data?.pay_time);
-      },
-      undefined,
-      undefined,
-      () =>
-        paid
-          ? openWin('pay_success', 'pay_success', { order_number: order.order_number })
-          : nextScreen(order),
-    );
-  }
-
-  /** "提交订单". */
-  function submit() {
-    if (submitted.value) return reopen(submitted.value);
-    if (submitting || !loaded.value) return;
-    if (!hasAddress(address.value)) return ctx.pop.notice(noAddressNotice);
-    submitting = true;
-    const payType = options.pay_type;
-    const record = addOrderRecord({
-      ...session(),
-      enter_type: params.enter_type,
-      lists,
-      quantity: quantity.value,
-      direct,
-      send_type: options.send_type,
-      coupon_id: coupon.value ? coupon.value.id : 0,
-      have_piao: options.have_piao,
-      address: address.value,
-      use_score: score.use,
-      pay_type: payType,
-      remark: options.remark,
-      pro_type: params.pro_type,
-      submit_key: submitKey,
-    });
-    ctx.pop.loading();
-    ctx.getAjax<{ order_number?: unknown; pay_price?: unknown }>(
-      Interface.add_order,
-      record,
-      (reply) => {
-        const data = reply.data;
-        if (!data || !isDefine(data.order_number)) throw new Error('add_order without an order number');
-        ctx.pop.close();
-        submitted.value = { order_number: data.order_number, pay_price: data.pay_price, pay_type: payType };
-        // The ordered lines left the cart: a cart screen beneath shows it at once.
-        if (!direct) sendEvent('cart', '');
-        nextScreen(submitted.value);
-      },
-      (reply) => showRefusal(ctx, reply),
-      undefined,
-      () => (submitting = false),
-    );
-  }
+  const submission = useOrderSubmission(ctx, {
+    direct,
+    ready: () => loaded.value,
+    address: () => address.value,
+    record: (submit_key) =>
+      addOrderRecord({
+        ...session(),
+        enter_type: params.enter_type,
+        lists,
+        quantity: quantity.value,
+        direct,
+        send_type: options.send_type,
+        coupon_id: coupon.value ? coupon.value.id : 0,
+        have_piao: options.have_piao,
+        address: address.value!,
+        use_score: score.use,
+        pay_type: options.pay_type,
+        remark: options.remark,
+        pro_type: params.pro_type,
+        submit_key,
+      }),
+    payType: () => options.pay_type,
+  });
 
   function start() {
-    getUserInfo(ctx, (user) => (points.value = user.score));
+    getUserInfo(ctx, (user) => (points.points.value = user.score));
     ready();
   }
 
@@ -373,26 +245,26 @@ export function useSubmitOrder(ctx: WindowContext) {
     coupon,
     couponFen,
     couponText,
-    points,
-    pointsText,
+    points: points.points,
+    pointsText: points.pointsText,
     score,
     options,
     popup,
     total,
-    submitted,
+    submitted: submission.submitted,
     revertQuantity,
     ready,
     start,
-    getJifen,
+    getJifen: points.getJifen,
     openPopup,
     closePopup,
     useCoupon,
     noCoupon,
-    chooseSend,
-    choosePay,
-    switchInvoice,
-    chooseInvoiceKind,
-    submit,
+    chooseSend: choices.chooseSend,
+    choosePay: choices.choosePay,
+    switchInvoice: choices.switchInvoice,
+    chooseInvoiceKind: choices.chooseInvoiceKind,
+    submit: submission.submit,
   };
 }
 

@@ -4,6 +4,7 @@ import { iosCheck, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
 import { readStored, writeStored } from '../../backend/session';
 import type { WindowContext } from '../context';
+import { useCountdown } from '../countdown';
 import { isDefine } from '../format';
 import { openWin2 } from '../navigation';
 
@@ -14,11 +15,15 @@ export function useSplash(ctx: WindowContext) {
   const slides = ref<string[]>([]);
   const advert = ref('');
   const counter = ref(0);
-  let countdown: number | undefined;
+  // The counter reads the whole seconds left and the screen is left when it would pass 1.
+  const countdown = useCountdown(ctx, {
+    immediate: false,
+    onTick: (left) => (counter.value = Math.max(1, Math.ceil(left / 1000))),
+    onEnd: () => goAPP(),
+  });
 
   function stopCountdown() {
-    ctx.clearTimer(countdown);
-    countdown = undefined;
+    countdown.stop();
   }
 
   function goAPP() {
@@ -59,10 +64,7 @@ export function useSplash(ctx: WindowContext) {
     advert.value = record.icon1;
     counter.value = (Number.isFinite(longtime) ? Math.max(0, Math.floor(longtime)) : 0) + 2;
     state.value = 'advert';
-    countdown = ctx.interval(() => {
-      if (counter.value === 1) return goAPP();
-      counter.value -= 1;
-    }, 1000);
+    countdown.start(Date.now() + counter.value * 1000);
   }
 
   function start() {

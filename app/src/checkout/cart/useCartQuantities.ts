@@ -1,0 +1,81 @@
+// Quantities of the cart's product lines: minus, plus and a typed quantity, each one `add_car`.
+// A line takes one step at a time, and only the latest reply of a line writes its field.
+import { reactive } from 'vue';
+import type { Reply } from '../../backend/ajax';
+import { replyCode } from '../../backend/ajax';
+import { Interface } from '../../backend/interface';
+import { showRefusal } from '../../backend/request';
+import type { WindowContext } from '../../shell/context';
+import { isDefine } from '../../shell/format';
+import { fieldQuantity, tooFewNotice, typedQuantity, type ProductLine } from './cart';
+
+const key = (carId: unknown): string => String(carId);
+
+export function useCartQuantities(
+  ctx: Pick<WindowContext, 'getAjax' | 'pop' | 'session'>,
+  /** The quantity fields, by cart line id; a line's reply writes its own. */
+  quantities: Record<string, string>,
+  /** A change was accepted: the total and the hint follow. */
+  changed: () => void,
+) {
+  const busyLines = reactive(new Set<string>());
+  const lineRequests = new Map<string, number>();
+
+  function changeLine(line: ProductLine, addtype: 1 | 2 | 3, num: number, guarded: boolean) {
+    const id = key(line.car_id);
+    if (guarded) {
+      if (busyLines.has(id)) return;
+      busyLines.add(id);
+    }
+    const mine = (lineRequests.get(id) ?? 0) + 1;
+    lineRequests.set(id, mine);
+    const latest = () => lineRequests.get(id) === mine && id in quantities;
+    ctx.getAjax<{ num?: unknown }>(
+      Interface.add_car,
+      {
+        uid: ctx.session.uid,
+        token: ctx.session.token,
+        product_id: line.id,
+        addtype,
+        num,
+        new_price: line.new_price,
+      },
+      (reply) => {
+        if (latest() && isDefine(reply.data?.num)) quantities[id] = String(Number(reply.data?.num));
+        if (isDefine(reply.tsmsg)) ctx.pop.notice(String(reply.tsmsg));
+        changed();
+      },
+      (reply: Reply) => {
+        showRefusal(ctx.pop, reply);
+        if (addtype === 3 && latest() && replyCode(reply) !== 501)
+          quantities[id] = String(Number(line.stock));
+      },
+      undefined,
+      () => {
+        if (guarded) busyLines.delete(id);
+      },
+    );
+  }
+
+  /** Minus (`reduce`): never below 1, and at 1 nothing is sent. */
+  function reduce(line: ProductLine) {
+    if (fieldQuantity(quantities[key(line.car_id)] ?? '') <= 1) return ctx.pop.notice(tooFewNotice);
+    changeLine(line, 2, 1, true);
+  }
+
+  /** Plus (`addCount`): the backend checks the stock. */
+  function addCount(line: ProductLine) {
+    changeLine(line, 1, 1, true);
+  }
+
+  /** A committed typed quantity (`inputCount`). */
+  function inputCount(line: ProductLine) {
+    const id = key(line.car_id);
+    const { num, notice } = typedQuantity(quantities[id] ?? '', line.stock);
+    if (notice) ctx.pop.notice(notice);
+    quantities[id] = String(num);
+    changeLine(line, 3, num, false);
+  }
+
+  return { reduce, addCount, inputCount };
+}

@@ -1,0 +1,95 @@
+// "提交订单": one order per confirmation. Once it exists, a further tap opens its payment again (or
+// its success screen once it is paid) instead of creating another; the server de-duplicates the
+// submission key as well.
+import { ref } from 'vue';
+import { Interface } from '../../backend/interface';
+import { showRefusal } from '../../backend/request';
+import type { WindowContext } from '../../shell/context';
+import { sendEvent } from '../../shell/events';
+import { isDefine } from '../../shell/format';
+import { openWin } from '../../shell/navigation';
+import { hasAddress, newSubmitKey, noAddressNotice, type DefaultAddress } from './order';
+
+export interface SubmittedOrder {
+  order_number: unknown;
+  pay_price: unknown;
+  pay_type: 0 | 4;
+}
+
+export interface SubmissionHost {
+  /** Direct purchase: no cart lines to remove. */
+  direct: boolean;
+  /** The summary has arrived. */
+  ready(): boolean;
+  address(): DefaultAddress | null;
+  /** The `add_order` record with this submission key. */
+  record(submitKey: string): Record<string, unknown>;
+  payType(): 0 | 4;
+}
+
+export function useOrderSubmission(
+  ctx: Pick<WindowContext, 'getAjax' | 'pop' | 'session'>,
+  host: SubmissionHost,
+) {
+  const submitKey = newSubmitKey();
+  const submitted = ref<SubmittedOrder | null>(null);
+  let submitting = false;
+
+  function nextScreen(order: SubmittedOrder) {
+    if (order.pay_type === 4) openWin('pay_success', 'pay_success', { order_number: order.order_number });
+    else
+      openWin('pay_order', 'pay_order', {
+        order_number: order.order_number,
+        data_type: 1,
+        pay_price: order.pay_price,
+      });
+  }
+
+  /** The order exists: its payment again, or its success screen once it is paid. */
+  function reopen(order: SubmittedOrder) {
+    if (order.pay_type === 4) return nextScreen(order);
+    let paid = false;
+    ctx.pop.loading();
+    ctx.getAjax<{ pay_time?: unknown }>(
+      Interface.pay_orderInfo,
+      { uid: ctx.session.uid, token: ctx.session.token, order_number: order.order_number, type: 1 },
+      (reply) => {
+        ctx.pop.close();
+        paid = isDefine(reply.data?.pay_time);
+      },
+      undefined,
+      undefined,
+      () =>
+        paid
+          ? openWin('pay_success', 'pay_success', { order_number: order.order_number })
+          : nextScreen(order),
+    );
+  }
+
+  function submit() {
+    if (submitted.value) return reopen(submitted.value);
+    if (submitting || !host.ready()) return;
+    if (!hasAddress(host.address())) return ctx.pop.notice(noAddressNotice);
+    submitting = true;
+    const payType = host.payType();
+    ctx.pop.loading();
+    ctx.getAjax<{ order_number?: unknown; pay_price?: unknown }>(
+      Interface.add_order,
+      host.record(submitKey),
+      (reply) => {
+        const data = reply.data;
+        if (!data || !isDefine(data.order_number)) throw new Error('add_order without an order number');
+        ctx.pop.close();
+        submitted.value = { order_number: data.order_number, pay_price: data.pay_price, pay_type: payType };
+        // The ordered lines left the cart: a cart screen beneath shows it at once.
+        if (!host.direct) sendEvent('cart', '');
+        nextScreen(submitted.value);
+      },
+      (reply) => showRefusal(ctx.pop, reply),
+      undefined,
+      () => (submitting = false),
+    );
+  }
+
+  return { submitted, submit };
+}

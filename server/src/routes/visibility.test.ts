@@ -1,0 +1,72 @@
+// @vitest-environment node
+// One product, one price: every reply that shows a strategic-cooperation product to a buyer who is
+// not a strategic customer masks it, and the cart refuses it, as the details page does.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowSeconds } from '../db/index.ts';
+import { demoBuyer } from '../seed/accounts.ts';
+import { testServer, type TestServer } from '../testing.ts';
+
+let server: TestServer;
+let productId: number;
+beforeAll(() => {
+  server = testServer();
+  const db = server.app.ctx.db;
+  // A recommended product on the home page's first page, made a strategic-cooperation product
+  // sold everywhere.
+  productId = db
+    .prepare('SELECT id FROM products WHERE is_recommended = 1 AND status = 1 ORDER BY sort, id LIMIT 1')
+    .pluck()
+    .get() as number;
+  db.prepare('UPDATE products SET zone = 1, zhanlve_price_fen = 900, stock = 50 WHERE id = ?').run(productId);
+  db.prepare('DELETE FROM product_regions WHERE product_id = ?').run(productId);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function strategicSession() {
+  const db = server.app.ctx.db;
+  const uid = server.userId(demoBuyer.mobile);
+  const mobile = '13700000077';
+  const now = nowSeconds();
+  const id = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, province_id, city_id, county_id, city, created_at, updated_at)
+       SELECT ?, 'unused', province_id, city_id, county_id, city, ?, ? FROM users WHERE id = ?`,
+    )
+    .run(mobile, now, now, uid).lastInsertRowid;
+  db.prepare('INSERT INTO strategic_customers (user_id, since) VALUES (?, ?)').run(id, now);
+  return server.session(mobile);
+}
+
+async function seen(session: { uid: number; token: string }) {
+  const home = await server.post('/app/appindex/index', { ...session, page: 1 });
+  const tile = (home.data as { flag_product: Record<string, unknown>[] }).flag_product.find(
+    (t) => t.id === productId,
+  );
+  const details = await server.post('/app/product/product_details', { ...session, product_id: productId });
+  const add = await server.post('/app/car/add_car', {
+    ...session,
+    product_id: productId,
+    addtype: 1,
+    num: 1,
+    new_price: '9.00',
+  });
+  return { tile, details: (details.data as { details: Record<string, unknown> }).details, add };
+}
+
+describe('a strategic-cooperation product', () => {
+  it('is masked on the tile and the details and refused by the cart for an ordinary buyer', async () => {
+    const { tile, details, add } = await seen(server.session(demoBuyer.mobile));
+    expect(tile).toMatchObject({ zone_auth_status: 0, new_price: '' });
+    expect(details).toMatchObject({ zone_auth_status: 0, new_price: '' });
+    expect(add).toMatchObject({ code: 400, msg: '该商品仅限战略合作客户购买' });
+  });
+
+  it('is priced alike everywhere and sold to a strategic customer', async () => {
+    const { tile, details, add } = await seen(strategicSession());
+    expect(tile).toMatchObject({ zone_auth_status: 1, zhanlve_price: '9.00' });
+    expect(details).toMatchObject({ zone_auth_status: 1, zhanlve_price: '9.00', new_price: tile!.new_price });
+    expect(add.code).toBe(200);
+  });
+});
