@@ -85,16 +85,18 @@ export function useOrderDetails(ctx: WindowContext) {
     payTimer = undefined;
     payLeft.value = null;
     if (!isDefine(deadline) || !Number(deadline)) return;
-    const tick = () => {
-      payLeft.value = Math.max(0, Math.floor(Number(deadline) - Date.now() / 1000));
+    const left = () => Math.floor(Number(deadline) - Date.now() / 1000);
+    // A deadline already past on this device's clock asks nothing more: the server decides.
+    if (left() <= 0) return;
+    payLeft.value = left();
+    payTimer = ctx.interval(() => {
+      payLeft.value = Math.max(0, left());
       if (payLeft.value > 0) return;
       // Time is up: the server has closed the order, which the details then show.
       ctx.clearTimer(payTimer);
       payTimer = undefined;
       void ready();
-    };
-    tick();
-    if (payLeft.value !== null && payLeft.value > 0) payTimer = ctx.interval(tick, 1000);
+    }, 1000);
   }
 
   async function ready() {
