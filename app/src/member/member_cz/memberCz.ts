@@ -46,6 +46,8 @@ export function useMemberCz(ctx: WindowContext) {
   const state = reactive({
     offers: [] as Offer[],
     loaded: false,
+    /** The offers could not be read: a retry is offered, not "no offers". */
+    failed: false,
     chosen: null as Offer | null,
     pay_type: 1 as PayupType,
     busy: false,
@@ -59,6 +61,7 @@ export function useMemberCz(ctx: WindowContext) {
       pick: (reply) => (Array.isArray(reply.data) ? (reply.data as Offer[]) : undefined),
     });
     state.loaded = true;
+    state.failed = outcome.kind !== 'ok';
     if (outcome.kind === 'ok') state.offers = outcome.data;
   }
 

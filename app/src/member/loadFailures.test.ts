@@ -1,14 +1,16 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness } from '../../catalogue/testing';
-import type { HttpResult } from '../../platform/types';
-import AddressCity from '../address_city/AddressCity.vue';
-import MemberAddress from './MemberAddress.vue';
+import { settle, windowHarness } from '../catalogue/testing';
+import type { HttpResult } from '../platform/types';
+import AddressCity from './address_city/AddressCity.vue';
+import MemberAddress from './member_address/MemberAddress.vue';
+import MemberCz from './member_cz/MemberCz.vue';
 
-vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+vi.mock('../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
 const offline: HttpResult = { ok: false, kind: 0, message: 'offline' };
 
+// What a member-centre screen shows when its list could not be read.
 describe('a list that could not be read', () => {
   it.each([
     [
@@ -26,6 +28,14 @@ describe('a list that could not be read', () => {
       [{ id: 110000, title: '北京市' }],
       '暂无下级地区',
       '北京市',
+    ],
+    [
+      'member_cz',
+      MemberCz,
+      '/app/member/price_list',
+      [{ id: 1, price: '100', send_price: '0' }],
+      '暂无充值套餐',
+      '100元',
     ],
   ])(
     '%s offers a retry, not its empty state, and the retry shows the list',
