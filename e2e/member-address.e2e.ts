@@ -32,6 +32,12 @@ async function addShenzhenAddress(page: Page): Promise<void> {
   await expectTop(page, /^address_details\/address_details$/);
   await expect(form.locator('[data-row="region"]')).toContainText('广东省 深圳市 南山区');
   await form.getByLabel('详细地址').fill('粤海街道科技南路18号');
+  // The whole row toggles the switch, and so does the switch itself.
+  const switcher = form.getByRole('switch', { name: '设为默认地址' });
+  await form.getByText('设为默认地址').click();
+  await expect(switcher).toHaveAttribute('aria-checked', 'true');
+  await switcher.click();
+  await expect(switcher).toHaveAttribute('aria-checked', 'false');
   await page.screenshot({ path: 'test-results/address_details.png' });
   await form.getByRole('button', { name: '保存地址' }).click();
   await expectToast(page, '保存成功');
@@ -39,7 +45,7 @@ async function addShenzhenAddress(page: Page): Promise<void> {
 }
 
 test.describe('address book and points order', () => {
-  test('an address added through the region picker is chosen for a points order, which then waits for shipment', async ({
+  test('an address added through the region picker is chosen for a points order, which the order list shows waiting for shipment', async ({
     page,
     request,
   }) => {
@@ -82,6 +88,10 @@ test.describe('address book and points order', () => {
     await order.getByRole('button', { name: '确认兑换' }).click();
     await expectToast(page, '兑换成功');
     await expectTop(page, /^order_ware\/order_ware$/);
+    const card = screen(page, 'order_ware').locator('.order-card-item').first();
+    await expect(card).toContainText(title);
+    await expect(card).toContainText('待发货');
+    await page.screenshot({ path: 'test-results/order_ware-points.png' });
     // The order list's back key leads to the member home.
     await page.goBack();
     await expectTop(page, /^member\/member$/);

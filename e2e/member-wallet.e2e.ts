@@ -1,6 +1,15 @@
 // Wallet, points and account settings against the reference server, each test with a buyer of its own.
 import type { Page } from '@playwright/test';
-import { chooseSandbox, expect, expectToast, expectTop, newBuyer, startAs, test } from './support/app.ts';
+import {
+  api,
+  chooseSandbox,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  startAs,
+  test,
+} from './support/app.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 
@@ -115,10 +124,23 @@ test.describe('account settings', () => {
     await expect(account.locator('[data-row="wechat"]')).toContainText('绑定');
     await page.screenshot({ path: 'test-results/member_account.png' });
 
+    await account.locator('[data-row="update"]').click();
+    const dialog = page.locator('section[data-window="member_account"] .update-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText(/^(发现新版本|当前版本): v/);
+    await page.screenshot({ path: 'test-results/member_account-update.png' });
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect(dialog).toHaveCount(0);
+
     await account.getByRole('button', { name: '退出账号' }).click();
     await expectTop(page, /^login\/login$/);
     await expect(page.locator('section.window')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull();
+    // The session ended on the server too: the old token is refused.
+    await expect
+      .poll(
+        async () => (await api(request, '/app/member/index', { uid: buyer.uid, token: buyer.token })).code,
+      )
+      .not.toBe(200);
   });
 
   test('binds WeChat through the authorization sandbox, once', async ({ page, request }) => {

@@ -9,6 +9,7 @@ import {
   expectToast,
   expectTop,
   newBuyer,
+  pressBack,
   startAs,
   test,
   type TestBuyer,
@@ -231,6 +232,12 @@ test.describe('following an order', () => {
     const details = screen(page, 'orderDetails_ware');
     await details.getByRole('button', { name: '申请售后' }).click();
     const sheet = page.locator('.after-sale-sheet');
+    // The back key closes the choice and stays on the details.
+    await expect(sheet).toBeVisible();
+    await pressBack(page);
+    await expect(sheet).toBeHidden();
+    await expectTop(page, /^orderDetails_ware\/orderDetails_ware$/);
+    await details.getByRole('button', { name: '申请售后' }).click();
     await expect(sheet).toContainText('已收到货，需要退回商品');
     await expect(sheet).toContainText('已收到货，需要更换已收到的商品');
     await sheet.locator('.van-action-sheet__item', { hasText: '退货' }).click();

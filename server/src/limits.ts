@@ -60,6 +60,7 @@ const groups: Group[] = [
       '/app/Payup/add_payup',
       '/app/Payup/weixin_alipay_payup',
       '/app/Coupon/get_score_coupon',
+      '/app/score/addScoreOrder',
     ],
     perAddress: 'ordersPerMinutePerAddress',
     perAccount: 'ordersPerMinutePerAccount',

@@ -3,6 +3,7 @@
 // one page request is in flight at a time.
 import { ref, shallowRef, type Ref } from 'vue';
 import type { GetAjax, Reply, RequestRecord } from '../backend/ajax';
+import { request } from '../backend/request';
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -95,25 +96,19 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
 }
 
 /** A page request through getAjax: the items of a successful reply, null for any other outcome. */
-export function requestList<T>(
+export async function requestList<T>(
   getAjax: GetAjax,
   path: string,
   record: RequestRecord,
   pick: (reply: Reply) => unknown = (reply) => reply.data,
 ): Promise<T[] | null> {
-  return new Promise((resolve) => {
-    getAjax(
-      path,
-      record,
-      (reply) => {
-        const list = pick(reply);
-        // Backends send an empty page as [], null or nothing at all.
-        if (list === undefined || list === null || list === '') resolve([]);
-        else resolve(Array.isArray(list) ? (list as T[]) : null);
-      },
-      () => resolve(null),
-      undefined,
-      () => resolve(null),
-    );
+  const outcome = await request<T[]>(getAjax, path, record, {
+    pick: (reply) => {
+      const list = pick(reply);
+      // Backends send an empty page as [], null or nothing at all.
+      if (list === undefined || list === null || list === '') return [];
+      return Array.isArray(list) ? (list as T[]) : undefined;
+    },
   });
+  return outcome.kind === 'ok' ? outcome.data : null;
 }

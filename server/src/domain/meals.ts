@@ -3,7 +3,14 @@
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
 import { absolute } from './origin.ts';
-import { buyerPrice, pricedColumns, regionJoin, type Buyer, type PricedRow } from './pricing.ts';
+import {
+  buyerPrice,
+  pricedColumns,
+  regionJoin,
+  unitPriceText,
+  type Buyer,
+  type PricedRow,
+} from './pricing.ts';
 
 export interface MealItemRow extends PricedRow {
   nums: number;
@@ -37,18 +44,22 @@ export function createMealRecords(db: Db) {
     origin: string,
   ) {
     const { items, sellable, unitFen } = mealOf(row.id, buyer);
+    // A product whose price the buyer may not see (a strategic-cooperation product for a buyer who
+    // is not a strategic customer) is masked here as on its tile, and so is the sum it is part of.
+    const shown = (p: (typeof items)[number]) => (buyer ? unitPriceText(p.price) : yuan(unitFen(p)));
+    const anyMasked = buyer !== null && items.some((p) => p.price.priceFen === 0);
     return {
       id: row.id,
       title: row.title,
       menu_price: yuan(row.menu_price_fen),
-      old_price: yuan(items.reduce((sum, p) => sum + unitFen(p) * p.row.nums, 0)),
+      old_price: anyMasked ? '****' : yuan(items.reduce((sum, p) => sum + unitFen(p) * p.row.nums, 0)),
       // 2 hides the purchase controls: a guest, or a bundle not sold in the buyer's region.
       zone_auth_status: sellable ? 1 : 2,
       son_list: items.map((p) => ({
         product_id: p.row.id,
         imgurl: absolute(origin, p.row.imgurl),
         data_title: p.row.title,
-        new_price: yuan(unitFen(p)),
+        new_price: shown(p),
         nums: p.row.nums,
       })),
     };

@@ -91,15 +91,6 @@ export function createOrderPlacement(db: Db) {
   const dropMealLines = db.prepare(
     'DELETE FROM meal_cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
   );
-  const hasFrequentPurchases =
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'frequent_purchases'").get() !==
-    undefined;
-  const notePurchase = hasFrequentPurchases
-    ? db.prepare(
-        `INSERT INTO frequent_purchases (user_id, product_id, times, last_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (user_id, product_id) DO UPDATE SET times = times + 1, last_at = excluded.last_at`,
-      )
-    : null;
 
   function deliveryOf(buyer: Buyer, request: AddOrderBody) {
     const addressId = request.address_id ?? 0;
@@ -210,8 +201,8 @@ export function createOrderPlacement(db: Db) {
         if (takeSpikeStock.run({ spike: entry.spikeId, id, num: entry.spikeNum }).changes !== 1)
           refuse('秒杀库存不足，请返回重新选择');
       }
+      // The frequent-purchase list counts the order once it is received, not when it is placed.
       reserve.run(orderId, id, entry.num, entry.spikeId, entry.spikeNum, now);
-      notePurchase?.run(buyer.id, id, now);
     }
     if (coupon.id !== null && useCoupon.run(orderId, now, coupon.id, buyer.id).changes !== 1)
       refuse('优惠券已被使用');

@@ -75,6 +75,11 @@ export function buyerPrice(row: PricedRow, buyer: Buyer | null): BuyerPrice {
   return { sellable: row.region_sellable !== 0, priceFen: price, zhanlveFen: zhanlve, quanhouFen: quanhou };
 }
 
+/** A unit price as a bundle lists it: masked ("****", as a tile masks it) where the buyer may not see it. */
+export function unitPriceText(price: BuyerPrice): string {
+  return price.priceFen > 0 ? yuan(price.priceFen) : '****';
+}
+
 /** Why a product the buyer may not buy is refused. */
 export function notSoldText(row: PricedRow): string {
   return row.zone === 1 ? '该商品仅限战略合作客户购买' : '该商品在您所在地区暂不销售';

@@ -14,6 +14,7 @@ import {
   pricedColumns,
   regionJoin,
   tileRecord,
+  unitPriceText,
   type Buyer,
   type PricedRow,
 } from '../domain/pricing.ts';
@@ -200,7 +201,7 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
           product_id: son.id,
           imgurl: absolute(origin, son.imgurl),
           data_title: son.title,
-          new_price: yuan(buyerPrice(son, buyer).priceFen),
+          new_price: unitPriceText(buyerPrice(son, buyer)),
           nums: son.nums,
         })),
       }));

@@ -103,6 +103,11 @@ const advance = (order_number: string) =>
 
 describe('an order followed to its end', () => {
   it('goes through every tab, is tracked, received, reviewed once and asked about once per line', async () => {
+    // Frequent purchases count received orders, not placed ones.
+    const frequent = db()
+      .prepare('SELECT times FROM frequent_purchases WHERE user_id = ? AND product_id = ?')
+      .pluck();
+    const before = (frequent.get(buyer.uid, B) as number | undefined) ?? 0;
     const order = await placeOrder({ num: 1, pro_type: 2, meal_id: M, product_id: '' });
     const id = order.order_id;
     expect((await list(1)).map((o) => o.id)).toContain(id);
@@ -115,6 +120,12 @@ describe('an order followed to its end', () => {
       '订单尚未发货，无法确认收货',
     );
 
+    const stranger = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/tester/order/advance',
+      payload: { order_number: order.order_number },
+    });
+    expect(stranger.json()).toMatchObject({ code: 404 });
     expect(await advance(order.order_number)).toMatchObject({
       code: 200,
       data: { step: 'shipped', status: 3 },
@@ -132,14 +143,12 @@ describe('an order followed to its end', () => {
     expect(data.kuaidi_number).toMatch(/^SJ[0-9]{12}$/);
     expect(data.wuliu.data.map((e) => e.status)).toEqual(['已签收', '派送中', '运输中', '运输中', '已揽件']);
     expect(data.wuliu.data[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((tracking.data as { like_list: unknown[] }).like_list.length).toBeGreaterThan(0);
     expect((await server.post('/app/order/logistics_info', { ...other, order_id: id })).msg).toBe(
       '订单不存在',
     );
 
-    const frequent = db()
-      .prepare('SELECT times FROM frequent_purchases WHERE user_id = ? AND product_id = ?')
-      .pluck();
-    const before = (frequent.get(buyer.uid, B) as number | undefined) ?? 0;
+    expect(frequent.get(buyer.uid, B) ?? 0).toBe(before);
     expect((await server.post('/app/order/sure_accept', { ...buyer, order_id: id })).msg).toBe(
       '确认收货成功',
     );
@@ -180,6 +189,10 @@ describe('an order followed to its end', () => {
     expect(first.star).toBe(5);
     expect(first.imgarr[0].imgurl).toMatch(/\/uploads\/a+1\.png$/);
     expect(await statusOf(id)).toEqual({ orderStatus: 5, msg: '已完成' });
+    // Reviewed: among the finished orders, no longer waiting for a review, and nobody else's.
+    expect((await list(4)).map((o) => o.id)).toContain(id);
+    expect((await list(5)).map((o) => o.id)).not.toContain(id);
+    expect((await list(0, other)).map((o) => o.id)).not.toContain(id);
   });
 
   it('takes one open after-sales application per line, from received orders only', async () => {
@@ -242,6 +255,22 @@ describe('closing unpaid orders', () => {
     expect((await server.post('/app/order/deleteOrder', { ...buyer, order_id: order.order_id })).msg).toBe(
       '订单已取消',
     );
+
+    // Flash-sale units go back to their sale.
+    const spike = db().prepare('SELECT id FROM spikes WHERE roll = 1').pluck().get() as number;
+    db()
+      .prepare(
+        'INSERT INTO spike_products (spike_id, product_id, price_fen, max_num, stock, stock_left) VALUES (?, ?, 500, 2, 10, 10)',
+      )
+      .run(spike, B);
+    const left = db()
+      .prepare('SELECT stock_left FROM spike_products WHERE spike_id = ? AND product_id = ?')
+      .pluck();
+    const flash = await placeOrder({ product_id: B, num: 3 });
+    expect(left.get(spike, B)).toBe(8);
+    await server.post('/app/order/deleteOrder', { ...buyer, order_id: flash.order_id });
+    expect(left.get(spike, B)).toBe(10);
+    db().prepare('DELETE FROM spike_products WHERE product_id = ?').run(B);
 
     const paid = await placeOrder();
     await pay(paid.order_number);

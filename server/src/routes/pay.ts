@@ -12,7 +12,7 @@ import { inTransaction, refuse } from '../domain/refusals.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { yuan } from '../money.ts';
 import { closeOverdueOrders } from '../domain/orderClock.ts';
-import { paymentLifetime } from '../domain/payments.ts';
+import { paymentLifetime, providerReply } from '../domain/payments.ts';
 
 export const sendTypeTexts: Record<number, string> = { 1: '普通快递', 2: '物流配送' };
 
@@ -176,12 +176,7 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
           subject: `订单${number}`,
           createdAt: now,
         };
-        if (way === 1) {
-          const { orderString, notify } = sandbox.alipayOrder(prepared);
-          return ok(orderString, '', { sandbox_notify: notify });
-        }
-        const { data, notify } = sandbox.wechatOrder(prepared);
-        return ok(data, '', { sandbox_notify: notify });
+        return providerReply(sandbox, way, prepared);
       });
     },
   );

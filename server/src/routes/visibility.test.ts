@@ -70,3 +70,43 @@ describe('a strategic-cooperation product', () => {
     expect(add.code).toBe(200);
   });
 });
+
+describe('a bundle holding a strategic-cooperation product', () => {
+  it('masks that product and the original price for an ordinary buyer and sells it to nobody else', async () => {
+    const db = server.app.ctx.db;
+    const mealId = db
+      .prepare('SELECT meal_id FROM meal_items WHERE product_id = ?')
+      .pluck()
+      .get(productId) as number | undefined;
+    const meal =
+      mealId ??
+      Number(
+        db
+          .prepare(
+            "INSERT INTO meals (title, menu_price_fen, sort, created_at) VALUES ('测试套餐', 1000, 0, 0)",
+          )
+          .run().lastInsertRowid,
+      );
+    if (mealId === undefined)
+      db.prepare('INSERT INTO meal_items (meal_id, product_id, nums, sort) VALUES (?, ?, 1, 0)').run(
+        meal,
+        productId,
+      );
+    const list = await server.post('/app/Product/meal_product', {
+      ...server.session(demoBuyer.mobile),
+      page: 1,
+      num: 50,
+      product_id: productId,
+    });
+    const record = (
+      list.data as {
+        id: number;
+        old_price: string;
+        zone_auth_status: number;
+        son_list: { product_id: number; new_price: string }[];
+      }[]
+    ).find((m) => m.id === meal)!;
+    expect(record).toMatchObject({ old_price: '****', zone_auth_status: 2 });
+    expect(record.son_list.find((s) => s.product_id === productId)?.new_price).toBe('****');
+  });
+});

@@ -11,7 +11,7 @@ import { createPaymentSandbox, type PaidNotice, type Provider } from '../sandbox
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { balanceOf, changeBalance, scoreOf } from '../domain/ledgers.ts';
 import { inTransaction, refuse } from '../domain/refusals.ts';
-import { paymentLifetime } from '../domain/payments.ts';
+import { paymentLifetime, providerReply } from '../domain/payments.ts';
 
 /** Where the sandbox providers notify top-up payments. */
 export const payupNotifyPaths: Record<Provider, string> = {
@@ -265,12 +265,7 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
           createdAt: now,
           notifyPath: payupNotifyPaths[way === 1 ? 'alipay' : 'wechat'],
         };
-        if (way === 1) {
-          const { orderString, notify } = sandbox.alipayOrder(prepared);
-          return ok(orderString, '', { sandbox_notify: notify });
-        }
-        const { data, notify } = sandbox.wechatOrder(prepared);
-        return ok(data, '', { sandbox_notify: notify });
+        return providerReply(sandbox, way, prepared);
       });
     },
   );

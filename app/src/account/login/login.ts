@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { openHomeAfterLogin } from '../../backend/account';
 import { replyCode, type Reply } from '../../backend/ajax';
+import { showRefusal } from '../../backend/request';
 import { Interface } from '../../backend/interface';
 import { getLogin, passwordEntry, readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
@@ -91,7 +92,7 @@ export function useLogin(ctx: WindowContext) {
         ctx.pop.close();
         // A 200 lands here only when its data could not start a session.
         if (replyCode(reply) === 200) ctx.pop.notice('登录失败，请稍后重试');
-        else if (typeof reply.msg === 'string') ctx.pop.notice(reply.msg);
+        else showRefusal(ctx.pop, reply);
       },
       2,
       () => {

@@ -9,7 +9,7 @@ import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
 import { yuanToFen } from '../../shell/money';
-import { showRefusal } from '../../backend/request';
+import { request, showRefusal } from '../../backend/request';
 import { alipay, payFailedText, payPendingText, sandboxNotifyOf, wxpay, type WxpayData } from './handover';
 
 /**
@@ -82,17 +82,11 @@ export function usePayOrder(ctx: WindowContext) {
 
   /** Whether the backend has the order paid; a refusal or failure counts as not (yet) paid. */
   function askPaid(then: (paid: boolean) => void) {
-    let paid = false;
-    ctx.getAjax<{ pay_time?: unknown }>(
-      Interface.pay_orderInfo,
-      { ...session(), order_number: params.order_number, type: 1 },
-      (reply) => {
-        paid = isDefine(reply.data?.pay_time);
-      },
-      undefined,
-      undefined,
-      () => then(paid),
-    );
+    void request<{ pay_time?: unknown }>(ctx.getAjax, Interface.pay_orderInfo, {
+      ...session(),
+      order_number: params.order_number,
+      type: 1,
+    }).then((outcome) => then(outcome.kind === 'ok' && isDefine(outcome.data?.pay_time)));
   }
 
   /** "支付结果确认中": the order's state is asked a few times before the screen concludes. */

@@ -3,7 +3,7 @@
 // submission key as well.
 import { ref } from 'vue';
 import { Interface } from '../../backend/interface';
-import { showRefusal } from '../../backend/request';
+import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
@@ -48,22 +48,19 @@ export function useOrderSubmission(
   /** The order exists: its payment again, or its success screen once it is paid. */
   function reopen(order: SubmittedOrder) {
     if (order.pay_type === 4) return nextScreen(order);
-    let paid = false;
     ctx.pop.loading();
-    ctx.getAjax<{ pay_time?: unknown }>(
-      Interface.pay_orderInfo,
-      { uid: ctx.session.uid, token: ctx.session.token, order_number: order.order_number, type: 1 },
-      (reply) => {
-        ctx.pop.close();
-        paid = isDefine(reply.data?.pay_time);
-      },
-      undefined,
-      undefined,
-      () =>
-        paid
-          ? openWin('pay_success', 'pay_success', { order_number: order.order_number })
-          : nextScreen(order),
-    );
+    void request<{ pay_time?: unknown }>(ctx.getAjax, Interface.pay_orderInfo, {
+      uid: ctx.session.uid,
+      token: ctx.session.token,
+      order_number: order.order_number,
+      type: 1,
+    }).then((outcome) => {
+      if (outcome.kind !== 'ok') return nextScreen(order);
+      ctx.pop.close();
+      if (isDefine(outcome.data?.pay_time))
+        openWin('pay_success', 'pay_success', { order_number: order.order_number });
+      else nextScreen(order);
+    });
   }
 
   function submit() {

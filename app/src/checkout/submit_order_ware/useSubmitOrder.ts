@@ -245,26 +245,21 @@ export function useSubmitOrder(ctx: WindowContext) {
     coupon,
     couponFen,
     couponText,
-    points: points.points,
-    pointsText: points.pointsText,
-    score,
-    options,
     popup,
     total,
-    submitted: submission.submitted,
     revertQuantity,
     ready,
     start,
-    getJifen: points.getJifen,
     openPopup,
     closePopup,
     useCoupon,
     noCoupon,
-    chooseSend: choices.chooseSend,
-    choosePay: choices.choosePay,
-    switchInvoice: choices.switchInvoice,
-    chooseInvoiceKind: choices.chooseInvoiceKind,
-    submit: submission.submit,
+    /** The points and their deduction. */
+    points,
+    /** Delivery, payment and invoice. */
+    choices,
+    /** "提交订单". */
+    submission,
   };
 }
 

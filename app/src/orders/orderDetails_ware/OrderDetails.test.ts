@@ -104,4 +104,19 @@ describe('订单详情', () => {
       pageParam: { apply_type: 2, order_id: 9, product_id: 5, order_listid: 90 },
     });
   });
+
+  it('counts down the time to pay and asks once more when it runs out, never for a deadline already past', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(1767196800_000);
+    await open(details(1, { pay_deadline: Math.floor(Date.now() / 1000) + 62 }));
+    expect(wrapper.find('.order-details__left').text()).toBe('请在1分02秒内完成支付，超时订单将自动关闭');
+    const asked = () => sent.filter((url) => url.endsWith('/app/order/orderDetails')).length;
+    vi.advanceTimersByTime(62_000);
+    await settle();
+    // The reply still says unpaid with the same deadline, now past: no further request.
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    expect(asked()).toBe(2);
+    vi.useRealTimers();
+  });
 });
