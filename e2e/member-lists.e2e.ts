@@ -243,18 +243,22 @@ test.describe('联系客服 and 意见反馈', () => {
 
     await submit.click();
     await expectToast(page, '请选择要反馈的问题类型');
-    await form.getByText('问题类型').click();
+    await form.getByText('问题类型', { exact: true }).click();
     const picker = page.locator('.van-picker:visible');
+    await expect(page.getByRole('dialog', { name: '问题类型' })).toBeVisible();
     await expect(picker.locator('.van-picker-column__item', { hasText: '订单与物流' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-yj-types.png'), animations: 'disabled' });
     // The back key closes the picker first and keeps the form.
     await pressBack(page);
     await expect(picker).toHaveCount(0);
     await expectTop(page, /^member_yj\/member_yj$/);
-    await form.getByText('问题类型').click();
+    await form.getByText('问题类型', { exact: true }).click();
     await picker.locator('.van-picker-column__item', { hasText: '订单与物流' }).click();
     await picker.getByRole('button', { name: '确认' }).click();
-    await expect(form.locator('input[readonly]')).toHaveValue('订单与物流');
+    // The type row is one control: no input nested in the button.
+    const typeRow = form.getByRole('button', { name: /问题类型/ });
+    await expect(typeRow).toContainText('订单与物流');
+    await expect(typeRow.locator('input')).toHaveCount(0);
     await form.getByPlaceholder('请输入联系方式').fill('service@example.cn');
     await submit.click();
     await expectToast(page, '请输入您要反馈的问题');

@@ -40,7 +40,9 @@ const certificatePng = Buffer.from(
 export async function pickPicture(page: Page, open: () => Promise<void>, choice = '手机相册'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await open();
-  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: choice }).click();
+  // The sheet is a dialog named by its title, for screen readers as for the eye.
+  const sheet = page.getByRole('dialog', { name: /^(选择上传方式|选择头像)$/ });
+  await sheet.locator('.van-action-sheet__item', { hasText: choice }).click();
   await (await chooser).setFiles({ name: 'document.png', mimeType: 'image/png', buffer: certificatePng });
 }
 
