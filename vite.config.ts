@@ -1,17 +1,139 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompressDir } from './scripts/delivery.mjs';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
+const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+
+/**
+ * What every start runs first: the shell and the consent screen. The home's code is asked for by
+ * the entry itself when the buyer has consented, so a first start does not carry it.
+ */
+const firstScreens = ['/shell/start.ts', '/shell/yingdao/Yingdao.vue'];
+
+interface ChunkInfo {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId?: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * index.html names the first screens' chunks and styles, so the browser fetches them beside the
+ * entry instead of one after another once the entry has run.
+ */
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'tarvelle:preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const chunks = Object.values(bundle).filter(
+          (item) => item.type === 'chunk',
+        ) as unknown as ChunkInfo[];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const known = new Set([entry.fileName, ...entry.imports]);
+        const visit = (chunk: ChunkInfo) => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const next = chunks.find((c) => c.fileName === name);
+            if (next) visit(next);
+          }
+        };
+        for (const screen of firstScreens) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+          if (chunk) visit(chunk);
+        }
+        for (const name of known) scripts.delete(name);
+        for (const css of entry.viteMetadata?.importedCss ?? []) styles.delete(css);
+        return [
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/** Brotli and gzip beside every text file, after everything (the service worker too) is written. */
+function precompress(): Plugin {
+  return {
+    name: 'tarvelle:precompress',
+    apply: 'build',
+    enforce: 'post',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreens(),
+    VitePWA({
+      // Registered by main.ts once the first screen is up, so it never competes with it.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Tarvelle 医药采购',
+        short_name: 'Tarvelle',
+        description: '药店、诊所向医药批发商订货的应用',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f5f7f6',
+        theme_color: '#10a95c',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every hashed file; data (all POST) and pictures always come from the network.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['**/settings.json'],
+        navigateFallback: 'index.html',
+        // Only the app's own page: any other address the server answers goes to the network.
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2020' },
+  build: { outDir, emptyOutDir: true, target: 'es2020' },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),

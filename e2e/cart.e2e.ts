@@ -12,6 +12,7 @@ import {
   newBuyer,
   type Login,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 interface CartLine {
   id: number;
@@ -102,6 +103,7 @@ test.describe('cart', () => {
     await line(page, b).getByRole('checkbox').click();
     await expect(total(page)).toHaveText(yuan(fen(a.new_price) + fen(b.new_price)));
     await page.screenshot({ path: testInfo.outputPath('cart.png') });
+    await expectAccessible(page);
 
     await line(page, a).getByRole('button', { name: '减少' }).click();
     await expectToast(page, '数量不能小于1');
@@ -160,6 +162,7 @@ test.describe('我的优惠券', () => {
       /^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/,
     );
     await page.screenshot({ path: testInfo.outputPath('coupons.png') });
+    await expectAccessible(page);
 
     await screen.getByRole('tab', { name: '已使用' }).click();
     await expect(screen.locator('.coupon-card', { hasText: '满150减15' })).toBeVisible();

@@ -12,6 +12,7 @@ import {
   setStore,
   test,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 interface Session {
   uid: number;
@@ -84,6 +85,7 @@ test.describe('product details', () => {
     await expect(screen.locator('.summary__price')).toHaveText(`￥${String(expected.new_price)}`);
     await expect(screen.getByText(`请选择数量(库存：${String(expected.stock)})`)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('details-logged-in.png') });
+    await expectAccessible(page);
 
     const favourite = screen.locator('.buy-bar__icon').first();
     await expect(favourite).toHaveText('收藏');
@@ -114,6 +116,7 @@ test.describe('product details', () => {
     await expect(screen.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: '立即购买' })).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('details-guest.png') });
+    await expectAccessible(page);
   });
 
   test('a product the buyer region may not buy is masked for a logged-in buyer too', async ({
@@ -147,6 +150,7 @@ test.describe('product details', () => {
     await expect(screen.getByText(/^限购数量：\d+件\(超出数量按原价购买\)$/)).toBeVisible();
     await expect(screen.locator('.summary__special')).toHaveText(/^特价：￥\d+\.\d{2}$/);
     await page.screenshot({ path: testInfo.outputPath('details-flash-sale.png') });
+    await expectAccessible(page);
   });
 
   test('the back key closes the gift pop-up first, and a gift opens in the same window', async ({
@@ -203,6 +207,7 @@ test.describe('product details', () => {
     for (const name of await list.locator('.review__name').allTextContents())
       expect(name).toMatch(/^1[0-9]{2}\*{4}[0-9]{4}$/);
     await page.screenshot({ path: testInfo.outputPath('all-reviews.png') });
+    await expectAccessible(page);
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       el.dispatchEvent(new Event('scroll'));

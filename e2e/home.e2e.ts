@@ -1,6 +1,7 @@
 // The home screen against the reference server: content, masked prices, paging to the end, quick add.
 import type { Page } from '@playwright/test';
 import { api, expect, expectToast, expectTop, freshStart, newBuyer, setStore, test } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const home = (page: Page) => page.locator('section.window[data-window="index"][data-screen="index"]');
 
@@ -29,7 +30,8 @@ test.describe('the home screen', () => {
     const screen = home(page);
     await expect(screen.locator('.home__city')).toHaveText('全国');
     await expect(screen.locator('.home-banner__slide').first()).toBeVisible();
-    expect(await screen.locator('.home-banner__slide').count()).toBeGreaterThanOrEqual(3);
+    // The carousel takes over from the first picture once that is painted.
+    await expect.poll(() => screen.locator('.van-swipe-item').count()).toBeGreaterThanOrEqual(3);
     const grid = screen.locator('.home-grid__entry');
     await expect(grid).toHaveCount(10);
     await expect(grid.last()).toHaveText('更多分类');
@@ -58,6 +60,7 @@ test.describe('the home screen', () => {
       );
     expect(broken).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath('home-guest.png') });
+    await expectAccessible(page);
   });
 
   test('opens a product from its tile and a zone from its picture', async ({ page }) => {

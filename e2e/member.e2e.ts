@@ -13,6 +13,7 @@ import {
   newBuyer,
   type Login,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 interface MemberData {
   userinfo: { username: string; mobile: string; balance: string; score: number };
@@ -66,6 +67,7 @@ test.describe('member home', () => {
     );
     await expect(member(page).locator('.window__progress')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/member.png' });
+    await expectAccessible(page);
   });
 
   test('the coupons figure opens "我的优惠券", and the back key goes to the home tab', async ({

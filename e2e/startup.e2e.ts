@@ -11,6 +11,7 @@ import {
   swipeLeft,
   expectToast,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const consentBody =
   '请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向你提供分享等服务，我们需要收集您的设备信息，操作日志等个人信息。你可以在“手机设置”中查看、变更、删除个人信息并管理你的授权，你可阅读《用户协议》和《隐私政策》了解详细信息。如你同意请点击“同意”接受我们的服务。';
@@ -25,6 +26,7 @@ test.describe('consent', () => {
     expect(body).toBe(consentBody);
     await expect(dialog.getByRole('button')).toHaveText(['取消', '同意']);
     await page.screenshot({ path: 'test-results/consent.png' });
+    await expectAccessible(page);
   });
 
   test('"同意" stores the consent and shows the login screen in window index', async ({ page }) => {

@@ -1,18 +1,33 @@
-import { createApp } from 'vue';
-import App from './shell/App.vue';
-import './shell/theme.css';
+// Boot: settings, platform, the first screen's data sent ahead, then the shell. The shell (Vue and
+// the window stack) is a chunk of its own, fetched beside this one, so the home's requests leave
+// before that code is even compiled.
+import { sendAhead, withHeadStart } from './backend/headStart';
+import { readStored } from './backend/session';
+import { homeFirstRequests } from './catalogue/index/firstRequests';
 import { loadSettings } from './config/settings';
-import { entryScreen } from './config/startup';
+import { entryScreen, firstScreen } from './config/startup';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { startShell } from './shell/start';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 
 async function boot() {
   const settings = await loadSettings();
   const platform = createWebPlatform();
+  const transport = platform.http;
+  platform.http = withHeadStart(transport);
   setPlatform(platform);
-  createApp(App).mount('#app');
-  startShell(platform, entryScreen(settings, window.location.search));
+  const entry = entryScreen(settings, window.location.search);
+  const first = firstScreen(entry, readStored('yingdao'));
+  if (first === 'index') {
+    for (const { path, record } of homeFirstRequests()) {
+      sendAhead(transport, `${settings.ajaxUrl}${path}`, record, { timeoutMs: settings.requestTimeoutMs });
+    }
+    // The home's code too, beside the shell's; its window takes it from the module cache.
+    void import('./catalogue/index/Index.vue').catch(() => undefined);
+  }
+  const { mountShell } = await import('./shell/start');
+  mountShell(platform, entry, first);
+  registerServiceWorker();
 }
 
 void boot();

@@ -46,3 +46,27 @@ export function consentClock(title: string): string {
     requestAnimationFrame(check);
   })();`;
 }
+
+/** Slow 4G as the browsers' throttling presets describe it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const slow4g = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** Logs the seeded demo buyer in on a bench server; the reply's data is the session with its region. */
+export async function demoSession(baseURL: string, device = 'bench'): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${baseURL}/app/account/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      mobile: '13800138000',
+      password: process.env.DEMO_PASSWORD || 'tarvelle123',
+      tel_unique: device,
+    }),
+  });
+  const body = (await reply.json()) as { code: unknown; data?: Record<string, unknown> };
+  if (Number(body.code) !== 200 || !body.data) throw new Error('the demo buyer could not log in');
+  return body.data;
+}

@@ -3,21 +3,13 @@
 // while 20 pages of recommended products are appended.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { phoneContext } from '../lib/browser.ts';
+import { phoneContext, slow4g } from '../lib/browser.ts';
 import { atMost, kb, median, ms, type Measurement, type Row } from '../lib/types.ts';
 
 const loads = 5;
 const cpuSlowdown = 4;
 const chunkGoal = 60 * 1024;
 const pagesScrolled = 20;
-
-/** Slow 4G as the browsers' throttling presets describe it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const slow4g = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 
 declare global {
   interface Window {

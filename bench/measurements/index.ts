@@ -3,8 +3,10 @@ import type { Measurement } from '../lib/types.ts';
 import { bundle } from './bundle.ts';
 import { checkout } from './checkout.ts';
 import { details } from './details.ts';
+import { firsttile } from './firsttile.ts';
 import { loadMeasurement, loginBurstMeasurement } from './hardening.ts';
 import { home } from './home.ts';
+import { lighthouseScores } from './lighthouse.ts';
 import { search } from './search.ts';
 import { startup } from './startup.ts';
 import { throughput } from './throughput.ts';
@@ -13,6 +15,8 @@ export const measurements: Measurement[] = [
   bundle,
   startup,
   home,
+  firsttile,
+  lighthouseScores,
   throughput,
   search,
   details,

@@ -7,6 +7,7 @@ import { createAuth, PasswordQueue, pruneSessions, revokeSessions } from './auth
 import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { nowSeconds, openDatabase } from './db/index.ts';
+import { builtFileOptions, registerCompression } from './delivery.ts';
 import { applyLimits, tooMany } from './limits.ts';
 import { createLoginAttempts } from './logins.ts';
 import { configuredOrigin } from './origin.ts';
@@ -92,6 +93,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   acceptJsonBodies(app);
   answerInEnvelopes(app);
   applyLimits(app, db, config);
+  // Before the static files and routes, so its hook sees every reply.
+  registerCompression(app);
   serveFiles(app, options.distDir ?? defaultDistDir, options.staticDir ?? defaultStaticDir);
   for (const register of routeModules) register(app, ctx);
   if (config.sandbox) registerTesterRoutes(app, db, config);
@@ -265,12 +268,7 @@ function serveFiles(app: FastifyInstance, distDir: string, staticDir: string): v
   void app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
-    cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders(res, filePath) {
-      // Vite names bundles by content, so they never change; the page and settings may.
-      const hashed = /[\\/]assets[\\/]/.test(filePath);
-      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+    ...builtFileOptions,
   });
 }

@@ -84,6 +84,8 @@ export const Interface = {
   kehu_sign: '/app/kehu/sign',
   // Added: logout ends the session on the server too, so a copied token stops working.
   logout: '/app/account/logout',
+  // Added: a top-up's state, asked before a payment result that is not plain success says "支付失败".
+  payup_info: '/app/Payup/payup_info',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

@@ -1,5 +1,7 @@
-// Settings arrive at start from settings.json, written by `npm start` from the environment.
-// They hold public values only: no secret ever reaches the device.
+// Settings arrive at start inside index.html (a JSON block that `npm start` writes from the
+// environment), so the first screen needs no request for them; settings.json beside index.html is
+// the fallback for a page without the block. They hold public values only: no secret ever
+// reaches the device.
 
 export interface Settings {
   /** Backend base URL without a trailing slash; empty means the origin that served the app. */
@@ -59,9 +61,26 @@ export function applySettings(raw: unknown, origin: string): Settings {
   return merged;
 }
 
-/** Reads settings.json beside index.html; a missing or broken file leaves the defaults. */
+/** The settings block of index.html, or undefined when the page carries none (or an empty one). */
+export function inlineSettings(doc: Document = document): Record<string, unknown> | undefined {
+  const text = doc.getElementById('tv-settings')?.textContent?.trim();
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && Object.keys(parsed).length > 0) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // A broken block counts as none: settings.json still answers.
+  }
+  return undefined;
+}
+
+/** The settings of index.html, else settings.json; a missing or broken file leaves the defaults. */
 export async function loadSettings(): Promise<Settings> {
   const origin = window.location.origin;
+  const inline = inlineSettings();
+  if (inline) return applySettings(inline, origin);
   try {
     const reply = await fetch(new URL('settings.json', window.location.href), { cache: 'no-store' });
     return applySettings(reply.ok ? await reply.json() : {}, origin);

@@ -12,3 +12,8 @@ export function entryScreen(settings: Settings, search: string): string {
   const candidate = asked ?? settings.entry;
   return (entryScreens as readonly string[]).includes(candidate) ? candidate : 'yingdao';
 }
+
+/** The screen a start shows first: a buyer who has consented goes straight to the home. */
+export function firstScreen(entry: string, storedConsent: unknown): string {
+  return entry === 'yingdao' && storedConsent === '2' ? 'index' : entry;
+}

@@ -96,7 +96,7 @@ describe('index', () => {
     expect(data.flag_product).toHaveLength(homePageSize);
     for (const tile of data.flag_product) {
       expect(tile).toMatchObject({ zone_auth_status: 0, new_price: '', zhanlve_price: '' });
-      expect(tile.imgurl).toMatch(/^http:\/\/[^/]+\/catalogue\/pic\/product\/[0-9]+\.svg$/);
+      expect(tile.imgurl).toMatch(/^http:\/\/[^/]+\/catalogue\/pic\/product\/[0-9]+\.svg\?v=\w+$/);
     }
     const now = nowSeconds();
     expect(String(data.spike?.end_time)).toMatch(/^[0-9]{10}$/);
@@ -215,7 +215,7 @@ describe('productType', () => {
     expect(list[0]).toEqual({
       id: expect.any(Number),
       title: '感冒用药',
-      imgurl: expect.stringMatching(/\.svg$/),
+      imgurl: expect.stringMatching(/\.svg\?v=\w+$/),
     });
     const below = await server.post('/app/product/productType', { pid: String(list[0].id) });
     expect((below.data as { title: string }[]).map((c) => c.title)).toEqual([

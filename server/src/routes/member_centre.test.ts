@@ -169,6 +169,22 @@ describe('top-up', () => {
     ]);
   });
 
+  it("tells the buyer's own top-up unpaid until the notification credits it, and no one else's", async () => {
+    const { number, notify } = await topUp(2, 1);
+    const ask = (who: { uid: number; token: string }) =>
+      server.post('/app/Payup/payup_info', { ...who, order_number: number });
+    expect(await ask(buyer)).toMatchObject({
+      code: 200,
+      data: { order_number: number, status: 0, pay_time: '' },
+    });
+    await server.post(notify.url, { ticket: notify.ticket });
+    const paid = (await ask(buyer)).data as { status: number; pay_time: number };
+    expect(paid.status).toBe(1);
+    expect(paid.pay_time).toBeGreaterThan(0);
+    expect(await ask(other)).toMatchObject({ code: 400, msg: '充值订单不存在' });
+    expect((await server.post('/app/Payup/payup_info', { order_number: number })).code).not.toBe(200);
+  });
+
   it('refuses a forged ticket, a price that is not the offer and a top-up order of another buyer', async () => {
     const before = balance();
     const { number, notify } = await topUp(0, 2);

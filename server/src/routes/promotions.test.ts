@@ -100,7 +100,7 @@ describe('special topics', () => {
           baojian_list: { new_price: string; tab_title: string }[];
           other_list: { new_price: string }[];
         };
-        expect(data.ad.imgurl).toMatch(/\/catalogue\/pic\/topic\/[a-z]+\.svg$/);
+        expect(data.ad.imgurl).toMatch(/\/catalogue\/pic\/topic\/[a-z]+\.svg\?v=\w+$/);
         expect(data.ad.imgarr).toHaveLength(2);
         expect(data.baojian_list.length).toBeGreaterThan(0);
         expect(data.other_list.length).toBeGreaterThan(0);

@@ -112,6 +112,9 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
   const buyerRecharge = db.prepare(
     'SELECT id, order_number, user_id, price_fen, send_fen, status FROM recharges WHERE order_number = ? AND user_id = ?',
   );
+  const buyerRechargeState = db.prepare(
+    'SELECT order_number, price_fen, send_fen, status, paid_at FROM recharges WHERE order_number = ? AND user_id = ?',
+  );
   const insertPayment = db.prepare(
     `INSERT INTO recharge_payments (payment_no, recharge_id, channel, amount_fen, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -266,6 +269,38 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
           notifyPath: payupNotifyPaths[way === 1 ? 'alipay' : 'wechat'],
         };
         return providerReply(sandbox, way, prepared);
+      });
+    },
+  );
+
+  // A top-up's state, for the app to ask when a payment's result is not plain success or cancel:
+  // only the buyer's own top-ups, paid only once the verified notification credited it.
+  app.post<{ Body: { order_number: string } }>(
+    '/app/Payup/payup_info',
+    {
+      schema: {
+        body: body({ ...session, order_number: text({ minLength: 1, maxLength: 40 }) }, ['order_number']),
+      },
+      preHandler: auth.requireUser,
+    },
+    async (request) => {
+      const recharge = buyerRechargeState.get(request.body.order_number, request.user!.id) as
+        | {
+            order_number: string;
+            price_fen: number;
+            send_fen: number;
+            status: number;
+            paid_at: number | null;
+          }
+        | undefined;
+      if (!recharge) return fail(400, '充值订单不存在');
+      return ok({
+        order_number: recharge.order_number,
+        price: yuan(recharge.price_fen),
+        send_price: yuan(recharge.send_fen),
+        status: recharge.status,
+        // Unpaid: no time at all.
+        pay_time: recharge.paid_at ?? '',
       });
     },
   );

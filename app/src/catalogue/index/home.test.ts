@@ -98,7 +98,8 @@ describe('the home screen', () => {
     expect(harness.platform.memory.get('isOneTree')).toBe('1');
     expect(harness.platform.push.registrations).toBe(1);
     expect(wrapper.find('.home__city').text()).toBe('北京市');
-    expect(wrapper.findAll('.home-banner__slide')).toHaveLength(2);
+    // The first banner shows at once; the carousel follows once its picture is painted.
+    expect(wrapper.find('.home-banner__first').attributes('aria-label')).toBe('新品');
     expect(wrapper.findAll('.tile')).toHaveLength(10);
     expect(wrapper.find('[aria-current="page"]').text()).toBe('首页');
   });

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, windowHarness } from '../../catalogue/testing';
+import type { HttpResult } from '../../platform/types';
+import { toast } from '../../shell/toast';
 import { maskedMobile } from '../member_account/memberAccount';
-import { addressRecordOf, formProblem, type AddressFields } from './addressForm';
+import { addressRecordOf, formProblem, useAddressForm, type AddressFields } from './addressForm';
+
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
 const filled: AddressFields = {
   username: '周敏',
@@ -35,6 +40,35 @@ describe('the address form', () => {
       is_default: '2',
     });
     expect(addressRecordOf({ ...filled, isDefault: true }, 12)).toMatchObject({ is_default: '1', id: '12' });
+  });
+});
+
+describe('editing an address', () => {
+  it('whose record could not be fetched saves nothing until a retry brings it, then updates that address', async () => {
+    let details: HttpResult = { ok: false, kind: 0, message: 'offline' };
+    const harness = windowHarness('address_details', {
+      stored: { uid: 5, token: 'tok-5' },
+      http: (url) => {
+        if (url.endsWith('/app/address/zone_details')) return details;
+        return { ok: true, body: { code: 200, msg: '保存成功', data: [] } };
+      },
+    });
+    Object.assign(harness.ctx.pageParam, { id: 12 });
+    const form = useAddressForm(harness.ctx);
+    await form.start();
+    await settle();
+    expect(form.view).toMatchObject({ loaded: false, failed: true });
+    Object.assign(form.fields, filled);
+    await form.save();
+    expect(harness.platform.http.sentTo('/app/address/add_address')).toHaveLength(0);
+    details = { ok: true, body: { code: 200, msg: '', data: { id: 12, ...filled, province: '上海市' } } };
+    await form.start();
+    await settle();
+    expect(form.view).toMatchObject({ loaded: true, failed: false, region: '上海市' });
+    await form.save();
+    await settle();
+    expect(harness.platform.http.sentTo('/app/address/add_address')[0].body).toMatchObject({ id: '12' });
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('保存成功', expect.anything());
   });
 });
 

@@ -62,7 +62,8 @@ export function useAddressForm(ctx: WindowContext) {
     address: '',
     isDefault: false,
   });
-  const view = reactive({ region: '', loaded: !isDefine(ctx.pageParam.id), saving: false, saved: false });
+  const editing = isDefine(ctx.pageParam.id);
+  const view = reactive({ region: '', loaded: !editing, failed: false, saving: false, saved: false });
   let id: unknown = undefined;
 
   function fill(record: AddressRecord) {
@@ -78,13 +79,15 @@ export function useAddressForm(ctx: WindowContext) {
   }
 
   async function start() {
-    if (!isDefine(ctx.pageParam.id)) return;
+    if (!editing) return;
+    view.failed = false;
     ctx.pop.loading();
     const record = await fetchAddress(ctx, ctx.pageParam.id);
-    view.loaded = true;
-    if (!record) return;
+    // Without the record the form stays closed: a save would add a second address, not edit this one.
+    if (!record) return void (view.failed = true);
     ctx.pop.close();
     fill(record);
+    view.loaded = true;
   }
 
   function choose(choice: RegionChoice) {
@@ -95,7 +98,7 @@ export function useAddressForm(ctx: WindowContext) {
   }
 
   async function save() {
-    if (view.saved || view.saving) return;
+    if (view.saved || view.saving || !view.loaded) return;
     const problem = formProblem(fields);
     if (problem) return ctx.pop.notice(problem);
     view.saving = true;

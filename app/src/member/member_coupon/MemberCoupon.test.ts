@@ -55,7 +55,7 @@ const requests = () => harness.platform.http.sentTo('/app/Coupon/my_coupon').map
 const shown = () => wrapper.findAll('.coupon-card').map((c) => c.attributes('data-coupon'));
 const tab = async (title: string) => {
   await wrapper
-    .findAll('.van-tab')
+    .findAll('[role="tab"]')
     .find((t) => t.text() === title)!
     .trigger('click');
   await settle();
@@ -67,7 +67,7 @@ describe('my coupons', () => {
     expect(requests()).toEqual([
       expect.objectContaining({ uid: 21, token: 'tok-21', type: 1, page: 1, num: 10 }),
     ]);
-    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['未使用', '已使用', '已过期']);
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['未使用', '已使用', '已过期']);
     expect(shown()).toEqual(['1', '2']);
   });
 
@@ -88,7 +88,7 @@ describe('my coupons', () => {
     late(ok([coupon(1, 1)]));
     await settle();
     expect(shown()).toEqual(['3']);
-    expect(wrapper.find('.van-tab--active').text()).toBe('已使用');
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('已使用');
   });
 
   it('opens the home tab from a usable coupon; used and expired ones do nothing', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, windowHarness, type Harness } from '../../catalogue/testing';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
@@ -15,6 +15,7 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpResult => (
 
 let harness: Harness;
 let payup: () => HttpResult | Promise<HttpResult>;
+let payTime: unknown;
 const sent = (path: string) =>
   harness.platform.http.sentTo(path).map((r) => r.body as Record<string, unknown>);
 const offer = { id: 2, price: '500', send_price: '20' };
@@ -22,6 +23,7 @@ const offer = { id: 2, price: '500', send_price: '20' };
 beforeEach(() => {
   vi.mocked(toast).mockClear();
   payup = () => ok({ order_number: 'CZ1' });
+  payTime = '';
   harness = windowHarness('member_cz', {
     stored: { uid: 5, token: 'tok-5' },
     http: (url) => {
@@ -29,11 +31,21 @@ beforeEach(() => {
       if (url.endsWith('/app/Payup/add_payup')) return payup();
       if (url.endsWith('/app/Payup/weixin_alipay_payup'))
         return ok('signed-order', { sandbox_notify: { url: '/sandbox/alipay/notify_payup', ticket: 'tk' } });
+      if (url.endsWith('/app/Payup/payup_info')) return ok({ order_number: 'CZ1', pay_time: payTime });
       return ok({});
     },
   });
   applySettings({}, 'http://app.test');
 });
+
+afterEach(() => vi.useRealTimers());
+
+async function chosen() {
+  const cz = useMemberCz(harness.ctx);
+  await cz.start();
+  cz.state.chosen = cz.state.offers[0];
+  return cz;
+}
 
 describe('top-up', () => {
   it.each([
@@ -110,4 +122,51 @@ describe('top-up', () => {
     expect(cz.state.busy).toBe(false);
     expect(sent('/app/Payup/weixin_alipay_payup')).toHaveLength(0);
   });
+});
+
+describe('a payment result that is neither success nor cancel', () => {
+  it.each([
+    ['unpaid', '', '支付失败', 0],
+    ['paid after all', 1798000000, '支付成功', 1],
+  ])('a failure asks the server for the top-up first: %s', async (_name, time, text, reloadCount) => {
+    payTime = time;
+    const cz = await chosen();
+    const reloads: unknown[] = [];
+    listen('reload', () => reloads.push(1));
+    harness.platform.wechat.payResults.push({ code: -1 });
+    cz.state.pay_type = 2;
+    await cz.recharge();
+    expect(sent('/app/Payup/payup_info')).toEqual([
+      expect.objectContaining({ uid: 5, token: 'tok-5', order_number: 'CZ1' }),
+    ]);
+    expect(toasts()).toEqual([text]);
+    expect(reloads).toHaveLength(reloadCount);
+    expect(cz.state.busy).toBe(false);
+  });
+
+  it.each([
+    ['paid on the third ask', 3, '支付成功', 3],
+    ['never paid', 0, '支付失败', 4],
+  ])(
+    'still processing says "支付结果确认中", keeps the button busy and asks over about 10 s: %s',
+    async (_name, paidAt, text, asks) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const cz = await chosen();
+      harness.platform.alipay.results.push({ resultStatus: '8000' });
+      const done = cz.recharge();
+      await settle();
+      expect(toasts()).toEqual(['支付结果确认中']);
+      expect(cz.state).toMatchObject({ confirming: true, busy: true });
+      void cz.recharge();
+      for (let second = 1; second <= 12; second++) {
+        if (sent('/app/Payup/payup_info').length + 1 === paidAt) payTime = 1798000000;
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await done;
+      expect(sent('/app/Payup/payup_info')).toHaveLength(asks);
+      expect(sent('/app/Payup/add_payup')).toHaveLength(1);
+      expect(toasts()).toEqual(['支付结果确认中', text]);
+      expect(cz.state).toMatchObject({ confirming: false, busy: false });
+    },
+  );
 });

@@ -4,7 +4,14 @@
 import { reactive } from 'vue';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
-import { alipay, sandboxNotifyOf, wxpay, type WxpayData } from '../../checkout/pay_order/handover';
+import {
+  alipay,
+  payFailedText,
+  payPendingText,
+  sandboxNotifyOf,
+  wxpay,
+  type WxpayData,
+} from '../../checkout/pay_order/handover';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
@@ -24,6 +31,9 @@ export const payupWays: { type: PayupType; text: string; icon: string }[] = [
 
 export const noAmountText = '充值的金额不能为0或者空';
 
+/** Waits before each ask while a payment is still being processed: at 1, 3, 6 and 10 s. */
+export const payupPolls = [1000, 2000, 3000, 4000];
+
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The amount line of the card: the price as sent, then "+" and the bonus (also "+0"). */
@@ -36,9 +46,13 @@ export function useMemberCz(ctx: WindowContext) {
   const state = reactive({
     offers: [] as Offer[],
     loaded: false,
+    /** The offers could not be read: a retry is offered, not "no offers". */
+    failed: false,
     chosen: null as Offer | null,
     pay_type: 1 as PayupType,
     busy: false,
+    /** A payment result still being processed is being confirmed with the backend. */
+    confirming: false,
   });
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
@@ -47,12 +61,48 @@ export function useMemberCz(ctx: WindowContext) {
       pick: (reply) => (Array.isArray(reply.data) ? (reply.data as Offer[]) : undefined),
     });
     state.loaded = true;
+    state.failed = outcome.kind !== 'ok';
     if (outcome.kind === 'ok') state.offers = outcome.data;
   }
 
   function succeeded() {
     sendEvent('reload');
     ctx.pop.notice('支付成功', 1.5, () => ctx.historyBack());
+  }
+
+  const wait = (ms: number) => new Promise<void>((resolve) => ctx.timeout(resolve, ms));
+
+  /** Whether the backend has the top-up paid; a refusal or a failure counts as not (yet) paid. */
+  async function askPaid(orderNumber: string): Promise<boolean> {
+    const outcome = await request<{ pay_time?: unknown }>(ctx.getAjax, Interface.payup_info, {
+      ...session(),
+      order_number: orderNumber,
+    });
+    return outcome.kind === 'ok' && isDefine(outcome.data?.pay_time);
+  }
+
+  /** A result that is neither success nor cancel: the backend's word decides before "支付失败". */
+  async function askOnce(orderNumber: string) {
+    ctx.pop.loading();
+    const paid = await askPaid(orderNumber);
+    ctx.pop.close();
+    if (paid) return succeeded();
+    ctx.pop.notice(payFailedText);
+  }
+
+  /** "支付结果确认中": asked a few times over about 10 s before the screen concludes. */
+  async function confirmPending(orderNumber: string) {
+    state.confirming = true;
+    ctx.pop.notice(payPendingText);
+    try {
+      for (const ms of payupPolls) {
+        await wait(ms);
+        if (await askPaid(orderNumber)) return succeeded();
+      }
+      ctx.pop.notice(payFailedText);
+    } finally {
+      state.confirming = false;
+    }
   }
 
   /** "充值": a new top-up order each time, paid with the chosen way. */
@@ -73,20 +123,26 @@ export function useMemberCz(ctx: WindowContext) {
         },
       );
       if (made.kind !== 'ok') return showRefusal(ctx.pop, made);
+      const orderNumber = made.data;
       const paid = await request(ctx.getAjax, Interface.weixin_alipay_payup, {
         ...session(),
-        order_number: made.data,
+        order_number: orderNumber,
         pay_type: payType,
         data_type: 1,
       });
       if (paid.kind !== 'ok') return showRefusal(ctx.pop, paid);
+      // The button stays busy until an unclear result has been settled with the backend.
+      let settling: Promise<void> | undefined;
       const handOver = {
         amount: asText(offer.price),
         sandboxNotify: sandboxNotifyOf(paid.reply),
         onSuccess: succeeded,
+        onUnknown: () => void (settling = askOnce(orderNumber)),
+        onPending: () => void (settling = confirmPending(orderNumber)),
       };
       if (payType === 1) await alipay(ctx.pop, asText(paid.data), handOver);
       else await wxpay(ctx.pop, (paid.data ?? {}) as WxpayData, handOver);
+      await settling;
     } finally {
       state.busy = false;
     }

@@ -1,20 +1,22 @@
 // "订单详情": one order in full, the parcel summary while it is on its way, and the actions of
 // its status. After-sales starts here: a received product line offers a return or an exchange.
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
+import { useCountdown } from '../../shell/countdown';
 import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
 import {
   statusCode,
   useOrderActions,
   type MealLineRecord,
+  type PaidWith,
   type ProductLineRecord,
   type StatusInfo,
 } from '../orders';
 
-export interface OrderDetails {
+export interface OrderDetails extends PaidWith {
   id?: unknown;
   order_number?: string;
   status_info?: StatusInfo;
@@ -27,7 +29,6 @@ export interface OrderDetails {
   coupon_price?: unknown;
   score_price?: unknown;
   send_price?: unknown;
-  pay_price?: unknown;
   send_type?: unknown;
   create_time?: unknown;
   pay_time?: unknown;
@@ -76,27 +77,16 @@ export function useOrderDetails(ctx: WindowContext) {
   const actions = useOrderActions(ctx);
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
+  // Time is up: the server has closed the order, which the details then show.
+  const payClock = useCountdown(ctx, { onEnd: () => void ready() });
   /** Seconds left to pay an unpaid order; null when there is no deadline to show. */
-  const payLeft = ref<number | null>(null);
-  let payTimer: number | undefined;
+  const payLeft = computed(() => (payClock.running.value ? Math.floor(payClock.left.value / 1000) : null));
 
   function countDown(deadline: unknown) {
-    ctx.clearTimer(payTimer);
-    payTimer = undefined;
-    payLeft.value = null;
-    if (!isDefine(deadline) || !Number(deadline)) return;
-    const left = () => Math.floor(Number(deadline) - Date.now() / 1000);
+    payClock.stop();
     // A deadline already past on this device's clock asks nothing more: the server decides.
-    if (left() <= 0) return;
-    payLeft.value = left();
-    payTimer = ctx.interval(() => {
-      payLeft.value = Math.max(0, left());
-      if (payLeft.value > 0) return;
-      // Time is up: the server has closed the order, which the details then show.
-      ctx.clearTimer(payTimer);
-      payTimer = undefined;
-      void ready();
-    }, 1000);
+    if (!isDefine(deadline) || !Number(deadline) || Number(deadline) * 1000 <= Date.now()) return;
+    payClock.start(Number(deadline) * 1000);
   }
 
   async function ready() {
