@@ -2,6 +2,7 @@
 // pictures for the camera and album.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectTop, freshStart, type Envelope } from './app.ts';
+import { expectAccessible, type AccessibleOptions } from './axe.ts';
 
 const testerHeaders = () => ({ 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' });
 
@@ -55,4 +56,13 @@ export async function openLogin(page: Page): Promise<void> {
 
 export function windowOf(page: Page, screen: string) {
   return page.locator(`section.window[data-screen="${screen}"]`);
+}
+
+/**
+ * The screen's own accessibility, once a notice has gone: Vant's toast is an unnamed dialog of
+ * the shell's, which no screen can name.
+ */
+export async function expectScreenAccessible(page: Page, options?: AccessibleOptions): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expectAccessible(page, options);
 }
