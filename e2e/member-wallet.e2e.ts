@@ -10,6 +10,7 @@ import {
   startAs,
   test,
 } from './support/app.ts';
+import { accessibleOnceToastsPass } from './support/member-centre.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 
@@ -32,11 +33,14 @@ test.describe('wallet and points', () => {
     await expect(money.locator('[data-figure]')).toHaveText('1280.50');
     await expect(money.locator('.statement__line').first()).toContainText('期初余额');
     await page.screenshot({ path: 'test-results/member_money.png' });
+    await accessibleOnceToastsPass(page);
 
     await money.getByRole('button', { name: '选择日期' }).click();
     await expect(page.getByRole('heading', { name: '日期选择' })).toBeVisible();
     await expect(page.locator('.range-picker')).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: 'test-results/member_money-range.png' });
+    // The date wheels are the component library's own lists of option buttons.
+    await accessibleOnceToastsPass(page, { disableRules: ['list'] });
     await page.getByRole('button', { name: '取消' }).click();
 
     await money.getByRole('button', { name: '充值', exact: true }).click();
@@ -47,6 +51,7 @@ test.describe('wallet and points', () => {
     await cz.getByRole('button', { name: '500元' }).click();
     await expect(cz.locator('[data-amount]')).toHaveText('￥500+20');
     await page.screenshot({ path: 'test-results/member_cz.png' });
+    await accessibleOnceToastsPass(page);
 
     await cz.getByRole('button', { name: '充值', exact: true }).click();
     await chooseSandbox(page, '支付宝', '支付成功');
@@ -85,6 +90,7 @@ test.describe('wallet and points', () => {
     await expect(points.locator('[data-figure]')).toHaveText('3560');
     await expect(points.locator('.statement__line').first()).toContainText('+3560');
     await page.screenshot({ path: 'test-results/member_score.png' });
+    await accessibleOnceToastsPass(page);
 
     await points.getByRole('button', { name: '积分兑换' }).click();
     await expectTop(page, /^member_dh\/member_dh$/);
@@ -93,6 +99,7 @@ test.describe('wallet and points', () => {
     const card = dh.locator('.score-coupon', { hasText: '满300享8.8折' });
     await expect(card.locator('.score-coupon__value')).toHaveText('8.8折');
     await page.screenshot({ path: 'test-results/member_dh.png' });
+    await accessibleOnceToastsPass(page);
     await dh.locator('.score-coupon', { hasText: '满50减5' }).click();
     await expectToast(page, '兑换成功');
     await expect(dh.locator('[data-points]')).toHaveText('3460');
@@ -100,6 +107,7 @@ test.describe('wallet and points', () => {
     await dh.getByRole('tab', { name: '积分商品' }).click();
     await expect(dh.locator('.score-product').first()).toBeVisible();
     await page.screenshot({ path: 'test-results/member_dh-products.png' });
+    await accessibleOnceToastsPass(page);
 
     await page.goBack();
     await page.goBack();
@@ -123,11 +131,13 @@ test.describe('account settings', () => {
     );
     await expect(account.locator('[data-row="wechat"]')).toContainText('绑定');
     await page.screenshot({ path: 'test-results/member_account.png' });
+    await accessibleOnceToastsPass(page);
 
     await account.locator('[data-row="update"]').click();
     const dialog = page.locator('section[data-window="member_account"] .update-dialog');
     await expect(dialog.getByRole('heading')).toHaveText(/^(发现新版本|当前版本): v/);
     await page.screenshot({ path: 'test-results/member_account-update.png' });
+    await accessibleOnceToastsPass(page);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect(dialog).toHaveCount(0);
 
