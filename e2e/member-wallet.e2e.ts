@@ -7,6 +7,7 @@ import {
   expectToast,
   expectTop,
   newBuyer,
+  pressBack,
   startAs,
   test,
 } from './support/app.ts';
@@ -41,7 +42,10 @@ test.describe('wallet and points', () => {
     await page.screenshot({ path: 'test-results/member_money-range.png' });
     // The date wheels are the component library's own lists of option buttons.
     await accessibleOnceToastsPass(page, { disableRules: ['list'] });
-    await page.getByRole('button', { name: '取消' }).click();
+    // The back key closes the picker first and leaves the wallet open.
+    await pressBack(page);
+    await expect(page.locator('.range-picker')).toBeHidden();
+    await expectTop(page, /^member_money\/member_money$/);
 
     await money.getByRole('button', { name: '充值', exact: true }).click();
     await expectTop(page, /^member_cz\/member_cz$/);
@@ -138,6 +142,10 @@ test.describe('account settings', () => {
     await expect(dialog.getByRole('heading')).toHaveText(/^(发现新版本|当前版本): v/);
     await page.screenshot({ path: 'test-results/member_account-update.png' });
     await accessibleOnceToastsPass(page);
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expectTop(page, /^member_account\/member_account$/);
+    await account.locator('[data-row="update"]').click();
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect(dialog).toHaveCount(0);
 
