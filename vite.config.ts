@@ -9,8 +9,11 @@ import { precompressDir } from './scripts/delivery.mjs';
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
-/** What a start runs first: the shell, the home (a returning buyer) and the consent screen under it. */
-const firstScreens = ['/shell/start.ts', '/catalogue/index/Index.vue', '/shell/yingdao/Yingdao.vue'];
+/**
+ * What every start runs first: the shell and the consent screen. The home's code is asked for by
+ * the entry itself when the buyer has consented, so a first start does not carry it.
+ */
+const firstScreens = ['/shell/start.ts', '/shell/yingdao/Yingdao.vue'];
 
 interface ChunkInfo {
   type: 'chunk';

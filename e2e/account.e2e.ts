@@ -47,6 +47,13 @@ test.describe('registration', () => {
 
     const perfect = windowOf(page, 'perfect');
     const slot = (field: string) => perfect.locator(`[data-field="${field}"]`);
+    // A required document says so to a screen reader too, not by its red star alone.
+    await expect(
+      slot('yyzz_img').getByRole('button', { name: '上传营业执照（必传）', exact: true }),
+    ).toBeVisible();
+    await expect(
+      slot('ypgsp_img').getByRole('button', { name: '上传委托人身份证复印件', exact: true }),
+    ).toBeVisible();
     await pickPicture(page, () => slot('yyzz_img').getByRole('button', { name: '上传营业执照' }).click());
     await expect(slot('yyzz_img').locator('.perfect__thumb')).toHaveCount(1);
     await perfect.getByRole('button', { name: '提交资料' }).click();

@@ -54,6 +54,9 @@ test.describe('我的收藏', () => {
     await expect(item).toHaveCount(1);
     await expect(item.locator('.member-sc__title')).toHaveText(title);
     await expect(item.locator('.member-sc__price')).toHaveText(/^￥[0-9]+\.[0-9]{2}$/);
+    // The sign stands beside the price, which holds the backend's text alone.
+    await expect(item.locator('.member-sc__price-value')).toHaveText(/^[0-9]+\.[0-9]{2}$/);
+    await expect(item.locator('.member-sc__sales')).toHaveText(/^[0-9]+$/);
     await expect(item.locator('.member-sc__figures')).toContainText('销量 ');
     await page.screenshot({ path: testInfo.outputPath('member-sc.png'), animations: 'disabled' });
 
@@ -158,6 +161,7 @@ test.describe('我的消息', () => {
     const system = windowOf(page, 'member_msg').locator('.member-msg__row[data-type="1"]');
     await expect(system.locator('.member-msg__preview')).toHaveText('本周六起全场满3000元减200元。');
     await expect(system.locator('.member-msg__time')).toHaveText(/^今天 [0-2][0-9]:[0-5][0-9]:[0-5][0-9]$/);
+    await expect(system.locator('.message-time__value')).toHaveText(/^[0-2][0-9]:[0-5][0-9]:[0-5][0-9]$/);
     await expect(system.locator('.member-msg__badge')).toHaveText(String(before.counta));
     await page.screenshot({ path: testInfo.outputPath('member-msg.png'), animations: 'disabled' });
 
@@ -243,6 +247,11 @@ test.describe('联系客服 and 意见反馈', () => {
     const picker = page.locator('.van-picker:visible');
     await expect(picker.locator('.van-picker-column__item', { hasText: '订单与物流' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-yj-types.png'), animations: 'disabled' });
+    // The back key closes the picker first and keeps the form.
+    await pressBack(page);
+    await expect(picker).toHaveCount(0);
+    await expectTop(page, /^member_yj\/member_yj$/);
+    await form.getByText('问题类型').click();
     await picker.locator('.van-picker-column__item', { hasText: '订单与物流' }).click();
     await picker.getByRole('button', { name: '确认' }).click();
     await expect(form.locator('input[readonly]')).toHaveValue('订单与物流');
@@ -291,6 +300,7 @@ test.describe('我的评价', () => {
     await expect(card.locator('.review__star')).toHaveCount(2);
     await expect(card.locator('.member-pj__product-title')).toHaveText(product.title);
     await expect(card.locator('.member-pj__product-price')).toHaveText(/^￥[0-9]+\.[0-9]{2}$/);
+    await expect(card.locator('.member-pj__pay-price')).toHaveText(/^[0-9]+\.[0-9]{2}$/);
     await expect(card.locator('.member-pj__time')).toHaveText(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
     await expect(card.locator('.review__thumb img').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-pj.png'), animations: 'disabled' });
@@ -299,6 +309,12 @@ test.describe('我的评价', () => {
     const preview = page.locator('.van-image-preview:visible');
     await expect(preview).toBeVisible();
     await preview.locator('.van-image-preview__image img').first().tap();
+    await expect(preview).toHaveCount(0);
+    await expectTop(page, /^member_pj\/member_pj$/);
+    // The back key shrinks an enlarged picture first and keeps the list.
+    await card.getByRole('button', { name: '查看评价图片1' }).click();
+    await expect(preview).toBeVisible();
+    await pressBack(page);
     await expect(preview).toHaveCount(0);
     await expectTop(page, /^member_pj\/member_pj$/);
 

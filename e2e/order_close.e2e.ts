@@ -55,7 +55,7 @@ test('an unpaid order past its time closes, gives its stock back and takes no pa
     pay_type: 3,
     data_type: 1,
   });
-  expect(paid.msg).toBe('订单已取消，无法支付');
+  expect(paid.msg).toBe('订单已超时关闭，无法支付');
 
   await startAs(page, buyer);
   await page.locator('.footer').getByText('我的').click();

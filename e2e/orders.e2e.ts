@@ -45,9 +45,9 @@ async function chooseTab(page: Page, title: string) {
 async function addPicture(page: Page, scope: ReturnType<typeof screen>, hue: [number, number, number]) {
   await scope.getByRole('button', { name: '添加图片' }).first().click();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('.upload-sheet .van-action-sheet__item', { hasText: '手机相册' }).click();
+  await page.locator('.picture-source-sheet .van-action-sheet__item', { hasText: '相册' }).click();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photoPng(hue) });
-  await expect(page.locator('.upload-sheet')).toBeHidden();
+  await expect(page.locator('.picture-source-sheet')).toBeHidden();
 }
 
 test.describe('following an order', () => {

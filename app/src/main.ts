@@ -22,6 +22,8 @@ async function boot() {
     for (const { path, record } of homeFirstRequests()) {
       sendAhead(transport, `${settings.ajaxUrl}${path}`, record, { timeoutMs: settings.requestTimeoutMs });
     }
+    // The home's code too, beside the shell's; its window takes it from the module cache.
+    void import('./catalogue/index/Index.vue').catch(() => undefined);
   }
   const { mountShell } = await import('./shell/start');
   mountShell(platform, entry, first);

@@ -72,6 +72,17 @@ const groups: Group[] = [
     perAccount: 'cartWritesPerMinutePerAccount',
   },
   {
+    // Following orders: each buyer's cancels, receipts, reviews and after-sales applications.
+    name: 'order_actions',
+    paths: [
+      '/app/order/deleteOrder',
+      '/app/order/sure_accept',
+      '/app/Comment/add_comment',
+      '/app/order/add_apply',
+    ],
+    perAccount: 'ordersPerMinutePerAccount',
+  },
+  {
     name: 'review',
     paths: ['/app/appindex/sjsh_status', '/app/appindex/sh_status'],
     perAddress: 'storeReviewPerMinutePerAddress',

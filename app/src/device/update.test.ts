@@ -73,6 +73,11 @@ describe('the version check', () => {
     }
     expect(dialogText()).toContain(`发现新版本: v${data.version_name}`);
     expect(dialogText()).toContain('版本大小: 12M');
+    // The backend's name and size stand alone in their elements, the labels beside them.
+    expect(document.querySelector('.update-dialog__version .update-dialog__value')!.textContent).toBe(
+      data.version_name,
+    );
+    expect(document.querySelector('.update-dialog__size .update-dialog__value')!.textContent).toBe('12M');
     expect(dialogText()).toContain('版本说明：');
     // The notes go through the one sanitiser (tested in the browser: happy-dom defeats DOMPurify).
     expect(document.querySelector('.update-dialog__notes')!.textContent).toBe('修复问题');

@@ -34,9 +34,15 @@ export interface VersionData {
   file_sha256?: unknown;
 }
 
+/** A line of the dialog: our label, then the backend's value in an element of its own. */
+export interface LabelledLine {
+  label: string;
+  value: string;
+}
+
 export interface UpdateView {
-  heading: string;
-  size: string;
+  heading: LabelledLine;
+  size: LabelledLine;
   notes: string;
   button: string;
   closable: boolean;
@@ -170,8 +176,8 @@ export function iosDown(ctx: WindowContext): void {
 
 export function newVersionView(data: VersionData, closable: boolean): UpdateView {
   return {
-    heading: `发现新版本: v${textOf(data.version_name)}`,
-    size: `版本大小: ${textOf(data.file_size)}`,
+    heading: { label: '发现新版本: v', value: textOf(data.version_name) },
+    size: { label: '版本大小: ', value: textOf(data.file_size) },
     notes: textOf(data.content),
     button: '立即更新',
     closable,
@@ -180,8 +186,8 @@ export function newVersionView(data: VersionData, closable: boolean): UpdateView
 
 export function latestVersionView(data: VersionData): UpdateView {
   return {
-    heading: `当前版本: v${textOf(data.version_name)}`,
-    size: `版本大小: ${textOf(data.file_size)}`,
+    heading: { label: '当前版本: v', value: textOf(data.version_name) },
+    size: { label: '版本大小: ', value: textOf(data.file_size) },
     notes: textOf(data.content),
     button: '已是最新版本',
     closable: true,

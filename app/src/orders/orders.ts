@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { Interface } from '../backend/interface';
 import { request, showRefusal } from '../backend/request';
 import type { WindowContext } from '../shell/context';
+import { isDefine } from '../shell/format';
 import { sendEvent } from '../shell/events';
 import { openWin } from '../shell/navigation';
 
@@ -40,16 +41,27 @@ export interface StatusInfo {
   msg?: string;
 }
 
+/** The amount of an order: yuan, or for a points order (`score_order` 1) the points it took. */
+export interface PaidWith {
+  pay_price?: unknown;
+  score_order?: unknown;
+  score_used?: unknown;
+}
+
 /** One order of `order_list`. */
-export interface OrderRecord {
+export interface OrderRecord extends PaidWith {
   id: unknown;
   order_number?: string;
   status_info?: StatusInfo;
   son_list?: ProductLineRecord[];
   meal_list?: MealLineRecord[];
-  pay_price?: unknown;
   address?: string;
   order_listid?: unknown;
+}
+
+/** A points order shows its points; its `pay_price` is the "0.00" nobody paid. */
+export function paidInPoints(order: PaidWith): boolean {
+  return Number(order.score_order) === 1 && isDefine(order.score_used);
 }
 
 /** The tabs in screen order: a tab's position is the `type` of `order_list` and the page parameter `id`. */

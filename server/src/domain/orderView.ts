@@ -24,11 +24,14 @@ export interface OrderRow {
   paid_at: number | null;
   cancelled_at: number | null;
   received_at: number | null;
+  /** 1 for an order paid with points at once; its points are `score_used`. */
+  score_order: number;
+  score_used: number;
 }
 
 export const orderColumns = `o.id, o.order_number, o.user_id, o.status, o.closed_by, o.goods_fen, o.coupon_fen,
   o.score_fen, o.send_fen, o.pay_fen, o.send_type, o.pay_type, o.remark, o.order_user, o.order_mobile,
-  o.address, o.created_at, o.paid_at, o.cancelled_at, o.received_at`;
+  o.address, o.created_at, o.paid_at, o.cancelled_at, o.received_at, o.score_order, o.score_used`;
 
 const statusTexts: Record<number, string> = {
   1: '待付款',

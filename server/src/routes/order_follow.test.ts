@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Following an order from payment to receipt, review and after-sales, and closing unpaid orders.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultLimits } from '../config.ts';
+import { tooManyText } from '../limits.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
 import type { Envelope } from '../reply.ts';
@@ -235,6 +237,39 @@ describe('an order followed to its end', () => {
   });
 });
 
+describe('a points order', () => {
+  it('tells the list and the details the points it was paid with, where an order paid in yuan says 0', async () => {
+    const offer = db()
+      .prepare('SELECT product_id, need_score FROM score_products WHERE status = 1 ORDER BY sort, id LIMIT 1')
+      .get() as { product_id: number; need_score: number };
+    db().prepare('UPDATE products SET stock = 100, status = 1 WHERE id = ?').run(offer.product_id);
+    db()
+      .prepare('UPDATE wallets SET score = ? WHERE user_id = ?')
+      .run(offer.need_score + 100, buyer.uid);
+    const address = (await server.post('/app/score/default_address', buyer)).data as { id: number };
+    const placed = await server.post('/app/score/addScoreOrder', {
+      ...buyer,
+      product_id: offer.product_id,
+      address_id: address.id,
+      send_type: 1,
+    });
+    expect(placed.code, placed.msg).toBe(200);
+    const number = (placed.data as { order_number: string }).order_number;
+    const listed = (await list(2)).find((o) => (o as { order_number?: string }).order_number === number);
+    const paidWith = { pay_price: '0.00', score_order: 1, score_used: offer.need_score };
+    expect(listed).toMatchObject(paidWith);
+    const details = await server.post('/app/order/orderDetails', { ...buyer, order_id: listed!.id });
+    expect(details.data).toMatchObject(paidWith);
+
+    const yuanOrder = await placeOrder();
+    expect((await list(1)).find((o) => o.id === yuanOrder.order_id)).toMatchObject({
+      score_order: 0,
+      score_used: 0,
+    });
+    await server.post('/app/order/deleteOrder', { ...buyer, order_id: yuanOrder.order_id });
+  });
+});
+
 describe('closing unpaid orders', () => {
   it('gives back stock, coupon and points when the buyer cancels, and cancels only unpaid orders', async () => {
     const coupon = giveCoupon();
@@ -252,6 +287,7 @@ describe('closing unpaid orders', () => {
     expect(score()).toBe(scoreBefore);
     expect(db().prepare('SELECT state FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(1);
     expect(await statusOf(order.order_id)).toEqual({ orderStatus: 0, msg: '已取消' });
+    expect((await pay(order.order_number)).msg).toBe('订单已取消，无法支付');
     expect((await server.post('/app/order/deleteOrder', { ...buyer, order_id: order.order_id })).msg).toBe(
       '订单已取消',
     );
@@ -294,7 +330,7 @@ describe('closing unpaid orders', () => {
     vi.setSystemTime(Date.now() + 61_000);
     expect(await statusOf(order.order_id)).toEqual({ orderStatus: 0, msg: '已关闭' });
     expect(stock(A)).toBe(stockBefore);
-    expect((await pay(late.order_number)).msg).toBe('订单已取消，无法支付');
+    expect((await pay(late.order_number)).msg).toBe('订单已超时关闭，无法支付');
     expect(await statusOf(late.order_id)).toEqual({ orderStatus: 0, msg: '已关闭' });
 
     const notice = await server.app.inject({
@@ -307,5 +343,26 @@ describe('closing unpaid orders', () => {
       2,
     );
     expect(await statusOf(order.order_id)).toEqual({ orderStatus: 0, msg: '已关闭' });
+  });
+});
+
+describe('order actions per account', () => {
+  it.each([
+    '/app/order/deleteOrder',
+    '/app/order/sure_accept',
+    '/app/Comment/add_comment',
+    '/app/order/add_apply',
+  ])('limits %s per account with the 429 envelope, and not another buyer', async (url) => {
+    const limited = testServer({ limits: { ...defaultLimits, ordersPerMinutePerAccount: 2 } });
+    try {
+      const who = limited.session(demoBuyer.mobile);
+      const record = { ...who, order_id: 1, type: 1, arrinfo: [] };
+      for (let i = 0; i < 2; i++) expect((await limited.post(url, record)).code).not.toBe(429);
+      expect(await limited.post(url, record)).toEqual({ code: 429, msg: tooManyText, data: [] });
+      const another = limited.session(strategicBuyer.mobile);
+      expect((await limited.post(url, { ...record, ...another })).code).not.toBe(429);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -47,6 +47,12 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
     return { orderStatus: order.status, msg: statusText(order) };
   }
 
+  /**
+   * The points the order used; a points order (`score_order` 1) was paid with them alone, so the app
+   * shows `score_used` + "积分" as its amount instead of the "￥0.00" of `pay_price`.
+   */
+  const paidWith = (order: OrderRow) => ({ score_order: order.score_order, score_used: order.score_used });
+
   function lineRecords(lines: LineRow[], origin: string) {
     const products = lines
       .filter((line) => line.kind === 1)
@@ -125,6 +131,7 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
             son_list: products,
             meal_list: meals,
             pay_price: yuan(order.pay_fen),
+            ...paidWith(order),
             address: order.address,
             order_listid: lines[0]?.id ?? 0,
             create_time: order.created_at,
@@ -181,6 +188,7 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
         score_price: yuan(order.score_fen),
         send_price: yuan(order.send_fen),
         pay_price: yuan(order.pay_fen),
+        ...paidWith(order),
         send_type: order.send_type,
         pay_type: order.pay_type,
         create_time: order.created_at,

@@ -27,6 +27,7 @@ interface OrderRow {
   pay_way: number | null;
   created_at: number;
   paid_at: number | null;
+  closed_by: string | null;
 }
 
 interface PaymentRow {
@@ -60,8 +61,8 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
     wechat: config.wechatPaySandboxKey,
   });
   const buyerOrder = db.prepare(
-    `SELECT id, order_number, user_id, status, pay_fen, send_type, pay_type, pay_way, created_at, paid_at
-     FROM orders WHERE order_number = ? AND user_id = ?`,
+    `SELECT id, order_number, user_id, status, pay_fen, send_type, pay_type, pay_way, created_at, paid_at,
+       closed_by FROM orders WHERE order_number = ? AND user_id = ?`,
   );
   const markPaid = db.prepare(
     'UPDATE orders SET status = 2, paid_at = @now, pay_way = @way WHERE id = @id AND status = 1',
@@ -119,7 +120,8 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
 
   function payable(order: OrderRow | undefined): OrderRow {
     if (!order) return refuse('订单不存在');
-    if (order.status === 0) refuse('订单已取消，无法支付');
+    if (order.status === 0)
+      refuse(order.closed_by === 'timeout' ? '订单已超时关闭，无法支付' : '订单已取消，无法支付');
     if (order.status !== 1) refuse('该订单已支付，请勿重复支付');
     return order;
   }

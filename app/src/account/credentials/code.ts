@@ -1,5 +1,6 @@
 // Asking for an SMS verification code: the number check, the request and the countdown on the
 // code button. Registration, password and phone screens share it.
+import type { Ref } from 'vue';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
 import { platform } from '../../platform';
@@ -32,7 +33,13 @@ export function mobileOk(mobile: string, lengthOnly = false): boolean {
 
 type CodeHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'interval' | 'clearTimer'>;
 
-export function useCodeRequest(ctx: CodeHost, options: CodeRequestOptions) {
+export interface CodeRequest {
+  text: Ref<string>;
+  waiting: Ref<boolean>;
+  ask: () => Promise<void>;
+}
+
+export function useCodeRequest(ctx: CodeHost, options: CodeRequestOptions): CodeRequest {
   const countdown = useYzmCountdown(ctx);
   // The modal indicator blocks taps in a browser too, but a quick double tap lands before it shows.
   let sending = false;

@@ -59,11 +59,14 @@ describe('renaming', () => {
 
     await wrapper.findAll('button.member-info__row')[1].trigger('click');
     await flushPromises();
-    field().value = '';
-    field().dispatchEvent(new Event('input'));
-    button('确定').click();
-    await flushPromises();
-    expect(toasts()).toEqual(['昵称不能为空']);
+    // Spaces alone are no name either: the backend would refuse them after a request.
+    for (const empty of ['', '   ']) {
+      field().value = empty;
+      field().dispatchEvent(new Event('input'));
+      button('确定').click();
+      await flushPromises();
+    }
+    expect(toasts()).toEqual(['昵称不能为空', '昵称不能为空']);
 
     field().value = '没保存';
     field().dispatchEvent(new Event('input'));
@@ -73,7 +76,7 @@ describe('renaming', () => {
 
     const reload = vi.fn();
     const stop = listen('reload', reload);
-    field().value = '新名字';
+    field().value = ' 新名字 ';
     field().dispatchEvent(new Event('input'));
     button('确定').click();
     await flushPromises();

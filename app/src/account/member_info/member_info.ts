@@ -100,13 +100,15 @@ export function useMemberInfo(ctx: WindowContext) {
   }
 
   function rename() {
-    if (draft.value === '') {
+    // The backend keeps the name without its outer spaces: so does the row.
+    const typed = draft.value.trim();
+    if (typed === '') {
       ctx.pop.notice(emptyNameText);
       return;
     }
-    const typed = draft.value;
     void save({ username: typed }, () => {
       name.value = typed;
+      draft.value = typed;
       cards.rename = false;
     });
   }

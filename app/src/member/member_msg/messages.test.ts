@@ -42,10 +42,10 @@ describe('message summary rows', () => {
         type: 1,
         title: '系统通知',
         preview: '春季采购节',
-        time: '今天 09:05:07',
+        time: { today: true, text: '09:05:07' },
         badge: '0',
       }),
-      expect.objectContaining({ type: 2, title: '订单通知', preview: '没有新消息', time: '', badge: null }),
+      expect.objectContaining({ type: 2, title: '订单通知', preview: '没有新消息', time: null, badge: null }),
     ]);
     expect(summaryRows(null, now).map((row) => row.preview)).toEqual(['没有新消息', '没有新消息']);
   });
@@ -86,7 +86,10 @@ describe('the message list', () => {
       });
       expect(wrapper.find('h1').text()).toBe('订单消息');
       expect(wrapper.find('.message__title').text()).toBe('订单已发货');
+      // "今天 " sits beside the time, which stands alone in its element.
       expect(wrapper.find('.message__time').text()).toMatch(/^今天 /);
+      expect(wrapper.find('.message__time .message-time__today').text()).toBe('今天');
+      expect(wrapper.find('.message__time .message-time__value').text()).toMatch(/^\d\d:\d\d:\d\d$/);
       expect(heard).toHaveBeenCalledTimes(reloads);
       off();
       wrapper.unmount();

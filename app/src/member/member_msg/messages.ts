@@ -21,13 +21,25 @@ export function listTitle(type: unknown): string {
   return Number(type) === 1 ? '系统消息' : '订单消息';
 }
 
-/** "今天 " and the time when the message is of today's date, else the full date and time. */
-export function messageTime(createTime: unknown, now: Date = new Date()): string {
+/** A message's time: today's show "今天 " before the time of day, older ones the full date and time. */
+export interface MessageTime {
+  today: boolean;
+  /** The time of day for today's, else the full "yyyy-MM-dd hh:mm:ss"; empty when not defined. */
+  text: string;
+}
+
+export function messageTimeParts(createTime: unknown, now: Date = new Date()): MessageTime {
   const full = shownTime(createTime, 'yyyy-MM-dd hh:mm:ss');
-  if (full === '') return '';
+  if (full === '') return { today: false, text: '' };
   const today = shownTime(now.getTime(), 'yyyy-MM-dd');
   const [date, time] = full.split(' ');
-  return date === today ? `今天 ${time}` : full;
+  return date === today ? { today: true, text: time } : { today: false, text: full };
+}
+
+/** The whole time text: "今天 " and the time when the message is of today's date, else the full one. */
+export function messageTime(createTime: unknown, now: Date = new Date()): string {
+  const { today, text } = messageTimeParts(createTime, now);
+  return today ? `今天 ${text}` : text;
 }
 
 export interface SummaryRow {
@@ -36,7 +48,8 @@ export interface SummaryRow {
   icon: string;
   /** The latest message's text, or "没有新消息". */
   preview: string;
-  time: string;
+  /** The latest message's time; null without one. */
+  time: MessageTime | null;
   /** The kind's count when a latest message is present (also 0), else null: no badge. */
   badge: string | null;
 }
@@ -54,13 +67,13 @@ export function summaryRows(data: unknown, now: Date = new Date()): SummaryRow[]
     const latest = reply[kind.info];
     const base = { type: kind.type, title: kind.row, icon: kind.icon };
     if (!isDefine(latest) || typeof latest !== 'object')
-      return { ...base, preview: '没有新消息', time: '', badge: null };
+      return { ...base, preview: '没有新消息', time: null, badge: null };
     const message = latest as MessageRecord;
     const count = reply[kind.count];
     return {
       ...base,
       preview: isDefine(message.content) ? String(message.content) : '',
-      time: messageTime(message.create_time, now),
+      time: messageTimeParts(message.create_time, now),
       badge: count === undefined || count === null || count === '' ? '0' : String(count),
     };
   });

@@ -29,13 +29,12 @@ describe('the feedback screen', () => {
     vi.useRealTimers();
   });
 
-  async function open(fankuiAdd: () => HttpResult) {
+  const types: HttpResult = { ok: true, body: { code: 200, msg: '', data: [{ id: 4, title: '其他' }] } };
+
+  async function open(fankuiAdd: () => HttpResult, fankuiType: HttpResult = types) {
     const harness = windowHarness('member_yj', {
       stored: { uid: 9, token: 'tok-9' },
-      http: (url) =>
-        url.endsWith('/fankui_type')
-          ? { ok: true, body: { code: 200, msg: '', data: [{ id: 4, title: '其他' }] } }
-          : fankuiAdd(),
+      http: (url) => (url.endsWith('/fankui_type') ? fankuiType : fankuiAdd()),
     });
     applySettings({}, 'http://app.test');
     const wrapper = mount(MemberYj, { global: harness.global, attachTo: document.body });
@@ -49,6 +48,15 @@ describe('the feedback screen', () => {
     await settle();
     expect(toasts()).toEqual(['请选择要反馈的问题类型']);
     expect(harness.platform.http.sentTo('/fankui_add')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it('tells a refused type list once: without it the form cannot pass', async () => {
+    const { wrapper } = await open(() => ({ ok: true, body: { code: 200, msg: '' } }), {
+      ok: true,
+      body: { code: 500, msg: '问题类型暂不可用' },
+    });
+    expect(toasts()).toEqual(['问题类型暂不可用']);
     wrapper.unmount();
   });
 

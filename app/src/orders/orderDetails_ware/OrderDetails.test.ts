@@ -85,7 +85,14 @@ describe('订单详情', () => {
     expect(fact('send_type')).toBe('物流配送');
     expect(fact('pay_time')).toBe('');
     expect(fact('score')).toBe('0.00');
+    expect(fact('paid')).toBe('￥13.00');
     expect(wrapper.findAll('[data-button]').map((b) => b.text())).toEqual(['取消订单', '去支付']);
+  });
+
+  it('shows what a points order was paid with, in points', async () => {
+    await open(details(2, { pay_price: '0.00', score_price: '3.00', score_order: 1, score_used: 50 }));
+    expect(fact('paid')).toBe('50积分');
+    expect(wrapper.find('[data-amount="score"]').text()).toBe('50');
   });
 
   it('shows 已完成 without buttons for status 5, and offers after-sales on a received line', async () => {

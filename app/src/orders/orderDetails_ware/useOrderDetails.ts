@@ -11,11 +11,12 @@ import {
   statusCode,
   useOrderActions,
   type MealLineRecord,
+  type PaidWith,
   type ProductLineRecord,
   type StatusInfo,
 } from '../orders';
 
-export interface OrderDetails {
+export interface OrderDetails extends PaidWith {
   id?: unknown;
   order_number?: string;
   status_info?: StatusInfo;
@@ -28,7 +29,6 @@ export interface OrderDetails {
   coupon_price?: unknown;
   score_price?: unknown;
   send_price?: unknown;
-  pay_price?: unknown;
   send_type?: unknown;
   create_time?: unknown;
   pay_time?: unknown;

@@ -71,6 +71,17 @@ describe('全部订单', () => {
       '共 3 件商品，共￥12.50 ',
     );
     expect(card.find('.order-card-item__status').text()).toBe('状态2');
+    expect(card.find('[data-amount="pay"]').text()).toBe('12.50');
+    expect(card.find('[data-number]').text()).toBe('TV1');
+  });
+
+  it('shows a points order at the points it was paid with, not at ￥0.00', async () => {
+    await open(0, () => ok([order(2, 2, { pay_price: '0.00', score_order: 1, score_used: 50 })]));
+    const card = wrapper.find('[data-order="2"]');
+    expect(card.find('[data-summary]').element.textContent?.replace(/^\s+/, '')).toBe(
+      '共 1 件商品，共50积分 ',
+    );
+    expect(card.find('[data-amount="score"]').text()).toBe('50');
   });
 
   it.each([

@@ -54,9 +54,10 @@ export function useWuliu(ctx: WindowContext) {
       },
     );
     state.loaded = true;
+    // The channel closes the indicator on refusals, but not on a 200 whose data is unusable.
+    ctx.pop.close();
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
-    ctx.pop.close();
     const data = outcome.data;
     const products = Array.isArray(data.order_detail?.product_list) ? data.order_detail.product_list : [];
     state.card = {

@@ -4,6 +4,7 @@ import { settle, windowHarness, type Harness } from '../../catalogue/testing';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { toast } from '../../shell/toast';
+import { topWindow } from '../../shell/windows';
 import PjWare from './PjWare.vue';
 import { addPicture, reviewRecords, type ReviewBlock } from './review';
 
@@ -15,7 +16,7 @@ let harness: Harness;
 let wrapper: VueWrapper;
 let comments: Record<string, unknown>[];
 
-async function open(products: unknown[]) {
+async function open(products: unknown[] | HttpResult) {
   comments = [];
   harness = windowHarness('pj_ware', {
     stored: { uid: 7, token: 'tok-7' },
@@ -24,7 +25,7 @@ async function open(products: unknown[]) {
         comments.push(body as Record<string, unknown>);
         return ok([], '评价成功');
       }
-      return ok(products);
+      return Array.isArray(products) ? ok(products) : products;
     },
   });
   applySettings({}, 'http://app.test');
@@ -80,6 +81,28 @@ describe('评价', () => {
     await open([]);
     await publish();
     expect(comments).toHaveLength(0);
+  });
+
+  it("shows the backend's refusal of the order's products once, and publishes nothing", async () => {
+    await open({ ok: true, body: { code: 400, msg: '订单不存在', data: [] } });
+    expect(vi.mocked(toast).mock.calls).toEqual([['订单不存在', 2000]]);
+    await publish();
+    expect(comments).toHaveLength(0);
+  });
+
+  it('offers "上传图片" with "拍照" and "相册", and the back key closes it before the screen', async () => {
+    await open([{ product_id: 1, title: '甲', imgurl: '' }]);
+    await wrapper.find('[data-product="1"] .picture-row__add').trigger('click');
+    await settle();
+    const sheet = () => document.querySelector<HTMLElement>('.picture-source-sheet');
+    expect(sheet()?.querySelector('.van-action-sheet__header')?.textContent?.trim()).toBe('上传图片');
+    expect(
+      [...sheet()!.querySelectorAll('.van-action-sheet__item')].map((i) => i.textContent?.trim()),
+    ).toEqual(['拍照', '相册']);
+    harness.ctx.handleKeyback();
+    await settle();
+    expect(sheet()?.style.display).toBe('none');
+    expect(topWindow.value?.name).toBe('pj_ware');
   });
 
   it('lists the newest picture first in the row and in imgarr', () => {

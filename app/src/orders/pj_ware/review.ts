@@ -73,6 +73,7 @@ export function useReview(ctx: WindowContext) {
       { pick: (reply) => (Array.isArray(reply.data) ? (reply.data as ReviewProduct[]) : undefined) },
     );
     state.loaded = true;
+    if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
     blocks.value = outcome.data.map((product) => ({ product, star: 0, content: '', pictures: [] }));
   }

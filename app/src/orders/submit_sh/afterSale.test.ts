@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { formProblem, headingOf } from './afterSale';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { applySettings } from '../../config/settings';
+import { toast } from '../../shell/toast';
+import { formProblem, headingOf, useAfterSale } from './afterSale';
+
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+
+let harness: Harness | undefined;
+afterEach(() => {
+  harness?.ctx.dispose();
+  vi.mocked(toast).mockClear();
+});
 
 describe('the after-sales form', () => {
   it.each([
@@ -18,5 +29,20 @@ describe('the after-sales form', () => {
     [3, '破损', null],
   ])('reason %j with description %j: %j', (reason, content, problem) => {
     expect(formProblem(reason, content)).toBe(problem);
+  });
+});
+
+describe('opening the after-sales form', () => {
+  it("shows a refused reason list's message once, even when the product is refused too", async () => {
+    harness = windowHarness('submit_sh', {
+      stored: { uid: 7, token: 'tok-7' },
+      http: () => ({ ok: true, body: { code: 400, msg: '订单不存在', data: [] } }),
+    });
+    applySettings({}, 'http://app.test');
+    const sale = useAfterSale(harness.ctx);
+    await sale.start();
+    await settle();
+    expect(vi.mocked(toast).mock.calls).toEqual([['订单不存在', 2000]]);
+    expect(sale.reasons.value).toEqual([]);
   });
 });

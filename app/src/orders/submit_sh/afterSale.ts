@@ -47,6 +47,7 @@ export function useAfterSale(ctx: WindowContext) {
       },
     );
     if (outcome.kind === 'ok') reasons.value = outcome.data;
+    else if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     void loadProduct();
   }
 
