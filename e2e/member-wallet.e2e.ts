@@ -85,6 +85,28 @@ test.describe('wallet and points', () => {
     await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');
   });
 
+  test('a top-up still being processed is confirmed with the server before it is called failed', async ({
+    page,
+    request,
+  }) => {
+    await startAs(page, await newBuyer(request));
+    await openMember(page);
+    await screen(page, 'member').locator('[data-figure="balance"]').click();
+    await screen(page, 'member_money').getByRole('button', { name: '充值', exact: true }).click();
+    const cz = screen(page, 'member_cz');
+    await cz.getByRole('button', { name: '100元' }).click();
+    await cz.getByRole('button', { name: '充值', exact: true }).click();
+    await chooseSandbox(page, '支付宝', '处理中');
+    await expect(cz.getByRole('status')).toHaveText('支付结果确认中');
+    await expect(cz.getByRole('button', { name: '充值中...' })).toBeVisible();
+    // No notification came: after its few asks the screen says so and stays, and nothing was credited.
+    await expectToast(page, '支付失败', 15_000);
+    await expect(cz.getByRole('status')).toHaveCount(0);
+    await expectTop(page, /^member_cz\/member_cz$/);
+    await page.goBack();
+    await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');
+  });
+
   test('points buy a coupon that then shows in "我的优惠券"', async ({ page, request }) => {
     await startAs(page, await newBuyer(request));
     await openMember(page);
