@@ -1,5 +1,5 @@
 // Wallet, points and account settings against the reference server, each test with a buyer of its own.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   api,
   chooseSandbox,
@@ -19,6 +19,16 @@ async function openMember(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await expectTop(page, /^member\/member$/);
   await expect(screen(page, 'member').locator('.member__name')).not.toHaveText('尚未登录');
+}
+
+/** A new buyer on the top-up screen, reached from the member home's balance and the wallet. */
+async function openTopUp(page: Page, request: APIRequestContext) {
+  await startAs(page, await newBuyer(request));
+  await openMember(page);
+  await screen(page, 'member').locator('[data-figure="balance"]').click();
+  await screen(page, 'member_money').getByRole('button', { name: '充值', exact: true }).click();
+  await expectTop(page, /^member_cz\/member_cz$/);
+  return screen(page, 'member_cz');
 }
 
 test.describe('wallet and points', () => {
@@ -69,11 +79,7 @@ test.describe('wallet and points', () => {
   });
 
   test('a cancelled top-up credits nothing and stays on the top-up screen', async ({ page, request }) => {
-    await startAs(page, await newBuyer(request));
-    await openMember(page);
-    await screen(page, 'member').locator('[data-figure="balance"]').click();
-    await screen(page, 'member_money').getByRole('button', { name: '充值', exact: true }).click();
-    const cz = screen(page, 'member_cz');
+    const cz = await openTopUp(page, request);
     await cz.getByRole('button', { name: '100元' }).click();
     await cz.getByRole('radio', { name: '微信支付' }).click();
     await cz.getByRole('button', { name: '充值', exact: true }).click();
@@ -89,11 +95,7 @@ test.describe('wallet and points', () => {
     page,
     request,
   }) => {
-    await startAs(page, await newBuyer(request));
-    await openMember(page);
-    await screen(page, 'member').locator('[data-figure="balance"]').click();
-    await screen(page, 'member_money').getByRole('button', { name: '充值', exact: true }).click();
-    const cz = screen(page, 'member_cz');
+    const cz = await openTopUp(page, request);
     await cz.getByRole('button', { name: '100元' }).click();
     await cz.getByRole('button', { name: '充值', exact: true }).click();
     await chooseSandbox(page, '支付宝', '处理中');
