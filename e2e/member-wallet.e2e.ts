@@ -95,6 +95,8 @@ test.describe('wallet and points', () => {
     page,
     request,
   }) => {
+    // The screen asks the server over about 10 s of real time before it concludes.
+    test.slow();
     const cz = await openTopUp(page, request);
     await cz.getByRole('button', { name: '100元' }).click();
     await cz.getByRole('button', { name: '充值', exact: true }).click();
