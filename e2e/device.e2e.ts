@@ -1,7 +1,7 @@
 // Device services against the reference server: the update offered and downloaded (optional,
 // mandatory, tampered), a composed push opening its product, and the chat with the buyer's identity.
 import type { Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, newBuyer, startAs, test } from './support/app.ts';
+import { api, expect, expectToast, expectTop, newBuyer, pressBack, startAs, test } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { publishFor, pushRegistration, scriptChat, testDevice } from './support/device.ts';
 
@@ -64,9 +64,11 @@ test.describe('the app update', () => {
     for (const text of texts) expect(text).toMatch(/^(100|[1-9]?[0-9])%$/);
     await installer.getByRole('button', { name: '取消' }).click();
 
-    // The check runs once per app run: the home screen shown again asks nothing.
-    await dialog(page).getByRole('button', { name: '关闭' }).click();
+    // The back key closes the optional dialog first and leaves the home screen where it was.
+    await pressBack(page);
     await expect(dialog(page)).toHaveCount(0);
+    await expectTop(page, /^index\/index$/);
+    // The check runs once per app run: the home screen shown again asks nothing.
     let checks = 0;
     page.on('request', (r) => r.url().includes('/check_version') && checks++);
     await page.locator('[data-window="index"] [data-tab="classify"]').click();
@@ -88,6 +90,10 @@ test.describe('the app update', () => {
     await expect(dialog(page).locator('.update-dialog__version')).toHaveText('发现新版本: v2.0.0');
     await expect(dialog(page).getByRole('button', { name: '关闭' })).toHaveCount(0);
     expect(await tapTarget(page, 'member')).toBe('dialog');
+    // Nor does the back key dismiss it: the key keeps its home-screen meaning.
+    await pressBack(page);
+    await expectToast(page, '再按一次返回键退出');
+    await expect(dialog(page)).toBeVisible();
     await dialog(page).getByRole('button', { name: '立即更新' }).click();
     await expectToast(page, '下载成功');
     await expect(page.locator('.van-dialog:visible', { hasText: '安装更新' })).toBeVisible();

@@ -197,6 +197,7 @@ export function latestVersionView(data: VersionData): UpdateView {
 interface Shown {
   app: App;
   host: HTMLElement;
+  withdraw: () => void;
 }
 const shown = new WeakMap<WindowContext, Shown>();
 
@@ -204,6 +205,7 @@ export function closeUpdateDialog(ctx: WindowContext): void {
   const current = shown.get(ctx);
   if (!current) return;
   shown.delete(ctx);
+  current.withdraw();
   current.app.unmount();
   current.host.remove();
 }
@@ -230,7 +232,9 @@ export async function showUpdateDialog(
     onAction: action,
     onClose: () => closeUpdateDialog(ctx),
   });
-  shown.set(ctx, { app, host });
+  // A dialog that can be closed is closed by the back key first; a mandatory one stays.
+  const withdraw = view.closable ? ctx.pushOverlay(() => closeUpdateDialog(ctx)) : () => undefined;
+  shown.set(ctx, { app, host, withdraw });
   app.mount(host);
 }
 

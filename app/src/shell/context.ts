@@ -51,6 +51,11 @@ export interface WindowContext {
   on<T = unknown>(name: string, handler: (event: AppEvent<T>) => void): void;
   /** Replaces the default back-key behaviour of this window. */
   onKeyback(handler: () => void): void;
+  /**
+   * A pop-up the back key closes before anything else of the window hears the key; returns its
+   * withdrawal, for a pop-up that closes another way.
+   */
+  pushOverlay(close: () => void): () => void;
   onViewAppear(handler: () => void): void;
   /**
    * Runs each time a scroll, wheel or touch gesture finds the page within `threshold` px of its
@@ -98,6 +103,7 @@ export function createWindowContext(record: WindowRecord): WindowContext {
   const timers = new Set<number>();
   const unsubscribe: (() => void)[] = [];
   const keyback: (() => void)[] = [];
+  const overlays: (() => void)[] = [];
   const appear: (() => void)[] = [];
   const bottom: { threshold: number; handler: () => void }[] = [];
   const history: (() => void)[] = [];
@@ -187,6 +193,13 @@ export function createWindowContext(record: WindowRecord): WindowContext {
     onKeyback(handler) {
       keyback.push(handler);
     },
+    pushOverlay(close) {
+      overlays.push(close);
+      return () => {
+        const index = overlays.indexOf(close);
+        if (index >= 0) overlays.splice(index, 1);
+      };
+    },
     onViewAppear(handler) {
       appear.push(handler);
       // A screen registers while its window is already in front: that is its first appearance.
@@ -213,6 +226,8 @@ export function createWindowContext(record: WindowRecord): WindowContext {
       scroller = element;
     },
     handleKeyback() {
+      const overlay = overlays.pop();
+      if (overlay) return overlay();
       if (keyback.length === 0) return ctx.historyBack();
       for (const handler of keyback) handler();
     },

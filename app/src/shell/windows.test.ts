@@ -87,6 +87,22 @@ describe('window contexts', () => {
     expect(ended).toHaveBeenCalled();
   });
 
+  it('lets the back key close the newest pop-up before the screen hears the key', () => {
+    openWindow('a', 'a', {});
+    const ctx = createWindowContext(stack.windows[0]);
+    const screen = vi.fn();
+    ctx.onKeyback(screen);
+    const [first, second, gone] = [vi.fn(), vi.fn(), vi.fn()];
+    ctx.pushOverlay(first);
+    ctx.pushOverlay(second);
+    ctx.pushOverlay(gone)();
+    ctx.handleKeyback();
+    expect([second.mock.calls.length, first.mock.calls.length, screen.mock.calls.length]).toEqual([1, 0, 0]);
+    ctx.handleKeyback();
+    ctx.handleKeyback();
+    expect([first.mock.calls.length, screen.mock.calls.length, gone.mock.calls.length]).toEqual([1, 1, 0]);
+  });
+
   it('delivers events to listening windows until they close', () => {
     openWindow('a', 'a', {});
     const ctx = createWindowContext(stack.windows[0]);
