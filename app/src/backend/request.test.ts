@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { applySettings } from '../config/settings';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createGetAjax, type ChannelHost } from './ajax';
+import { createGetAjax, type ChannelHost, type Reply } from './ajax';
 import { Interface } from './interface';
-import { request, showRefusal } from './request';
+import { msgText, request, showRefusal } from './request';
 import { takeSessionCopies } from './session';
 
 let p: MemoryPlatform;
@@ -71,5 +71,17 @@ describe('showRefusal shows a refusal text once', () => {
     const outcome = await request(getAjax(), Interface.index, {});
     showRefusal(pop, outcome);
     expect(notices).toEqual(shown);
+  });
+});
+
+describe("msgText gives what a success says, or the screen's own words", () => {
+  it.each([
+    [{ msg: '保存成功' }, '默认', '保存成功'],
+    [{ msg: '' }, '默认', '默认'],
+    [{}, '默认', '默认'],
+    [{ msg: null }, '', ''],
+    [{ msg: 0 }, '', '0'],
+  ])('%j with %j reads %j', (reply, fallback, text) => {
+    expect(msgText(reply as Reply, fallback)).toBe(text);
   });
 });

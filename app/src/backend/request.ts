@@ -17,7 +17,13 @@ export interface RequestOptions<T> {
   locType?: 2;
 }
 
-const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
+/** A reply's `msg` as text, or the fallback when it carries none (a success says what it did). */
+export function msgText(reply: Reply, fallback = ''): string {
+  const msg = typeof reply.msg === 'number' ? String(reply.msg) : reply.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : fallback;
+}
+
+const msgOf = (reply: Reply): string => msgText(reply);
 
 export function request<T = unknown>(
   getAjax: GetAjax,

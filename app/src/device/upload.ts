@@ -1,5 +1,6 @@
 // Taking or picking a picture and uploading it. Screens that collect pictures (documents, the
 // avatar, reviews) use `usePictureUpload(ctx)` and place <UploadSheet :picker="…" /> once.
+import { msgText } from '../backend/request';
 import { reactive } from 'vue';
 import { getImg, replyCode, transportNotice, type Reply } from '../backend/ajax';
 import { Interface } from '../backend/interface';
@@ -82,7 +83,7 @@ export function upload_file(
         return;
       }
       host.pop.close();
-      host.pop.notice(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '上传失败');
+      host.pop.notice(msgText(reply, '上传失败'));
     });
 }
 

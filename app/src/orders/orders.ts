@@ -2,7 +2,7 @@
 // buttons, the records the backend sends, and the order actions with their requests.
 import { reactive } from 'vue';
 import { Interface } from '../backend/interface';
-import { request, showRefusal } from '../backend/request';
+import { msgText, request, showRefusal } from '../backend/request';
 import type { WindowContext } from '../shell/context';
 import { isDefine } from '../shell/format';
 import { sendEvent } from '../shell/events';
@@ -157,7 +157,7 @@ export function useOrderActions(ctx: WindowContext) {
     if (outcome.kind !== 'ok') return;
     ctx.pop.close();
     sendEvent('reload');
-    done(typeof outcome.reply.msg === 'string' ? outcome.reply.msg : '');
+    done(msgText(outcome.reply));
   }
 
   return {

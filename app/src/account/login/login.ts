@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { openHomeAfterLogin, storeLogin } from '../../backend/account';
 import { replyCode, type Reply } from '../../backend/ajax';
-import { showRefusal } from '../../backend/request';
+import { msgText, showRefusal } from '../../backend/request';
 import { Interface } from '../../backend/interface';
 import { getLogin, passwordEntry, readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
@@ -78,7 +78,7 @@ export function useLogin(ctx: WindowContext) {
         ctx.pop.close();
         storeLogin(data, record);
         succeeded = true;
-        ctx.pop.notice(typeof reply.msg === 'string' ? reply.msg : '', 2, goHome);
+        ctx.pop.notice(msgText(reply), 2, goHome);
       },
       (reply) => {
         ctx.pop.close();

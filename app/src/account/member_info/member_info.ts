@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 import { getUserInfo, type UserRecord } from '../../backend/account';
 import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { msgText, request, showRefusal } from '../../backend/request';
 import { usePictureUpload, type UploadedPicture } from '../../device/upload';
 import { appIcon, serverAddress } from '../../member/member/member';
 import type { WindowContext } from '../../shell/context';
@@ -79,7 +79,7 @@ export function useMemberInfo(ctx: WindowContext) {
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
     ctx.pop.close();
-    const msg = typeof outcome.reply.msg === 'string' ? outcome.reply.msg : '';
+    const msg = msgText(outcome.reply);
     if (msg) ctx.pop.notice(msg);
     sendEvent('reload');
     then();

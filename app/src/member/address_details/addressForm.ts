@@ -2,7 +2,7 @@
 // one save at a time; once a save succeeded the form sends nothing more.
 import { reactive } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { msgText, request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
@@ -113,7 +113,7 @@ export function useAddressForm(ctx: WindowContext) {
     ctx.pop.close();
     view.saved = true;
     sendEvent('reload');
-    ctx.pop.notice(asText(outcome.reply.msg) || '保存成功', 2, () => ctx.historyBack());
+    ctx.pop.notice(msgText(outcome.reply, '保存成功'), 2, () => ctx.historyBack());
   }
 
   ctx.on<RegionChoice>('successCity', ({ value }) => value && choose(value));

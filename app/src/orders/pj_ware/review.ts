@@ -2,7 +2,7 @@
 // of all of them. A screen that has published once sends nothing more.
 import { reactive, ref } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { msgText, request, showRefusal } from '../../backend/request';
 import type { UploadedPicture } from '../../device/upload';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
@@ -99,9 +99,7 @@ export function useReview(ctx: WindowContext) {
     ctx.pop.close();
     state.published = true;
     sendEvent('reload');
-    ctx.pop.notice(typeof outcome.reply.msg === 'string' ? outcome.reply.msg : '', 1, () =>
-      ctx.historyBack(),
-    );
+    ctx.pop.notice(msgText(outcome.reply), 1, () => ctx.historyBack());
   }
 
   return { blocks, state, load, submit };

@@ -2,7 +2,7 @@
 // checks in screen order, and one application at a time.
 import { reactive, ref } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { msgText, request, showRefusal } from '../../backend/request';
 import type { UploadedPicture } from '../../device/upload';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
@@ -100,7 +100,7 @@ export function useAfterSale(ctx: WindowContext) {
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
     ctx.pop.close();
-    ctx.pop.notice(typeof outcome.reply.msg === 'string' ? outcome.reply.msg : '');
+    ctx.pop.notice(msgText(outcome.reply));
     // The order details show the line's application from now on.
     sendEvent('reload');
   }
