@@ -1,7 +1,7 @@
 // Password and phone changes opened from account settings, against the reference server.
 import type { Page } from '@playwright/test';
 import { api, expect, expectToast, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
-import { randomMobile, smsCode, windowOf } from './support/account.ts';
+import { expectScreenAccessible, randomMobile, smsCode, windowOf } from './support/account.ts';
 
 async function openAccountSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
@@ -25,6 +25,7 @@ test('the phone number moves to a new number proven by its code', async ({ page,
   await expectToast(page, '短信验证码已发送');
   await screen.getByLabel('请输入验证码').fill(await smsCode(request, target));
   await page.screenshot({ path: testInfo.outputPath('bangding-phone.png'), animations: 'disabled' });
+  await expectScreenAccessible(page);
   await screen.getByRole('button', { name: '确定' }).click();
   await expectToast(page, '修改成功');
   await expectTop(page, /^member_account\/member_account$/);
@@ -61,6 +62,7 @@ test('a password change keeps this session and ends the older ones', async ({ pa
   await screen.getByLabel('请输入验证码').fill(await smsCode(request, buyer.mobile));
   await screen.getByLabel('请设置新密码').fill('changed-pw1');
   await page.screenshot({ path: testInfo.outputPath('update-pwd.png'), animations: 'disabled' });
+  await expectScreenAccessible(page);
   await screen.getByRole('button', { name: '确认' }).click();
   await expectToast(page, '修改成功！');
   await expectTop(page, /^member_account\/member_account$/);

@@ -11,7 +11,15 @@ import {
   test,
   type Login,
 } from './support/app.ts';
-import { approve, openLogin, pickPicture, randomMobile, smsCode, windowOf } from './support/account.ts';
+import {
+  approve,
+  expectScreenAccessible,
+  openLogin,
+  pickPicture,
+  randomMobile,
+  smsCode,
+  windowOf,
+} from './support/account.ts';
 
 test.describe('registration', () => {
   test('a new pharmacy registers with a code from the SMS and uploads its documents', async ({
@@ -42,6 +50,7 @@ test.describe('registration', () => {
     await register.getByLabel('请输入企业名称').fill('测试康宁大药房');
     await expect(next).toBeEnabled();
     await page.screenshot({ path: testInfo.outputPath('register.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
     await next.click();
     await expectTop(page, /^perfect\/perfect$/);
 
@@ -67,12 +76,14 @@ test.describe('registration', () => {
     await expectToast(page, '最多只能上传两张');
     await expect(slot('frwts_img').locator('.perfect__thumb img')).toHaveJSProperty('complete', true);
     await page.screenshot({ path: testInfo.outputPath('perfect.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
 
     await perfect.getByRole('button', { name: '提交资料' }).click();
     const notice = page.getByRole('dialog', { name: '您的资料已提交' });
     await expect(notice).toBeVisible();
     await expect(notice).toContainText('预计需要1个工作日完成审核，');
     await page.screenshot({ path: testInfo.outputPath('submitted.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
     await notice.getByRole('button', { name: '关闭' }).click();
     await expectTop(page, /^index\/login$/);
     await expect(page.locator('section.window[data-screen="register"]')).toHaveCount(0);
@@ -211,6 +222,7 @@ test.describe('personal information', () => {
     const saved = (await name.textContent()) ?? '';
     await expect(info.locator('[data-field="yyzz_img"] .member-info__thumb--loading')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('member-info.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
 
     const card = page.getByRole('dialog', { name: '修改昵称' });
     await info.getByRole('button', { name: /户名/ }).click();

@@ -2,6 +2,7 @@
 // mandatory, tampered), a composed push opening its product, and the chat with the buyer's identity.
 import type { Page } from '@playwright/test';
 import { api, expect, expectToast, expectTop, newBuyer, startAs, test } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 import { publishFor, pushRegistration, scriptChat, testDevice } from './support/device.ts';
 
 const dialog = (page: Page) => page.locator('.update-dialog');
@@ -51,6 +52,7 @@ test.describe('the app update', () => {
     await expect(dialog(page).locator('.update-dialog__size')).toHaveText(/^版本大小: \d+\.\d\dM$/);
     await expect(dialog(page).locator('.update-dialog__notes')).toHaveText('新增常购清单筛选');
     await expect(dialog(page).getByRole('button', { name: '关闭' })).toBeVisible();
+    await expectAccessible(page);
 
     await dialog(page).getByRole('button', { name: '立即更新' }).click();
     await expectToast(page, '下载成功');

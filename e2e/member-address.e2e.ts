@@ -1,6 +1,7 @@
 // The address book, the region picker and the points order against the reference server.
 import type { Page } from '@playwright/test';
 import { api, expect, expectToast, expectTop, newBuyer, startAs, test } from './support/app.ts';
+import { accessibleOnceToastsPass } from './support/member-centre.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 
@@ -22,12 +23,14 @@ async function addShenzhenAddress(page: Page): Promise<void> {
   await form.locator('[data-row="region"]').click();
   await expectTop(page, /^address_city1\/address_city1$/);
   await page.screenshot({ path: 'test-results/address_city1.png' });
+  await accessibleOnceToastsPass(page);
   await screen(page, 'address_city1').locator('.address-city__row', { hasText: '广东省' }).click();
   await expectTop(page, /^address_city2\/address_city2$/);
   await expect(screen(page, 'address_city2').getByRole('heading', { name: '广东省' })).toBeVisible();
   await screen(page, 'address_city2').locator('.address-city__row', { hasText: '深圳市' }).click();
   await expectTop(page, /^address_city3\/address_city3$/);
   await page.screenshot({ path: 'test-results/address_city3.png' });
+  await accessibleOnceToastsPass(page);
   await screen(page, 'address_city3').locator('.address-city__row', { hasText: '南山区' }).click();
   await expectTop(page, /^address_details\/address_details$/);
   await expect(form.locator('[data-row="region"]')).toContainText('广东省 深圳市 南山区');
@@ -39,6 +42,7 @@ async function addShenzhenAddress(page: Page): Promise<void> {
   await switcher.click();
   await expect(switcher).toHaveAttribute('aria-checked', 'false');
   await page.screenshot({ path: 'test-results/address_details.png' });
+  await accessibleOnceToastsPass(page);
   await form.getByRole('button', { name: '保存地址' }).click();
   await expectToast(page, '保存成功');
   await expectTop(page, /^member_address\/member_address$/);
@@ -49,6 +53,8 @@ test.describe('address book and points order', () => {
     page,
     request,
   }) => {
+    // The longest walk of this file, through nine screens, each checked for accessibility.
+    test.slow();
     await startAs(page, await newBuyer(request));
     await openMember(page);
     await screen(page, 'member').locator('.member__service', { hasText: '收货地址' }).click();
@@ -61,6 +67,7 @@ test.describe('address book and points order', () => {
       '广东省深圳市南山区粤海街道科技南路18号',
     );
     await page.screenshot({ path: 'test-results/member_address.png' });
+    await accessibleOnceToastsPass(page);
     await page.goBack();
     await expectTop(page, /^member\/member$/);
 
@@ -77,6 +84,7 @@ test.describe('address book and points order', () => {
     await expect(order.locator('[data-block="address"]')).toContainText('王建国');
     await expect(order.locator('[data-block="address"]')).toContainText('默认');
     await page.screenshot({ path: 'test-results/submit_order_dh.png' });
+    await accessibleOnceToastsPass(page);
 
     await order.locator('[data-block="address"]').click();
     await expectTop(page, /^member_address\/member_address$/);

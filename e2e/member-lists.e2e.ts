@@ -12,6 +12,7 @@ import {
   test,
   type Login,
 } from './support/app.ts';
+import { expectScreenAccessible } from './support/account.ts';
 import { asTester, openMember, openService, startAtMember, windowOf } from './support/member-lists.ts';
 
 interface Tile {
@@ -59,6 +60,7 @@ test.describe('我的收藏', () => {
     await expect(item.locator('.member-sc__sales')).toHaveText(/^[0-9]+$/);
     await expect(item.locator('.member-sc__figures')).toContainText('销量 ');
     await page.screenshot({ path: testInfo.outputPath('member-sc.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
 
     await item.locator('.member-sc__title').click();
     await expectTop(page, new RegExp(`^ware_details_${id}/ware_details$`));
@@ -164,6 +166,7 @@ test.describe('我的消息', () => {
     await expect(system.locator('.message-time__value')).toHaveText(/^[0-2][0-9]:[0-5][0-9]:[0-5][0-9]$/);
     await expect(system.locator('.member-msg__badge')).toHaveText(String(before.counta));
     await page.screenshot({ path: testInfo.outputPath('member-msg.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
 
     await system.click();
     await expectTop(page, /^message\/message$/);
@@ -178,6 +181,7 @@ test.describe('我的消息', () => {
       /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/,
     );
     await page.screenshot({ path: testInfo.outputPath('message.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
 
     await pressBack(page);
     await expectTop(page, /^member_msg\/member_msg$/);
@@ -219,6 +223,7 @@ test.describe('联系客服 and 意见反馈', () => {
     const tel = screen.locator('.member-kefu__row--tel');
     await expect(tel.locator('.van-cell__value')).toHaveText(member.data!.kefu_mobile);
     await page.screenshot({ path: testInfo.outputPath('member-kefu.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
     await tel.click();
     const dialog = page.locator('.van-dialog:visible');
     await expect(dialog.locator('.van-dialog__header')).toHaveText('拨打电话');
@@ -243,23 +248,30 @@ test.describe('联系客服 and 意见反馈', () => {
 
     await submit.click();
     await expectToast(page, '请选择要反馈的问题类型');
-    await form.getByText('问题类型').click();
+    await form.getByText('问题类型', { exact: true }).click();
     const picker = page.locator('.van-picker:visible');
+    await expect(page.getByRole('dialog', { name: '问题类型' })).toBeVisible();
     await expect(picker.locator('.van-picker-column__item', { hasText: '订单与物流' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-yj-types.png'), animations: 'disabled' });
+    // Vant's picker lists its options as role=button items of a plain ul.
+    await expectScreenAccessible(page, { disableRules: ['list'] });
     // The back key closes the picker first and keeps the form.
     await pressBack(page);
     await expect(picker).toHaveCount(0);
     await expectTop(page, /^member_yj\/member_yj$/);
-    await form.getByText('问题类型').click();
+    await form.getByText('问题类型', { exact: true }).click();
     await picker.locator('.van-picker-column__item', { hasText: '订单与物流' }).click();
     await picker.getByRole('button', { name: '确认' }).click();
-    await expect(form.locator('input[readonly]')).toHaveValue('订单与物流');
+    // The type row is one control: no input nested in the button.
+    const typeRow = form.getByRole('button', { name: /问题类型/ });
+    await expect(typeRow).toContainText('订单与物流');
+    await expect(typeRow.locator('input')).toHaveCount(0);
     await form.getByPlaceholder('请输入联系方式').fill('service@example.cn');
     await submit.click();
     await expectToast(page, '请输入您要反馈的问题');
     await form.getByPlaceholder('请输入您要反馈的问题内容~').fill('上周的订单少发了一盒阿莫西林胶囊。');
     await page.screenshot({ path: testInfo.outputPath('member-yj.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
     await submit.click();
     await expectToast(page, '请输入正确的手机号码');
     expect(await asTester(request, '/sandbox/tester/feedback', buyer)).toEqual([]);
@@ -304,6 +316,7 @@ test.describe('我的评价', () => {
     await expect(card.locator('.member-pj__time')).toHaveText(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
     await expect(card.locator('.review__thumb img').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-pj.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
 
     await card.getByRole('button', { name: '查看评价图片1' }).click();
     const preview = page.locator('.van-image-preview:visible');
@@ -331,9 +344,11 @@ test.describe('我的评价', () => {
     await openService(page, '我的评价', 'member_pj');
     await expect(windowOf(page, 'member_pj').getByText('暂无数据..')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-pj-empty.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
     await pressBack(page);
     await openService(page, '我的收藏', 'member_sc');
     await expect(windowOf(page, 'member_sc').getByText('暂无数据..')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('member-sc-empty.png'), animations: 'disabled' });
+    await expectScreenAccessible(page);
   });
 });

@@ -1,5 +1,5 @@
 // Wallet, points and account settings against the reference server, each test with a buyer of its own.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   api,
   chooseSandbox,
@@ -7,9 +7,11 @@ import {
   expectToast,
   expectTop,
   newBuyer,
+  pressBack,
   startAs,
   test,
 } from './support/app.ts';
+import { accessibleOnceToastsPass } from './support/member-centre.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 
@@ -17,6 +19,16 @@ async function openMember(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await expectTop(page, /^member\/member$/);
   await expect(screen(page, 'member').locator('.member__name')).not.toHaveText('尚未登录');
+}
+
+/** A new buyer on the top-up screen, reached from the member home's balance and the wallet. */
+async function openTopUp(page: Page, request: APIRequestContext) {
+  await startAs(page, await newBuyer(request));
+  await openMember(page);
+  await screen(page, 'member').locator('[data-figure="balance"]').click();
+  await screen(page, 'member_money').getByRole('button', { name: '充值', exact: true }).click();
+  await expectTop(page, /^member_cz\/member_cz$/);
+  return screen(page, 'member_cz');
 }
 
 test.describe('wallet and points', () => {
@@ -32,12 +44,18 @@ test.describe('wallet and points', () => {
     await expect(money.locator('[data-figure]')).toHaveText('1280.50');
     await expect(money.locator('.statement__line').first()).toContainText('期初余额');
     await page.screenshot({ path: 'test-results/member_money.png' });
+    await accessibleOnceToastsPass(page);
 
     await money.getByRole('button', { name: '选择日期' }).click();
     await expect(page.getByRole('heading', { name: '日期选择' })).toBeVisible();
     await expect(page.locator('.range-picker')).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: 'test-results/member_money-range.png' });
-    await page.getByRole('button', { name: '取消' }).click();
+    // The date wheels are the component library's own lists of option buttons.
+    await accessibleOnceToastsPass(page, { disableRules: ['list'] });
+    // The back key closes the picker first and leaves the wallet open.
+    await pressBack(page);
+    await expect(page.locator('.range-picker')).toBeHidden();
+    await expectTop(page, /^member_money\/member_money$/);
 
     await money.getByRole('button', { name: '充值', exact: true }).click();
     await expectTop(page, /^member_cz\/member_cz$/);
@@ -47,6 +65,7 @@ test.describe('wallet and points', () => {
     await cz.getByRole('button', { name: '500元' }).click();
     await expect(cz.locator('[data-amount]')).toHaveText('￥500+20');
     await page.screenshot({ path: 'test-results/member_cz.png' });
+    await accessibleOnceToastsPass(page);
 
     await cz.getByRole('button', { name: '充值', exact: true }).click();
     await chooseSandbox(page, '支付宝', '支付成功');
@@ -60,11 +79,7 @@ test.describe('wallet and points', () => {
   });
 
   test('a cancelled top-up credits nothing and stays on the top-up screen', async ({ page, request }) => {
-    await startAs(page, await newBuyer(request));
-    await openMember(page);
-    await screen(page, 'member').locator('[data-figure="balance"]').click();
-    await screen(page, 'member_money').getByRole('button', { name: '充值', exact: true }).click();
-    const cz = screen(page, 'member_cz');
+    const cz = await openTopUp(page, request);
     await cz.getByRole('button', { name: '100元' }).click();
     await cz.getByRole('radio', { name: '微信支付' }).click();
     await cz.getByRole('button', { name: '充值', exact: true }).click();
@@ -73,6 +88,26 @@ test.describe('wallet and points', () => {
     await expectTop(page, /^member_cz\/member_cz$/);
     await page.goBack();
     await expectTop(page, /^member_money\/member_money$/);
+    await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');
+  });
+
+  test('a top-up still being processed is confirmed with the server before it is called failed', async ({
+    page,
+    request,
+  }) => {
+    // The screen asks the server over about 10 s of real time before it concludes.
+    test.slow();
+    const cz = await openTopUp(page, request);
+    await cz.getByRole('button', { name: '100元' }).click();
+    await cz.getByRole('button', { name: '充值', exact: true }).click();
+    await chooseSandbox(page, '支付宝', '处理中');
+    await expect(cz.getByRole('status')).toHaveText('支付结果确认中');
+    await expect(cz.getByRole('button', { name: '充值中...' })).toBeVisible();
+    // No notification came: after its few asks the screen says so and stays, and nothing was credited.
+    await expectToast(page, '支付失败', 15_000);
+    await expect(cz.getByRole('status')).toHaveCount(0);
+    await expectTop(page, /^member_cz\/member_cz$/);
+    await page.goBack();
     await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');
   });
 
@@ -85,6 +120,7 @@ test.describe('wallet and points', () => {
     await expect(points.locator('[data-figure]')).toHaveText('3560');
     await expect(points.locator('.statement__line').first()).toContainText('+3560');
     await page.screenshot({ path: 'test-results/member_score.png' });
+    await accessibleOnceToastsPass(page);
 
     await points.getByRole('button', { name: '积分兑换' }).click();
     await expectTop(page, /^member_dh\/member_dh$/);
@@ -93,6 +129,7 @@ test.describe('wallet and points', () => {
     const card = dh.locator('.score-coupon', { hasText: '满300享8.8折' });
     await expect(card.locator('.score-coupon__value')).toHaveText('8.8折');
     await page.screenshot({ path: 'test-results/member_dh.png' });
+    await accessibleOnceToastsPass(page);
     await dh.locator('.score-coupon', { hasText: '满50减5' }).click();
     await expectToast(page, '兑换成功');
     await expect(dh.locator('[data-points]')).toHaveText('3460');
@@ -100,6 +137,7 @@ test.describe('wallet and points', () => {
     await dh.getByRole('tab', { name: '积分商品' }).click();
     await expect(dh.locator('.score-product').first()).toBeVisible();
     await page.screenshot({ path: 'test-results/member_dh-products.png' });
+    await accessibleOnceToastsPass(page);
 
     await page.goBack();
     await page.goBack();
@@ -123,11 +161,17 @@ test.describe('account settings', () => {
     );
     await expect(account.locator('[data-row="wechat"]')).toContainText('绑定');
     await page.screenshot({ path: 'test-results/member_account.png' });
+    await accessibleOnceToastsPass(page);
 
     await account.locator('[data-row="update"]').click();
     const dialog = page.locator('section[data-window="member_account"] .update-dialog');
     await expect(dialog.getByRole('heading')).toHaveText(/^(发现新版本|当前版本): v/);
     await page.screenshot({ path: 'test-results/member_account-update.png' });
+    await accessibleOnceToastsPass(page);
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expectTop(page, /^member_account\/member_account$/);
+    await account.locator('[data-row="update"]').click();
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect(dialog).toHaveCount(0);
 

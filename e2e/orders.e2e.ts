@@ -14,6 +14,7 @@ import {
   test,
   type TestBuyer,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 import {
   advanceParcel,
   payFromBalance,
@@ -22,6 +23,12 @@ import {
   placeOrder,
   stockOf,
 } from './support/orders.ts';
+
+/** The axe check once the shell's notices have gone: a fading toast is a dialog without a name. */
+async function accessibleOnceQuiet(page: Page) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expectAccessible(page);
+}
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 
@@ -60,6 +67,8 @@ test.describe('following an order', () => {
     page,
     request,
   }, testInfo) => {
+    // The whole journey with an accessibility check of each screen: more than a single screen's time.
+    test.slow();
     const product = await pickProduct(request, buyer);
     const order = await placeOrder(request, buyer, product, 2);
     await startAs(page, buyer);
@@ -76,6 +85,7 @@ test.describe('following an order', () => {
       `共 1 件商品，共￥${order.pay_price} `,
     );
     await page.screenshot({ path: testInfo.outputPath('order-list.png') });
+    await accessibleOnceQuiet(page);
 
     // Paying again through the payment screen, in the Alipay sandbox.
     await card.getByRole('button', { name: '继续支付' }).click();
@@ -105,6 +115,7 @@ test.describe('following an order', () => {
     );
     await expect(details.locator('[data-fact="remark"]')).toHaveText('请周一到周五工作时间送货');
     await page.screenshot({ path: testInfo.outputPath('order-details.png') });
+    await accessibleOnceQuiet(page);
 
     // Tracking shows every step of the carrier, newest first, below the delivery address.
     await advanceParcel(request, order.order_number, 4);
@@ -124,6 +135,7 @@ test.describe('following an order', () => {
     await expect(wuliu.locator('.wuliu-line__day').first()).toHaveText(/^\d{2}-\d{2}$/);
     await expect(wuliu.locator('.wuliu-card__count')).toHaveText('共1件商品');
     await page.screenshot({ path: testInfo.outputPath('logistics.png'), fullPage: true });
+    await accessibleOnceQuiet(page);
     await wuliu.getByRole('button', { name: '返回' }).click();
 
     await expectTop(page, /^orderDetails_ware\/orderDetails_ware$/);
@@ -155,6 +167,7 @@ test.describe('following an order', () => {
     // The newer picture comes first.
     await expect(block.locator('[data-picture]').nth(1)).toHaveAttribute('data-picture', first!);
     await page.screenshot({ path: testInfo.outputPath('review.png') });
+    await accessibleOnceQuiet(page);
     const sent = page.waitForRequest((r) => r.url().endsWith('/app/Comment/add_comment'));
     await review.getByRole('button', { name: '发布' }).click();
     const body = (await sent).postDataJSON() as { arrinfo: { star: number; imgarr: string }[] };
@@ -245,12 +258,20 @@ test.describe('following an order', () => {
     const form = screen(page, 'submit_sh');
     await expect(form.locator('.page-header__title')).toHaveText('退货');
     await expect(form.locator('.after-card__facts')).toContainText('数量：2');
+    await accessibleOnceQuiet(page);
+    // The reason picker, checked while no notice covers it; the back key closes it first.
+    await form.locator('[data-row="reason"]').click();
+    await expect(page.locator('.reason-popup')).toBeVisible();
+    await accessibleOnceQuiet(page);
+    await pressBack(page);
+    await expect(page.locator('.reason-popup')).toBeHidden();
+    await expectTop(page, /^submit_sh\/submit_sh$/);
 
     await form.getByRole('button', { name: '提交' }).click();
     await expectToast(page, '选择申请原因');
     await form.locator('[data-row="reason"]').click();
     const reasons = page.locator('.reason-popup');
-    await reasons.locator('.van-cell', { hasText: '商品破损或包装受损' }).click();
+    await reasons.getByRole('radio', { name: '商品破损或包装受损' }).click();
     await reasons.getByRole('button', { name: '确定' }).click();
     await expect(form.locator('[data-row="reason"]')).toContainText('商品破损或包装受损');
     await form.getByRole('button', { name: '提交' }).click();

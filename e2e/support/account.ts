@@ -2,6 +2,7 @@
 // pictures for the camera and album.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectTop, freshStart, type Envelope } from './app.ts';
+import { expectAccessible, type AccessibleOptions } from './axe.ts';
 
 const testerHeaders = () => ({ 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' });
 
@@ -40,7 +41,9 @@ const certificatePng = Buffer.from(
 export async function pickPicture(page: Page, open: () => Promise<void>, choice = '手机相册'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await open();
-  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: choice }).click();
+  // The sheet is a dialog named by its title, for screen readers as for the eye.
+  const sheet = page.getByRole('dialog', { name: /^(选择上传方式|选择头像)$/ });
+  await sheet.locator('.van-action-sheet__item', { hasText: choice }).click();
   await (await chooser).setFiles({ name: 'document.png', mimeType: 'image/png', buffer: certificatePng });
 }
 
@@ -53,4 +56,13 @@ export async function openLogin(page: Page): Promise<void> {
 
 export function windowOf(page: Page, screen: string) {
   return page.locator(`section.window[data-screen="${screen}"]`);
+}
+
+/**
+ * The screen's own accessibility, once a notice has gone: Vant's toast is an unnamed dialog of
+ * the shell's, which no screen can name.
+ */
+export async function expectScreenAccessible(page: Page, options?: AccessibleOptions): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expectAccessible(page, options);
 }

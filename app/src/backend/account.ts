@@ -5,7 +5,7 @@ import type { WindowContext } from '../shell/context';
 import { openWin2 } from '../shell/navigation';
 import { closeOthers, openWindow } from '../shell/windows';
 import { Interface } from './interface';
-import { applyStoreReviewFallback, passwordEntry, readStored } from './session';
+import { applyStoreReviewFallback, passwordEntry, readStored, writeStored } from './session';
 
 export type UserRecord = Record<string, unknown>;
 
@@ -27,6 +27,27 @@ export function getUserInfo(
     undefined,
     settled,
   );
+}
+
+export interface LoginRecord {
+  mobile: string;
+  password: string;
+  tel_unique: string;
+}
+
+/**
+ * Keeps what a login reply gives: the region record, the session, and the login record for the
+ * pre-fill. The plain store never holds the password; protected storage does, where the platform
+ * has one (the pre-fill alone needs it, so nothing waits on it).
+ */
+export function storeLogin(data: { uid?: unknown; token?: unknown }, record: LoginRecord): void {
+  writeStored('location', data);
+  writeStored('loginData', { mobile: record.mobile, tel_unique: record.tel_unique });
+  void platform()
+    .secure.set(passwordEntry, record.password)
+    .catch(() => undefined);
+  writeStored('uid', data.uid);
+  writeStored('token', data.token);
 }
 
 /** After a login: the home screen alone, so no window keeps acting for a previous session. */

@@ -12,7 +12,7 @@ import { inTransaction, refuse } from '../domain/refusals.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { yuan } from '../money.ts';
 import { closeOverdueOrders } from '../domain/orderClock.ts';
-import { paymentLifetime, providerReply } from '../domain/payments.ts';
+import { freshNotice, paymentLifetime, providerReply, registerSandboxNotify } from '../domain/payments.ts';
 
 export const sendTypeTexts: Record<number, string> = { 1: '普通快递', 2: '物流配送' };
 
@@ -52,8 +52,6 @@ interface PayBody {
 
 const orderNumber = text({ minLength: 1, maxLength: 40 });
 const session = { uid: anyScalar, token: anyScalar };
-
-const channels: Record<Provider, 1 | 2> = { alipay: 1, wechat: 2 };
 
 export const payRoutes: RouteModule = (app, { db, config, auth }) => {
   const sandbox = createPaymentSandbox({
@@ -191,12 +189,8 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
           'SELECT id, order_id, channel, amount_fen, status, expires_at FROM payments WHERE payment_no = ?',
         )
         .get(notice.paymentNo) as PaymentRow | undefined;
-      if (!payment || payment.channel !== channels[provider]) refuse('支付单不存在', 404);
-      if (payment.amount_fen !== notice.amountFen) refuse('支付金额不符');
-      // A provider repeats its notification until it hears success: a repeat changes nothing.
-      if (payment.status !== 0) return ok([], 'success');
       const now = nowSeconds();
-      if (now > payment.expires_at) refuse('支付单已过期');
+      if (!freshNotice(payment, provider, notice, now)) return ok([], 'success');
       // A notification for an order that has run out of time is kept as returned, never as paid.
       closeOverdueOrders(db, config, now);
       const order = db.prepare('SELECT status, pay_fen FROM orders WHERE id = ?').get(payment.order_id) as {
@@ -216,24 +210,5 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
     });
   }
 
-  if (!config.sandbox) return;
-  for (const provider of ['alipay', 'wechat'] as const) {
-    app.post<{ Body: { ticket: string } }>(
-      notifyPaths[provider],
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: { ticket: text({ minLength: 1, maxLength: 4096 }) },
-            required: ['ticket'],
-          },
-        },
-      },
-      async (request) => {
-        const notice = sandbox.readNotice(provider, request.body.ticket);
-        if (!notice) return fail(400, '通知签名无效');
-        return settle(provider, notice);
-      },
-    );
-  }
+  if (config.sandbox) registerSandboxNotify(app, sandbox, notifyPaths, settle);
 };

@@ -11,7 +11,7 @@ import { createPaymentSandbox, type PaidNotice, type Provider } from '../sandbox
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { balanceOf, changeBalance, scoreOf } from '../domain/ledgers.ts';
 import { inTransaction, refuse } from '../domain/refusals.ts';
-import { paymentLifetime, providerReply } from '../domain/payments.ts';
+import { freshNotice, paymentLifetime, providerReply, registerSandboxNotify } from '../domain/payments.ts';
 
 /** Where the sandbox providers notify top-up payments. */
 export const payupNotifyPaths: Record<Provider, string> = {
@@ -86,7 +86,6 @@ interface RechargePaymentRow {
 }
 
 const session = { uid: anyScalar, token: anyScalar };
-const channels: Record<Provider, 1 | 2> = { alipay: 1, wechat: 2 };
 
 export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
   const sandbox = createPaymentSandbox({
@@ -313,11 +312,8 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
           'SELECT id, recharge_id, channel, amount_fen, status, expires_at FROM recharge_payments WHERE payment_no = ?',
         )
         .get(notice.paymentNo) as RechargePaymentRow | undefined;
-      if (!payment || payment.channel !== channels[provider]) refuse('支付单不存在', 404);
-      if (payment.amount_fen !== notice.amountFen) refuse('支付金额不符');
-      if (payment.status !== 0) return ok([], 'success');
       const now = nowSeconds();
-      if (now > payment.expires_at) refuse('支付单已过期');
+      if (!freshNotice(payment, provider, notice, now)) return ok([], 'success');
       const recharge = db
         .prepare('SELECT id, order_number, user_id, price_fen, send_fen, status FROM recharges WHERE id = ?')
         .get(payment.recharge_id) as RechargeRow;
@@ -340,24 +336,5 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
     });
   }
 
-  if (!config.sandbox) return;
-  for (const provider of ['alipay', 'wechat'] as const) {
-    app.post<{ Body: { ticket: string } }>(
-      payupNotifyPaths[provider],
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: { ticket: text({ minLength: 1, maxLength: 4096 }) },
-            required: ['ticket'],
-          },
-        },
-      },
-      async (request) => {
-        const notice = sandbox.readNotice(provider, request.body.ticket);
-        if (!notice) return fail(400, '通知签名无效');
-        return settle(provider, notice);
-      },
-    );
-  }
+  if (config.sandbox) registerSandboxNotify(app, sandbox, payupNotifyPaths, settle);
 };

@@ -1,10 +1,10 @@
 // The WeChat binding login: a password login that also binds the WeChat identity the server
 // itself obtained for this device a moment ago (it refuses any other).
 import { computed, reactive } from 'vue';
-import { openHomeAfterLogin } from '../../backend/account';
+import { openHomeAfterLogin, storeLogin } from '../../backend/account';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
-import { passwordEntry, readStored, writeStored } from '../../backend/session';
+import { readStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
@@ -59,14 +59,7 @@ export function useBinding(ctx: WindowContext) {
     }
     const data = outcome.data;
     ctx.pop.close();
-    writeStored('location', data);
-    // As after a password login: the plain store never holds the password.
-    writeStored('loginData', { mobile: record.mobile, tel_unique: record.tel_unique });
-    void platform()
-      .secure.set(passwordEntry, record.password)
-      .catch(() => undefined);
-    writeStored('uid', data.uid);
-    writeStored('token', data.token);
+    storeLogin(data, record);
     sendEvent('threeLogin');
     ctx.pop.notice('登录成功', 2, openHomeAfterLogin);
   }

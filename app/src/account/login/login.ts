@@ -1,7 +1,7 @@
 // The login screen's logic: the form, password login, WeChat login and the forward of a buyer who
 // is already logged in.
 import { computed, reactive } from 'vue';
-import { openHomeAfterLogin } from '../../backend/account';
+import { openHomeAfterLogin, storeLogin } from '../../backend/account';
 import { replyCode, type Reply } from '../../backend/ajax';
 import { showRefusal } from '../../backend/request';
 import { Interface } from '../../backend/interface';
@@ -76,15 +76,7 @@ export function useLogin(ctx: WindowContext) {
       (reply) => {
         const data = sessionRecord(reply, 'uid');
         ctx.pop.close();
-        writeStored('location', data);
-        // The plain store keeps the record without its password, which goes to protected storage.
-        writeStored('loginData', { mobile: record.mobile, tel_unique: record.tel_unique });
-        // Only the pre-fill needs it, so the home screen never waits on protected storage.
-        void platform()
-          .secure.set(passwordEntry, record.password)
-          .catch(() => undefined);
-        writeStored('uid', data.uid);
-        writeStored('token', data.token);
+        storeLogin(data, record);
         succeeded = true;
         ctx.pop.notice(typeof reply.msg === 'string' ? reply.msg : '', 2, goHome);
       },

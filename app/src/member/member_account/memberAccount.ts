@@ -2,6 +2,7 @@
 // itself from WeChat's one-time code, and logout.
 import { reactive } from 'vue';
 import { logout } from '../../backend/account';
+import { closeUpdateDialog } from '../../device/update';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
 import { wxLogin, type WechatUserInfo } from '../../account/login/wechat';
@@ -65,5 +66,11 @@ export function useMemberAccount(ctx: WindowContext) {
   }
 
   ctx.on('reload', () => void load());
+  // The back key hides the update dialog first; only with none showing does it leave the screen.
+  ctx.onKeyback(() => {
+    const dialog = document.querySelector(`section.window[data-window="${ctx.name}"] [data-update-dialog]`);
+    if (dialog) return closeUpdateDialog(ctx);
+    ctx.historyBack();
+  });
   return { state, load, changePassword, changePhone, bindWechat, logout: () => void logout() };
 }

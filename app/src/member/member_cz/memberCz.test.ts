@@ -97,6 +97,9 @@ describe('top-up', () => {
     expect(reloads).toHaveLength(1);
     expect(toasts()).toEqual(['支付成功', '支付成功']);
     expect(cz.state.busy).toBe(false);
+    // On its way back to the wallet: a further tap makes no second top-up.
+    await cz.recharge();
+    expect(sent('/app/Payup/add_payup')).toHaveLength(1);
   });
 
   it('a cancelled payment sends no reload, and the next tap makes a new top-up order', async () => {

@@ -65,7 +65,11 @@ export function useMemberCz(ctx: WindowContext) {
     if (outcome.kind === 'ok') state.offers = outcome.data;
   }
 
+  /** A paid top-up: the screen is on its way back, and a further tap starts nothing. */
+  let paidOut = false;
+
   function succeeded() {
+    paidOut = true;
     sendEvent('reload');
     ctx.pop.notice('支付成功', 1.5, () => ctx.historyBack());
   }
@@ -109,7 +113,7 @@ export function useMemberCz(ctx: WindowContext) {
   async function recharge() {
     const offer = state.chosen;
     if (!offer || !isDefine(offer.price) || Number(offer.price) === 0) return ctx.pop.notice(noAmountText);
-    if (state.busy) return;
+    if (state.busy || paidOut) return;
     state.busy = true;
     try {
       const payType = state.pay_type;

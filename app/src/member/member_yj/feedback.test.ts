@@ -66,7 +66,7 @@ describe('the feedback screen', () => {
   ])('%s', async (_case, body, left) => {
     const { harness, wrapper } = await open(() => ({ ok: true, body }));
     vi.useFakeTimers();
-    await wrapper.findAll('input')[1].setValue('13912345678');
+    await wrapper.find('input[type="tel"]').setValue('13912345678');
     await wrapper.find('textarea').setValue('少发了一盒');
     // The type comes from the picker; chosen as its confirm would.
     await wrapper.find('.member-yj__field').trigger('click');

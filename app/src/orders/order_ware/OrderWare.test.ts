@@ -56,7 +56,7 @@ describe('全部订单', () => {
     await open(3, () => ok([]));
     expect(wrapper.find('.van-tab--active').text()).toBe('待收货');
     expect(lists()[0].body).toMatchObject({ uid: 7, token: 'tok-7', page: 1, type: 3, num: 10 });
-    expect(wrapper.find('.order-ware__empty').text()).toBe('暂无数据..');
+    expect(wrapper.find('.paged-list__empty').text()).toBe('暂无数据..');
   });
 
   it('counts lines, not units, keeps the trailing space and shows the backend status text', async () => {
