@@ -20,6 +20,7 @@ interface ChunkInfo {
   fileName: string;
   facadeModuleId?: string | null;
   imports: string[];
+  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -51,7 +52,9 @@ function preloadFirstScreens(): Plugin {
           }
         };
         for (const screen of firstScreens) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+          const chunk = chunks.find(
+            (c) => c.facadeModuleId?.endsWith(screen) || c.moduleIds?.some((id) => id.endsWith(screen)),
+          );
           if (chunk) visit(chunk);
         }
         for (const name of known) scripts.delete(name);
@@ -72,6 +75,43 @@ function preloadFirstScreens(): Plugin {
     },
   };
 }
+
+const src = String.raw`app[\/]src[\/]`;
+/**
+ * The first screen comes as a few larger files rather than a dozen small ones queued on the
+ * connections: the shell (window frame, stack, events, navigation and the Vant base every screen
+ * uses), and the home with the pieces only it and the footer screens need (tiles, footer, icons,
+ * paging). Every other screen stays in chunks of its own, loaded when opened.
+ */
+const firstScreenChunks = [
+  {
+    name: 'shell',
+    priority: 2,
+    test: new RegExp(
+      [
+        String.raw`${src}shell[\/](start|screens|App|WindowFrame|WindowSkeleton|theme|layout|events|windows|toast|context|backKey|navigation)\.`,
+        String.raw`plugin-vue:export-helper`,
+        String.raw`node_modules[\/]vant[\/]es[\/](utils|locale|loading|style|composables)[\/]`,
+        String.raw`node_modules[\/]@vant[\/]use[\/]`,
+        String.raw`rolldown[\/]runtime`,
+      ].join('|'),
+    ),
+  },
+  {
+    name: 'home',
+    priority: 1,
+    test: new RegExp(
+      [
+        String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.)`,
+        String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
+        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown)\.`,
+        String.raw`${src}backend[\/]request\.`,
+        String.raw`${src}device[\/](kehu|update|version|push)\.`,
+        String.raw`node_modules[\/]vant[\/]es[\/](swipe|swipe-item)[\/]`,
+      ].join('|'),
+    ),
+  },
+];
 
 /** Brotli and gzip beside every text file, after everything (the service worker too) is written. */
 function precompress(): Plugin {
@@ -133,7 +173,16 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir, emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      // Only the named modules go into a group: their dependencies (Vue, the entry's own modules)
+      // stay where they are, so the entry is not held up by a group.
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: firstScreenChunks } },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
