@@ -58,11 +58,8 @@ const screens: Record<string, Loader> = {
   member_pj: () => import('../member/member_pj/MemberPj.vue'),
 };
 
-/** Headings of the screens whose own issue has not landed yet; they open as a labelled pending window. */
-export const pendingHeadings: Record<string, string> = {};
-
-const pending: Loader = () => import('./PendingScreen.vue');
+const missing: Loader = () => import('./MissingScreen.vue');
 
 export function screenLoader(screen: string): Loader {
-  return Object.hasOwn(screens, screen) ? screens[screen] : pending;
+  return Object.hasOwn(screens, screen) ? screens[screen] : missing;
 }

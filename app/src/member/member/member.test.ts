@@ -15,7 +15,7 @@ import { documentsLink } from './member';
 // Only this screen is real; every other window shows the labelled pending screen.
 vi.mock('../../shell/screens', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../shell/screens')>();
-  const pending = () => import('../../shell/PendingScreen.vue');
+  const pending = () => import('../../shell/MissingScreen.vue');
   return {
     ...real,
     screenLoader: (screen: string) => (screen === 'member' ? () => import('./Member.vue') : pending),
