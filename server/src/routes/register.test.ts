@@ -299,6 +299,18 @@ describe('password reset', () => {
     });
     expect(replay.msg).toBe(codeTexts.expired);
   });
+
+  it('waits its turn in the password queue: when the queue is full it is refused and the code kept', async () => {
+    const buyer = (await asTester('/sandbox/tester/buyer', {})).data as { mobile: string };
+    await askCode(buyer.mobile, 3);
+    const yzm = await lastCode(buyer.mobile);
+    const reset = () =>
+      server.post('/app/account/forgetPass', { mobile: buyer.mobile, yzm, password: 'newpass2' });
+    const full = vi.spyOn(server.app.ctx.auth.passwords, 'run').mockReturnValue(null);
+    expect(await reset()).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' });
+    full.mockRestore();
+    expect((await reset()).code).toBe(200);
+  });
 });
 
 describe('profile', () => {

@@ -1,6 +1,7 @@
 // Verification codes, registration with documents, and the password reset. Every step that acts
 // on a code checks it again itself: the app's earlier check proves nothing to the server.
 import type { FastifyRequest } from 'fastify';
+import { tooMany } from '../limits.ts';
 import { checkSession, hashPassword, hashToken, revokeOtherSessions, sessionGone } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
@@ -218,7 +219,10 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       if (!checked.ok) return fail(400, checked.msg);
       const documents = documentsOf(fields);
       if (!documents.ok) return documents.reply;
-      const passwordHash = await hashPassword(fields.password);
+      // Hashing shares the bounded password queue with logins, so a flood cannot take the pool.
+      const hashing = auth.passwords.run(() => hashPassword(fields.password));
+      if (hashing === null) return tooMany;
+      const passwordHash = await hashing;
       const name = (fields.username ?? '').trim();
       const outcome = db.transaction((): Envelope => {
         // Checked again inside: another request may have registered the number meanwhile.
@@ -266,7 +270,9 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       const session = checkSession(db, uid, token);
       const keep =
         session.ok && session.user.id === account.id && typeof token === 'string' ? hashToken(token) : null;
-      const passwordHash = await hashPassword(password);
+      const hashing = auth.passwords.run(() => hashPassword(password));
+      if (hashing === null) return tooMany;
+      const passwordHash = await hashing;
       const changed = db.transaction(() => {
         if (!codes.consume(checked.id)) return false;
         passwordOf.run(passwordHash, nowSeconds(), account.id);
