@@ -104,7 +104,7 @@ const firstScreenChunks = [
       [
         String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
-        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown)\.`,
+        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture|afterPaint)\.`,
         String.raw`${src}backend[\/]request\.`,
         String.raw`${src}device[\/](kehu|update|version|push)\.`,
         String.raw`node_modules[\/]vant[\/]es[\/](swipe|swipe-item)[\/]`,
@@ -188,6 +188,7 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['app/src/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     // Server tests hash passwords and open databases; on a machine busy with other work 5 s is short.

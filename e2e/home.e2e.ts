@@ -50,15 +50,21 @@ test.describe('the home screen', () => {
     for (const price of await screen.locator('.tile__price').allTextContents())
       expect(price.trim()).toBe('￥****');
     await expect(screen.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
-    // Every picture of the first screen is really there.
-    const broken = await screen
-      .locator('img')
-      .evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[])
-          .filter((img) => img.complete && img.naturalWidth === 0)
-          .map((img) => img.src),
-      );
-    expect(broken).toEqual([]);
+    // Every picture of the first screen is really there (those far below get theirs on the way).
+    await expect
+      .poll(() =>
+        screen.locator('img').evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[])
+            .filter((img) => !img.hasAttribute('src') || !img.complete || img.naturalWidth === 0)
+            .filter((img) => {
+              const box = img.getBoundingClientRect();
+              const { clientWidth, clientHeight } = document.documentElement;
+              return box.top < clientHeight && box.bottom > 0 && box.left < clientWidth && box.right > 0;
+            })
+            .map((img) => img.getAttribute('src') ?? img.outerHTML),
+        ),
+      )
+      .toEqual([]);
     await page.screenshot({ path: testInfo.outputPath('home-guest.png') });
     await expectAccessible(page);
   });

@@ -25,8 +25,11 @@ declare global {
 /**
  * Installed before the page's scripts, as source text (the bench's TypeScript runner rewrites
  * functions with helpers the page lacks): the first frame showing a product tile of the home (a
- * skeleton is no tile), and every long task.
+ * skeleton is no tile), and every long task. The time is told on the console, so the bench waits
+ * without evaluating anything in the page: Playwright's first evaluation installs its own script,
+ * which costs the loading page most of 100 ms of main thread at 4x CPU.
  */
+const tileSignal = 'tarvelle-bench:first-tile';
 const pageClock = `(() => {
   window.__tasks = [];
   try {
@@ -36,8 +39,10 @@ const pageClock = `(() => {
   } catch (e) {}
   const check = () => {
     const tile = document.querySelector('section.window[data-window="index"] .tile:not(.tile-skeleton)');
-    if (tile && tile.checkVisibility()) window.__firstTileAt = performance.now();
-    else requestAnimationFrame(check);
+    if (tile && tile.checkVisibility()) {
+      window.__firstTileAt = performance.now();
+      console.debug('${tileSignal} ' + window.__firstTileAt);
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -65,9 +70,14 @@ async function returningStore(page: Page, session: Session | undefined): Promise
   }, session ?? null);
 }
 
-async function firstTile(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__firstTileAt !== undefined, null, { timeout: 120_000 });
-  return page.evaluate(() => window.__firstTileAt ?? NaN);
+/** Navigates and waits for the first tile, told on the console. */
+async function gotoFirstTile(page: Page, url: string): Promise<number> {
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`${tileSignal} `),
+    timeout: 120_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await told).text().slice(tileSignal.length + 1));
 }
 
 /** What the page fetched up to the first tile, from its resource timing. */
@@ -108,8 +118,7 @@ async function returningLoad(browser: Browser, baseURL: string, who: Who): Promi
     await page.addInitScript(pageClock);
     await page.goto(baseURL);
     await returningStore(page, who === 'buyer' ? await demoSession(baseURL) : undefined);
-    await page.goto(baseURL);
-    await firstTile(page);
+    await gotoFirstTile(page, baseURL);
     await page.waitForLoadState('networkidle');
     // An app with a service worker is measured as installed; one without has nothing to wait for.
     await page.evaluate(async () => {
@@ -121,8 +130,7 @@ async function returningLoad(browser: Browser, baseURL: string, who: Who): Promi
       await navigator.serviceWorker.ready;
     });
     await throttle(context, page);
-    await page.goto(baseURL);
-    return await loadFigures(page, await firstTile(page));
+    return await loadFigures(page, await gotoFirstTile(page, baseURL));
   } finally {
     await context.close();
   }
@@ -136,8 +144,7 @@ async function coldLoad(browser: Browser, baseURL: string): Promise<Load> {
     await page.addInitScript(`localStorage.setItem('yingdao', JSON.stringify('2'));`);
     await page.addInitScript(pageClock);
     await throttle(context, page);
-    await page.goto(baseURL);
-    return await loadFigures(page, await firstTile(page));
+    return await loadFigures(page, await gotoFirstTile(page, baseURL));
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 // A catalogue component inside a window of its own, on the memory platform: mount it with
 // `mount(Component, { props, global: harness.global })`.
+import { vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createWindowContext, windowKey, type WindowContext } from '../shell/context';
@@ -24,4 +25,13 @@ export function windowHarness(name = 'index', options: MemoryPlatformOptions = {
 /** Lets scripted replies and their handlers run; microtasks only, so fake timers stay still. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** Lets the work that waits for the next paint (shell/afterPaint.ts) run, fake timers or not. */
+export async function painted(): Promise<void> {
+  await settle();
+  await new Promise((frame) => setImmediate(frame));
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  else await new Promise((task) => setTimeout(task, 0));
+  await settle();
 }

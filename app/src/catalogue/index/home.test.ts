@@ -5,7 +5,7 @@ import type { MemoryPlatformOptions } from '../../platform/memory';
 import { sendEvent } from '../../shell/events';
 import { toast } from '../../shell/toast';
 import { findWindow, topWindow } from '../../shell/windows';
-import { settle, windowHarness, type Harness } from '../testing';
+import { painted, settle, windowHarness, type Harness } from '../testing';
 import Index from './Index.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
@@ -95,6 +95,11 @@ describe('the home screen', () => {
     const [index] = harness.platform.http.sentTo('/app/appindex/index');
     expect(index.body).toMatchObject({ uid: 8, token: 't8', page: 1, sfy_province_id: 110000 });
     expect(harness.platform.http.sentTo('/app/product/productType')[0].body).toMatchObject({ pid: 0 });
+    // The first rows of tiles come first; the rest, the version check and the push registration
+    // wait until that is painted.
+    expect(wrapper.findAll('.tile')).toHaveLength(4);
+    expect(harness.platform.push.registrations).toBe(0);
+    await painted();
     expect(harness.platform.memory.get('isOneTree')).toBe('1');
     expect(harness.platform.push.registrations).toBe(1);
     expect(wrapper.find('.home__city').text()).toBe('北京市');
@@ -208,7 +213,7 @@ describe('home paging', () => {
     scrollToBottom();
     expect(sentPages()).toEqual([1, 2]);
     give!(ok(homeData(2)));
-    await settle();
+    await painted();
     expect(wrapper.findAll('.tile')).toHaveLength(20);
     expect(wrapper.find('.tile').attributes('data-product')).toBe('100');
   });
@@ -263,7 +268,7 @@ describe('home paging', () => {
     scrollToBottom();
     sendEvent('indexload');
     give!(ok(homeData(2)));
-    await settle();
+    await painted();
     expect(wrapper.findAll('.tile')).toHaveLength(10);
     expect(harness.ctx.ui.loading.shown).toBe(false);
     pages = (page) => ok(homeData(page));
@@ -280,7 +285,7 @@ describe('home paging', () => {
     expect(wrapper.find('.home__failed').exists()).toBe(true);
     pages = (page) => ok(homeData(page));
     await wrapper.find('.home__failed button').trigger('click');
-    await settle();
+    await painted();
     expect(sentPages()).toEqual([1, 1]);
     expect(wrapper.findAll('.tile')).toHaveLength(10);
   });

@@ -3,11 +3,12 @@
 // again and a further page of recommended products; paging ends on a page without products. The
 // shared paginator keeps one page in flight, and an `indexload` starts a new generation whose
 // predecessor's replies are dropped.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { Interface } from '../../backend/interface';
 import { request } from '../../backend/request';
 import { applyStoreReviewFallback } from '../../backend/session';
 import { platform } from '../../platform';
+import { afterPaint } from '../../shell/afterPaint';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { usePaging } from '../../shell/paging';
@@ -185,8 +186,15 @@ export function useHome(ctx: WindowContext) {
     ctx.onScrollToBottom(homeThreshold, fnInitEvent);
     paging.reload();
     loadCategories();
-    firstRunOfApp();
-    void registerPush(ctx).catch(() => undefined);
+    // The version check and the push registration wait until the first content is painted.
+    const stop = watch(content, (state) => {
+      if (state === 'loading') return;
+      stop();
+      afterPaint(() => {
+        firstRunOfApp();
+        void registerPush(ctx).catch(() => undefined);
+      });
+    });
   }
 
   return {

@@ -1,0 +1,89 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
+
+/** An IntersectionObserver the test drives: `report(img)` says the picture came near the screen. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  watched = new Set<Element>();
+  constructor(private callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  report(el: Element, isIntersecting = true) {
+    if (!this.watched.has(el)) return;
+    this.callback([{ target: el, isIntersecting } as IntersectionObserverEntry], this as never);
+  }
+}
+
+async function picture(url: ReturnType<typeof ref<string | undefined>>) {
+  // A fresh module each time: its observer is made on first use, with the fake in place.
+  const { vPicture } = await import('./picture');
+  const wrapper = mount(
+    defineComponent({ render: () => withDirectives(h('img', { alt: '' }), [[vPicture, url.value]]) }),
+  );
+  return { img: wrapper.find('img').element as HTMLImageElement, wrapper };
+}
+
+describe('v-picture', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    FakeObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sets the address only when the picture comes near the screen, once', async () => {
+    const url = ref<string | undefined>('/p/1.svg');
+    const { img } = await picture(url);
+    expect(img.hasAttribute('src')).toBe(false);
+    const [io] = FakeObserver.all;
+    io.report(img, false);
+    expect(img.hasAttribute('src')).toBe(false);
+    io.report(img);
+    expect(img.getAttribute('src')).toBe('/p/1.svg');
+    expect(io.watched.has(img)).toBe(false);
+  });
+
+  it('replaces a shown picture at once, and empties it for no address', async () => {
+    const url = ref<string | undefined>('/p/1.svg');
+    const { img } = await picture(url);
+    FakeObserver.all[0].report(img);
+    url.value = '/p/2.svg';
+    await nextTick();
+    expect(img.getAttribute('src')).toBe('/p/2.svg');
+    url.value = undefined;
+    await nextTick();
+    expect(img.hasAttribute('src')).toBe(false);
+  });
+
+  it('shows the latest address of a picture that changed while it waited', async () => {
+    const url = ref<string | undefined>('/p/1.svg');
+    const { img } = await picture(url);
+    url.value = '/p/2.svg';
+    await nextTick();
+    FakeObserver.all[0].report(img);
+    expect(img.getAttribute('src')).toBe('/p/2.svg');
+  });
+
+  it('stops watching a picture that is gone', async () => {
+    const url = ref<string | undefined>('/p/1.svg');
+    const { img, wrapper } = await picture(url);
+    wrapper.unmount();
+    expect(FakeObserver.all[0].watched.has(img)).toBe(false);
+  });
+
+  it('sets the address at once without an IntersectionObserver', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { img } = await picture(ref<string | undefined>('/p/1.svg'));
+    expect(img.getAttribute('src')).toBe('/p/1.svg');
+  });
+});

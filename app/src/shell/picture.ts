@@ -1,0 +1,62 @@
+// `v-picture="url"` on an <img>: the address is set when the picture comes near the screen, in a
+// task of its own after the frame that laid it out. A drawn picture the page has seen before is
+// parsed the moment its address is set, even with loading="lazy", so a list given its addresses
+// in its first render would spend that render parsing pictures, most of them far below the fold,
+// before anything of the list is painted.
+import type { Directive } from 'vue';
+
+/** How far beyond the screen (and beyond a scrolling window's edge) a picture starts to load. */
+const ahead = '300px';
+
+const waiting = new WeakMap<HTMLImageElement, string>();
+let observer: IntersectionObserver | undefined;
+
+function show(img: HTMLImageElement, url: string): void {
+  waiting.delete(img);
+  if (img.getAttribute('src') !== url) img.src = url;
+}
+
+function watcher(): IntersectionObserver | undefined {
+  if (typeof IntersectionObserver === 'undefined') return undefined;
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const img = entry.target as HTMLImageElement;
+        observer?.unobserve(img);
+        const url = waiting.get(img);
+        if (url !== undefined) show(img, url);
+      }
+    },
+    // scrollMargin widens the scrolling windows' clip as rootMargin widens the screen's.
+    { rootMargin: ahead, scrollMargin: ahead } as IntersectionObserverInit,
+  );
+  return observer;
+}
+
+function assign(img: HTMLImageElement, url: string | undefined | null): void {
+  if (!url) {
+    waiting.delete(img);
+    observer?.unobserve(img);
+    img.removeAttribute('src');
+    return;
+  }
+  // Once shown, a new address replaces the picture at once.
+  const io = img.hasAttribute('src') ? undefined : watcher();
+  if (!io) return show(img, url);
+  waiting.set(img, url);
+  io.observe(img);
+}
+
+export const vPicture: Directive<HTMLImageElement, string | undefined | null> = {
+  mounted(img, { value }) {
+    assign(img, value);
+  },
+  updated(img, { value, oldValue }) {
+    if (value !== oldValue) assign(img, value);
+  },
+  unmounted(img) {
+    waiting.delete(img);
+    observer?.unobserve(img);
+  },
+};
