@@ -25,7 +25,13 @@ async function boot() {
     // The home's code too, beside the shell's; its window takes it from the module cache.
     void import('./catalogue/index/Index.vue').catch(() => undefined);
   }
-  const { mountShell } = await import('./shell/start');
+  const [{ mountShell }, { loadScreen }] = await Promise.all([
+    import('./shell/start'),
+    import('./shell/screens'),
+  ]);
+  // The first screen's code before the shell mounts: its window renders it in the same task, with
+  // no skeleton frame and no further round through the event loop.
+  await loadScreen(first).catch(() => undefined);
   mountShell(platform, entry, first);
   registerServiceWorker();
 }

@@ -63,3 +63,17 @@ const missing: Loader = () => import('./MissingScreen.vue');
 export function screenLoader(screen: string): Loader {
   return Object.hasOwn(screens, screen) ? screens[screen] : missing;
 }
+
+const arrived = new Map<string, Component>();
+
+/** A screen whose code has arrived: a window opening it renders it at once, without a skeleton. */
+export function arrivedScreen(screen: string): Component | undefined {
+  return arrived.get(screen);
+}
+
+/** Loads a screen's code and keeps its component. */
+export async function loadScreen(screen: string): Promise<Component> {
+  const component = (await screenLoader(screen)()).default;
+  arrived.set(screen, component);
+  return component;
+}

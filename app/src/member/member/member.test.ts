@@ -16,9 +16,11 @@ import { documentsLink } from './member';
 vi.mock('../../shell/screens', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../shell/screens')>();
   const pending = () => import('../../shell/MissingScreen.vue');
+  const screenLoader = (screen: string) => (screen === 'member' ? () => import('./Member.vue') : pending);
   return {
     ...real,
-    screenLoader: (screen: string) => (screen === 'member' ? () => import('./Member.vue') : pending),
+    screenLoader,
+    loadScreen: async (screen: string) => (await screenLoader(screen)()).default,
   };
 });
 
