@@ -110,7 +110,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', slow4g);
 }
 
-/** A returning buyer: one visit that fills the caches (and installs the app), then the measured start. */
+/** A returning buyer: visits that fill the caches (and install the app), then the measured start. */
 async function returningLoad(browser: Browser, baseURL: string, who: Who): Promise<Load> {
   const context = await phoneContext(browser);
   try {
@@ -129,6 +129,11 @@ async function returningLoad(browser: Browser, baseURL: string, who: Who): Promi
       }
       await navigator.serviceWorker.ready;
     });
+    // One more start, from the installed app where there is one: the browser keeps the compiled
+    // code of a script only from its second run out of the same cache, so without it the measured
+    // start would compile afresh what a buyer coming back day after day never compiles again.
+    await gotoFirstTile(page, baseURL);
+    await page.waitForLoadState('networkidle');
     await throttle(context, page);
     return await loadFigures(page, await gotoFirstTile(page, baseURL));
   } finally {

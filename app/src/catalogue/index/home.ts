@@ -125,7 +125,6 @@ export function useHome(ctx: WindowContext) {
       const data = outcome.data && typeof outcome.data === 'object' ? outcome.data : {};
       // A reply of a page asked before an `indexload` changes nothing on the screen.
       if (mine !== generation) return [];
-      performance.mark('data');
       received.value = true;
       apply(data);
       return productsOf(data);
