@@ -1,7 +1,7 @@
 // Boot: settings, platform, the first screen's data sent ahead, then the shell. The shell (Vue and
 // the window stack) is a chunk of its own, fetched beside this one, so the home's requests leave
 // before that code is even compiled.
-import { sendAhead, withHeadStart } from './backend/headStart';
+import { headStartsArrived, sendAhead, withHeadStart } from './backend/headStart';
 import { readStored } from './backend/session';
 import { homeFirstRequests } from './catalogue/index/firstRequests';
 import { loadSettings } from './config/settings';
@@ -9,6 +9,9 @@ import { entryScreen, firstScreen } from './config/startup';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+
+/** How long a start waits for the first screen's replies before it shows that screen's skeleton. */
+const firstContentWaitMs = 250;
 
 async function boot() {
   const settings = await loadSettings();
@@ -32,6 +35,9 @@ async function boot() {
   // The first screen's code before the shell mounts: its window renders it in the same task, with
   // no skeleton frame and no further round through the event loop.
   await loadScreen(first).catch(() => undefined);
+  // Replies due within moments are worth the wait: the first screen then renders once, with its
+  // content, instead of painting a skeleton that the content replaces a few frames later.
+  await headStartsArrived(firstContentWaitMs);
   mountShell(platform, entry, first);
   registerServiceWorker();
 }

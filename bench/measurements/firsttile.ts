@@ -186,6 +186,7 @@ export const firsttile: Measurement = {
           for (const side of order) {
             const load = await returningLoad(browser, sides[side], who);
             (loads[`${side}:${who}`] ??= []).push(load);
+            if (process.env.BENCH_VERBOSE) console.log(`  ${side} ${who} ${Math.round(load.tileAt)} ms`);
           }
         }
       }

@@ -46,6 +46,22 @@ export function sendAhead(http: Http, url: string, body: unknown, options?: { ti
   waiting.set(key, { reply, timer });
 }
 
+/**
+ * Resolves when every reply sent ahead has arrived (at once when none is on its way), or after
+ * `atMostMs`, whichever comes first.
+ */
+export function headStartsArrived(atMostMs: number): Promise<void> {
+  const replies = [...waiting.values()].map((early) => early.reply);
+  if (replies.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, atMostMs);
+    void Promise.allSettled(replies).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** For tests: nothing waiting. */
 export function clearHeadStarts(): void {
   for (const early of waiting.values()) clearTimeout(early.timer);

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearHeadStarts, sendAhead, withHeadStart } from '../../backend/headStart';
+import { clearHeadStarts, headStartsArrived, sendAhead, withHeadStart } from '../../backend/headStart';
+import type { HttpResult } from '../../platform/types';
 import { settle, windowHarness } from '../testing';
 import { homeFirstRequests } from './firstRequests';
 import Index from './Index.vue';
@@ -55,5 +56,41 @@ describe('the home screen sent ahead', () => {
     // A second equal request goes out afresh.
     http.postJson('/app/product/productType', homeFirstRequests()[1].record);
     expect(raw.sentTo('/app/product/productType')).toHaveLength(2);
+  });
+
+  it('lets the start wait for the replies sent ahead, but never longer than it says', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const given: ((result: HttpResult) => void)[] = [];
+      const http = { postJson: () => new Promise<HttpResult>((resolve) => given.push(resolve)) };
+      const arrived = vi.fn();
+      void headStartsArrived(250).then(arrived);
+      await settle();
+      expect(arrived).toHaveBeenCalled();
+
+      sendAhead(http as never, '/a', {});
+      sendAhead(http as never, '/b', {});
+      arrived.mockClear();
+      void headStartsArrived(250).then(arrived);
+      given[0](ok({}));
+      await settle();
+      expect(arrived).not.toHaveBeenCalled();
+      given[1]({ ok: false, kind: 0, message: 'offline' });
+      await settle();
+      expect(arrived).toHaveBeenCalledOnce();
+
+      clearHeadStarts();
+      sendAhead(http as never, '/c', {});
+      arrived.mockClear();
+      void headStartsArrived(250).then(arrived);
+      vi.advanceTimersByTime(249);
+      await settle();
+      expect(arrived).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(arrived).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
