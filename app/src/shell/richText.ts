@@ -98,37 +98,58 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 });
 
 /**
- * Sanitised markup. `resolve` turns server-relative picture paths into absolute addresses;
- * pictures are kept only from the backend and the configured picture host; links may only
- * point to http(s) and open outside the app.
+ * Sanitised markup as nodes of the sanitiser's inert document, parsed once. `resolve` turns
+ * server-relative picture paths into absolute addresses; pictures are kept only from the backend
+ * and the configured picture host; links may only point to http(s) and open outside the app.
  */
-export function sanitizeRichText(html: unknown, resolve?: (path: string) => string): string {
-  if (typeof html !== 'string' || html === '') return '';
+export function richTextFragment(html: unknown, resolve?: (path: string) => string): DocumentFragment | null {
+  if (typeof html !== 'string' || html === '') return null;
   pass = { resolve, origins: pictureOrigins() };
-  let clean: string;
+  let clean: DocumentFragment | null;
   try {
     clean = DOMPurify.sanitize(html, {
       ALLOWED_TAGS: allowedTags,
       ALLOWED_ATTR: allowedAttributes,
       ALLOWED_URI_REGEXP: /^(?:https?:|\/)/i,
+      RETURN_DOM_FRAGMENT: true,
     });
   } finally {
     pass = null;
   }
-  if (!clean.includes('<img')) return clean;
-  // A picture whose source was dropped goes too; an inert document loads nothing.
-  const inert = document.implementation.createHTMLDocument('');
-  inert.body.innerHTML = clean;
-  for (const img of inert.querySelectorAll('img:not([src])')) img.remove();
-  return inert.body.innerHTML;
+  if (!clean) return null;
+  // A picture whose source was dropped goes too; the inert document has loaded nothing.
+  for (const img of clean.querySelectorAll('img:not([src])')) img.remove();
+  return clean;
 }
 
-/** v-rich-text="html": the sanitised form replaces the element's content. */
-export const vRichText: Directive<HTMLElement, string | undefined> = {
+/** Sanitised markup as text. */
+export function sanitizeRichText(html: unknown, resolve?: (path: string) => string): string {
+  const clean = richTextFragment(html, resolve);
+  if (!clean) return '';
+  const box = (clean.ownerDocument ?? document).createElement('div');
+  box.append(clean);
+  return box.innerHTML;
+}
+
+/** Backend markup, with the resolver of its server-relative picture paths. */
+export type RichText = string | { html: unknown; resolve?: (path: string) => string } | undefined;
+
+const markupOf = (value: RichText | null) => (value && typeof value === 'object' ? value.html : value);
+const resolverOf = (value: RichText | null) =>
+  value && typeof value === 'object' ? value.resolve : undefined;
+
+function show(el: HTMLElement, value: RichText | null): void {
+  const clean = richTextFragment(markupOf(value), resolverOf(value));
+  if (clean) el.replaceChildren(clean);
+  else el.replaceChildren();
+}
+
+/** v-rich-text="html" (or `{ html, resolve }`): the sanitised markup replaces the element's content. */
+export const vRichText: Directive<HTMLElement, RichText> = {
   mounted(el, binding) {
-    el.innerHTML = sanitizeRichText(binding.value);
+    show(el, binding.value);
   },
-  updated(el, binding) {
-    if (binding.value !== binding.oldValue) el.innerHTML = sanitizeRichText(binding.value);
+  updated(el, { value, oldValue }) {
+    if (markupOf(value) !== markupOf(oldValue) || resolverOf(value) !== resolverOf(oldValue)) show(el, value);
   },
 };
