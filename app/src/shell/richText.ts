@@ -140,8 +140,7 @@ const resolverOf = (value: RichText | null) =>
 
 function show(el: HTMLElement, value: RichText | null): void {
   const clean = richTextFragment(markupOf(value), resolverOf(value));
-  if (clean) el.replaceChildren(clean);
-  else el.replaceChildren();
+  el.replaceChildren(...(clean ? [clean] : []));
 }
 
 /** v-rich-text="html" (or `{ html, resolve }`): the sanitised markup replaces the element's content. */
