@@ -1,5 +1,5 @@
-// The few icons of the first screens (home, footer, tiles), drawn inline: Vant's icon font is a
-// 46 KB stylesheet of which these screens would use a dozen glyphs.
+// The icons of the first screens, the cart, the member home and the product details, drawn inline:
+// Vant's icon font is a 46 KB stylesheet of which these screens would use a few dozen glyphs.
 
 /** One shape: its path, and whether it is filled instead of outlined. */
 export interface IconShape {
@@ -14,6 +14,38 @@ function circle(cx: number, cy: number, r: number): string {
 function rect(x: number, y: number, w: number, h: number, r: number): string {
   return `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}h${-(w - 2 * r)}a${r} ${r} 0 0 1 ${-r} ${-r}v${-(h - 2 * r)}a${r} ${r} 0 0 1 ${r} ${-r}z`;
 }
+
+/** The point `radius` away from the centre, `angle` radians clockwise from straight up. */
+function polar(cx: number, cy: number, radius: number, angle: number): string {
+  return `${+(cx + radius * Math.sin(angle)).toFixed(2)} ${+(cy - radius * Math.cos(angle)).toFixed(2)}`;
+}
+
+/** A toothed wheel: `teeth` flat-topped teeth between the radii, joined by arcs on the inner one. */
+function gear(cx: number, cy: number, outer: number, inner: number, teeth: number): string {
+  const step = (2 * Math.PI) / teeth;
+  const at = (radius: number, angle: number) => polar(cx, cy, radius, angle);
+  let d = '';
+  for (let i = 0; i < teeth; i++) {
+    const a = i * step;
+    const base = step * 0.3;
+    const top = step * 0.19;
+    if (i === 0) d += `M${at(inner, a - base)}`;
+    d += `L${at(outer, a - top)}`;
+    d += `A${outer} ${outer} 0 0 1 ${at(outer, a + top)}L${at(inner, a + base)}`;
+    d += `A${inner} ${inner} 0 0 1 ${at(inner, a + step - base)}`;
+  }
+  return `${d}z`;
+}
+
+/** A five-pointed star, point up. */
+function star(cx: number, cy: number, outer: number, inner: number): string {
+  const points = Array.from({ length: 10 }, (_, i) => {
+    return polar(cx, cy, i % 2 === 0 ? outer : inner, (i * Math.PI) / 5);
+  });
+  return `M${points.join('L')}z`;
+}
+
+const starShape = star(12, 12.6, 9, 4.2);
 
 const shapes = {
   location: [
@@ -53,6 +85,68 @@ const shapes = {
     { d: 'M18.5 18.5c0 1.6-2.2 2.5-5 2.5' },
   ],
   user: [{ d: circle(12, 8.5, 4) }, { d: 'M4.5 20.5c.8-3.9 3.9-6 7.5-6s6.7 2.1 7.5 6' }],
+  setting: [{ d: gear(12, 12, 9, 6.9, 8) }, { d: circle(12, 12, 2.8) }],
+  chat: [
+    { d: 'M6.5 4.5h11a3 3 0 0 1 3 3v6.5a3 3 0 0 1-3 3h-6l-4 3.2V17h-1a3 3 0 0 1-3-3V7.5a3 3 0 0 1 3-3z' },
+    { d: circle(8, 10.75, 1.1), solid: true },
+    { d: circle(12, 10.75, 1.1), solid: true },
+    { d: circle(16, 10.75, 1.1), solid: true },
+  ],
+  'pending-payment': [
+    { d: rect(3, 6.5, 18, 13, 2.5) },
+    { d: 'M5.5 6.5 15.6 3.6a1.5 1.5 0 0 1 1.9 1.45V6.5' },
+    { d: 'M21 10.5h-3.5a2 2 0 0 0 0 4H21' },
+    { d: circle(17.6, 12.5, 0.9), solid: true },
+  ],
+  tosend: [
+    { d: 'M12 3 20 7.5v9L12 21l-8-4.5v-9z' },
+    { d: 'M4 7.5l8 4.5 8-4.5M12 12v9' },
+    { d: 'M8 5.25l8 4.5' },
+  ],
+  logistics: [
+    { d: 'M5 17h-.5A1.5 1.5 0 0 1 3 15.5v-9A1.5 1.5 0 0 1 4.5 5h8A1.5 1.5 0 0 1 14 6.5V17M9 17h6' },
+    { d: 'M14 9h3.7a1.5 1.5 0 0 1 1.2.6l2.3 3.1a1.5 1.5 0 0 1 .3.9v1.9A1.5 1.5 0 0 1 20 17h-1' },
+    { d: circle(7, 17, 2) },
+    { d: circle(17, 17, 2) },
+  ],
+  completed: [
+    { d: 'M15.5 4.5H17a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2v-13a2 2 0 0 1 2-2h1.5' },
+    { d: rect(8.5, 3, 7, 3.2, 1) },
+    { d: 'M9 13.5l2.2 2.2 4.3-4.5' },
+  ],
+  comment: [
+    { d: 'M5.5 4h13a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H13l-4 3.5V17H5.5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z' },
+    { d: 'M7.5 8.5h9M7.5 12.5h6' },
+  ],
+  star: [{ d: starShape }],
+  starSolid: [{ d: starShape, solid: true }, { d: starShape }],
+  'smile-comment': [
+    { d: 'M5.5 4h13a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H13l-4 3.5V17H5.5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z' },
+    { d: circle(9, 8.8, 1), solid: true },
+    { d: circle(15, 8.8, 1), solid: true },
+    { d: 'M8.8 11.6c1.7 1.9 4.7 1.9 6.4 0' },
+  ],
+  description: [
+    { d: 'M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z' },
+    { d: 'M14 3v5h5' },
+    { d: 'M8.5 12.5h7M8.5 16h5' },
+  ],
+  shield: [
+    { d: 'M12 3 19 5.8v5.4c0 4.6-3 8.2-7 9.8-4-1.6-7-5.2-7-9.8V5.8z' },
+    { d: 'M8.8 12.2l2.2 2.2 4.2-4.4' },
+  ],
+  down: [
+    { d: 'M12 4v10.5M7.5 10.5 12 15l4.5-4.5' },
+    { d: 'M4.5 15.5V18a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2v-2.5' },
+  ],
+  share: [
+    { d: circle(18, 5.5, 2.5) },
+    { d: circle(6, 12, 2.5) },
+    { d: circle(18, 18.5, 2.5) },
+    { d: 'M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1' },
+  ],
+  info: [{ d: circle(12, 12, 9) }, { d: 'M12 11v5.5' }, { d: circle(12, 7.7, 1), solid: true }],
+  cross: [{ d: 'M6.5 6.5l11 11M17.5 6.5l-11 11' }],
 } satisfies Record<string, IconShape[]>;
 
 export type IconName = keyof typeof shapes;
