@@ -105,7 +105,7 @@ test.describe('address book and points order', () => {
     await expectTop(page, /^member\/member$/);
     // The points order is paid: it waits for shipment like any paid order.
     await expect(
-      screen(page, 'member').locator('.member__shortcut', { hasText: '待发货' }).locator('.van-badge'),
+      screen(page, 'member').locator('.member__shortcut', { hasText: '待发货' }).locator('.member__badge'),
     ).toHaveText('1');
   });
 

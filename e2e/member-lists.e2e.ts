@@ -156,7 +156,7 @@ test.describe('我的消息', () => {
     expect(before.counta).toBeGreaterThanOrEqual(2);
     await startAtMember(page, buyer);
     const icon = windowOf(page, 'member').getByRole('button', { name: '消息' });
-    await expect(icon.locator('.van-badge')).toHaveText(String(before.counta + before.countb));
+    await expect(icon.locator('.member__badge')).toHaveText(String(before.counta + before.countb));
 
     await icon.click();
     await expectTop(page, /^member_msg\/member_msg$/);
@@ -188,8 +188,8 @@ test.describe('我的消息', () => {
     await expect(system.locator('.member-msg__badge')).toHaveText('0');
     await pressBack(page);
     await expectTop(page, /^member\/member$/);
-    if (before.countb > 0) await expect(icon.locator('.van-badge')).toHaveText(String(before.countb));
-    else await expect(icon.locator('.van-badge')).toHaveCount(0);
+    if (before.countb > 0) await expect(icon.locator('.member__badge')).toHaveText(String(before.countb));
+    else await expect(icon.locator('.member__badge')).toHaveCount(0);
   });
 
   test('the order kind opens "订单消息" with the newest order notice first', async ({ page, request }) => {

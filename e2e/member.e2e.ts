@@ -58,7 +58,7 @@ test.describe('member home', () => {
     await expect(figure(page, 'balance')).toHaveText(expected.userinfo.balance);
     await expect(figure(page, 'score')).toHaveText(String(expected.userinfo.score));
     await expect(figure(page, 'coupons')).toHaveText(String(expected.coupon_num));
-    await expect(member(page).getByRole('button', { name: '消息' }).locator('.van-badge')).toHaveText(
+    await expect(member(page).getByRole('button', { name: '消息' }).locator('.member__badge')).toHaveText(
       String(expected.newmsg_num),
     );
     await expect(member(page).locator('.footer__tab[data-tab="member"]')).toHaveAttribute(
@@ -90,7 +90,7 @@ test.describe('member home', () => {
     await startLoggedIn(page, request);
     await openMemberTab(page);
     await member(page).getByText('资料下载（公司资料）').click();
-    const sheet = member(page).locator('.van-share-sheet');
+    const sheet = member(page).locator('.member__share');
     await expect(sheet.locator('.van-share-sheet__title')).toHaveText('分享给');
     await page.screenshot({ path: 'test-results/member-share.png', animations: 'disabled' });
     await sheet.getByText('朋友圈').click();

@@ -10,7 +10,7 @@ import { contextOf } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { gofooter } from '../../shell/navigation';
 import { findWindow, openWindow, resetStack, stack, topWindow } from '../../shell/windows';
-import { documentsLink } from './member';
+import { badgeText, documentsLink } from './member';
 
 // Only this screen is real; every other window shows the labelled pending screen.
 vi.mock('../../shell/screens', async (importOriginal) => {
@@ -65,7 +65,7 @@ const shortcutBadges = () =>
     .findAll('.member__shortcut')
     .map((s) => [
       s.find('.member__shortcut-label').text(),
-      s.find('.van-badge').exists() ? s.find('.van-badge').text() : '',
+      s.find('.member__badge').exists() ? s.find('.member__badge').text() : '',
     ]);
 
 async function openMember() {
@@ -128,7 +128,7 @@ describe('member home loading', () => {
       ['已完成', ''],
       ['待评价', ''],
     ]);
-    expect(screen().find('[aria-label="消息"] .van-badge').text()).toBe('2');
+    expect(screen().find('[aria-label="消息"] .member__badge').text()).toBe('2');
     expect(screen().find('.window__progress').exists()).toBe(false);
     expect(screen().find('.member__figures--loading').exists()).toBe(false);
   });
@@ -147,10 +147,30 @@ describe('member home loading', () => {
     await openMember();
     expect(screen().find('.member__name').text()).toBe('尚未登录');
     expect([figure('balance'), figure('coupons'), figure('score')]).toEqual(['0.00', '0', '0']);
-    expect(screen().find('.van-badge').exists()).toBe(false);
+    expect(screen().find('.member__badge').exists()).toBe(false);
     expect(screen().find('.window__progress').exists()).toBe(false);
     await screen().find('.member__profile').trigger('click');
     expect(topWindow.value?.pageParam).toEqual({});
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    [undefined, ''],
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2400, '99+'],
+  ])('a count of %j reads %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+
+  it('shows "99+" on the icons past 99 unread or waiting', async () => {
+    memberReplies.push(okReply({ ...demo, newmsg_num: 120, dzf_order: 100 }));
+    await openMember();
+    expect(screen().find('[aria-label="消息"] .member__badge').text()).toBe('99+');
+    expect(shortcutBadges()[0]).toEqual(['待支付', '99+']);
   });
 });
 
@@ -170,7 +190,7 @@ describe('reload', () => {
       ['待支付', '3'],
       ['待收货', '1'],
     ]);
-    expect(screen().findAll('.van-badge')).toHaveLength(3);
+    expect(screen().findAll('.member__badge')).toHaveLength(3);
   });
 
   it('drops the reply of a load that a reload replaced', async () => {
@@ -230,13 +250,16 @@ describe('entries', () => {
   it('opens the home tab on the back key, closing the share sheet first when it is open', async () => {
     await openMember();
     const ctx = contextOf(findWindow('member')?.id);
+    // The sheet is not there until its row is tapped, and stays once closed.
+    expect(screen().find('.member__share').exists()).toBe(false);
     await screen().find('.member__service:last-child').trigger('click');
     await settle();
-    expect(screen().find('.van-share-sheet').isVisible()).toBe(true);
+    expect(screen().find('.member__share').isVisible()).toBe(true);
     ctx?.handleKeyback();
     await settle();
     expect(top()).toBe('member/member');
-    expect(screen().find('.van-share-sheet').isVisible()).toBe(false);
+    expect(screen().find('.member__share').exists()).toBe(true);
+    expect(screen().find('.member__share').isVisible()).toBe(false);
     ctx?.handleKeyback();
     await settle();
     expect(top()).toBe('index/index');
@@ -275,8 +298,8 @@ describe('company documents', () => {
       expect(row.text()).toContain('资料下载（公司资料）');
       expect(row.text()).toContain('立即下载');
       await row.trigger('click');
-      await flushPromises();
-      const sheet = screen().find('.van-share-sheet');
+      await settle();
+      const sheet = screen().find('.member__share');
       expect(sheet.find('.van-share-sheet__title').text()).toBe('分享给');
       expect(sheet.findAll('.van-share-sheet__name').map((n) => n.text())).toEqual(['朋友圈', '微信']);
       expect(sheet.find('.van-share-sheet__cancel').text()).toBe('取消');
@@ -300,7 +323,7 @@ describe('company documents', () => {
       await flushPromises();
       await screen().find('.van-overlay').trigger('click');
       await flushPromises();
-      expect(screen().find('.van-share-sheet').isVisible()).toBe(false);
+      expect(screen().find('.member__share').isVisible()).toBe(false);
     } finally {
       vi.useRealTimers();
     }

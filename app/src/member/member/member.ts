@@ -7,29 +7,36 @@ import { Interface } from '../../backend/interface';
 import { readStored } from '../../backend/session';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
+import type { IconName } from '../../shell/icons';
 import { isWebAddress } from '../../shell/navigation';
 import appIcon from './app-icon.svg';
 
 export type BadgeField = 'dzf_order' | 'dfh_order' | 'dsh_order';
 
 /** The order shortcuts: the order list opens on the tab `id`. */
-export const orderShortcuts: { label: string; icon: string; id: number; badge?: BadgeField }[] = [
+export const orderShortcuts: { label: string; icon: IconName; id: number; badge?: BadgeField }[] = [
   { label: '待支付', icon: 'pending-payment', id: 1, badge: 'dzf_order' },
   { label: '待发货', icon: 'tosend', id: 2, badge: 'dfh_order' },
   { label: '待收货', icon: 'logistics', id: 3, badge: 'dsh_order' },
-  { label: '已完成', icon: 'completed-o', id: 4 },
-  { label: '待评价', icon: 'comment-o', id: 5 },
+  { label: '已完成', icon: 'completed', id: 4 },
+  { label: '待评价', icon: 'comment', id: 5 },
 ];
 
 /** Rows of "我的服务" that open a window of the same name. */
-export const serviceEntries: { label: string; icon: string; window: string }[] = [
-  { label: '收货地址', icon: 'location-o', window: 'member_address' },
-  { label: '我的收藏', icon: 'star-o', window: 'member_sc' },
-  { label: '我的评价', icon: 'smile-comment-o', window: 'member_pj' },
-  { label: '联系客服', icon: 'service-o', window: 'member_kefu' },
-  { label: '用户协议', icon: 'description-o', window: 'register_xieyi' },
-  { label: '隐私政策', icon: 'shield-o', window: 'register_yinsi' },
+export const serviceEntries: { label: string; icon: IconName; window: string }[] = [
+  { label: '收货地址', icon: 'location', window: 'member_address' },
+  { label: '我的收藏', icon: 'star', window: 'member_sc' },
+  { label: '我的评价', icon: 'smile-comment', window: 'member_pj' },
+  { label: '联系客服', icon: 'service', window: 'member_kefu' },
+  { label: '用户协议', icon: 'description', window: 'register_xieyi' },
+  { label: '隐私政策', icon: 'shield', window: 'register_yinsi' },
 ];
+
+/** What a count badge reads: nothing without a count, "99+" past two digits. */
+export function badgeText(count: number | undefined): string {
+  if (!count || count <= 0) return '';
+  return count > 99 ? '99+' : String(count);
+}
 
 export const documentsTitle = 'Solvanta公司资料';
 export { appIcon };
