@@ -78,6 +78,63 @@ test.describe('consent', () => {
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
     expect(await page.locator('.agreement__content script').count()).toBe(0);
   });
+
+  test("the browser's own sanitiser leaves nothing harmful of hostile markup and keeps the rest", async ({
+    page,
+  }) => {
+    const hostile = [
+      '<p onclick="window.__owned=3">点击</p>',
+      '<img src="/static/a.png" onerror="window.__owned=4">',
+      '<a href="javascript:window.__owned=5">脚本链接</a>',
+      '<a href=" java&#x09;script:window.__owned=6">拆开的脚本链接</a>',
+      '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">数据链接</a>',
+      '<svg onload="window.__owned=7"><script>window.__owned=8</script></svg>',
+      '<iframe src="https://evil.example"></iframe><object data="https://evil.example/x"></object>',
+      '<form action="https://evil.example"><input name="password"></form>',
+      '<p style="background:url(https://evil.example/x.png)">样式</p>',
+      '<img src="//evil.example/x.png"><img src="https://evil.example/y.png">',
+      '<img src="data:image/png;base64,iVBORw0KGgo="><img src="javascript:alert(1)">',
+      '<img src="/static/a.png" srcset="https://evil.example/x.png 2x">',
+      // Last: its unclosed elements take in everything after them.
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__owned=9">',
+    ];
+    const kept = '<h3>用户协议</h3><p>第一条 <strong>重要</strong><br>第二条</p><section>章节</section>';
+    await page.route('**/app/account/auth_info', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, data: { content: kept + hostile.join('') } }),
+      }),
+    );
+    await freshStart(page);
+    await page.getByText('《用户协议》').click();
+    const content = page.locator('.agreement__content');
+    await expect(content.locator('h3')).toHaveText('用户协议');
+    await expect(content).toContainText('第一条 重要第二条章节');
+    expect(await page.evaluate(() => 'setHTML' in Element.prototype)).toBe(true);
+    const found = await content.evaluate((root) => {
+      const faults: string[] = [];
+      const forbidden = /^(script|style|svg|iframe|object|embed|form|input|math|link|meta|base)$/i;
+      for (const el of root.querySelectorAll('*')) {
+        if (forbidden.test(el.localName)) faults.push(el.outerHTML);
+        for (const attr of el.attributes) {
+          if (/^on|^style$|^srcset$|^formaction$/i.test(attr.name)) faults.push(el.outerHTML);
+        }
+        const href = el.getAttribute('href');
+        if (href !== null && !/^(https?:|\/(?!\/))/i.test(href)) faults.push(el.outerHTML);
+        if (
+          el.localName === 'img' &&
+          new URL(el.getAttribute('src') ?? '', location.href).origin !== location.origin
+        ) {
+          faults.push(el.outerHTML);
+        }
+        if (el.localName === 'img' && !el.getAttribute('src')) faults.push(el.outerHTML);
+      }
+      return faults;
+    });
+    expect(found).toEqual([]);
+    expect(await content.locator('img').count()).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+  });
 });
 
 test.describe('later starts', () => {

@@ -79,8 +79,10 @@ describe('the version check', () => {
     );
     expect(document.querySelector('.update-dialog__size .update-dialog__value')!.textContent).toBe('12M');
     expect(dialogText()).toContain('版本说明：');
-    // The notes go through the one sanitiser (tested in the browser: happy-dom defeats DOMPurify).
-    expect(document.querySelector('.update-dialog__notes')!.textContent).toBe('修复问题');
+    // The notes go through the one sanitiser; without one of the browser's own it loads first.
+    await vi.waitFor(() =>
+      expect(document.querySelector('.update-dialog__notes')!.textContent).toBe('修复问题'),
+    );
     expect(document.querySelector('.update-dialog__close') !== null).toBe(closable);
   });
 

@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 // The sanitiser against hostile backend markup (jsdom: recent DOMPurify does not sanitise under happy-dom).
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../config/settings';
-import { sanitizeRichText } from './richText';
+import { loadFallbackSanitiser, sanitizeRichText } from './richText';
 
 const backend = 'https://api.shop.example';
 const pictures = 'https://img.shop.example';
 const resolve = (path: string) => `${backend}${path}`;
 
-beforeAll(() => {
+beforeAll(async () => {
   applySettings({ ajaxUrl: backend, pictureUrl: pictures }, window.location.origin);
+  // jsdom has no sanitiser of its own, as some phones' web views: DOMPurify is what runs here.
+  await loadFallbackSanitiser();
 });
 
 function parsed(html: string): HTMLElement {
@@ -120,5 +122,28 @@ describe('sanitizeRichText', () => {
 
   it.each([undefined, null, 42, {}, ''])('gives empty markup for %j', (value) => {
     expect(sanitizeRichText(value)).toBe('');
+  });
+});
+
+describe('v-rich-text before the fallback sanitiser has loaded', () => {
+  it('shows only what the element was last given', async () => {
+    vi.resetModules();
+    const { loadFallbackSanitiser: load, vRichText } = await import('./richText');
+    const { flushPromises, mount } = await import('@vue/test-utils');
+    const { defineComponent, h, withDirectives } = await import('vue');
+    const Shown = defineComponent({
+      props: { html: { type: String, required: true } },
+      setup: (props) => () => withDirectives(h('div'), [[vRichText, props.html]]),
+    });
+    const wrapper = mount(Shown, { props: { html: '<p>旧的说明</p>' } });
+    expect(wrapper.text()).toBe('');
+    await wrapper.setProps({ html: '' });
+    await load();
+    await flushPromises();
+    expect(wrapper.text()).toBe('');
+    await wrapper.setProps({ html: '<p>新的说明</p><script>alert(1)</script>' });
+    expect(wrapper.html()).toContain('<p>新的说明</p>');
+    expect(wrapper.find('script').exists()).toBe(false);
+    wrapper.unmount();
   });
 });
