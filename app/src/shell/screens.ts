@@ -77,3 +77,25 @@ export async function loadScreen(screen: string): Promise<Component> {
   arrived.set(screen, component);
   return component;
 }
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 500);
+}
+
+/**
+ * Loads the code of the screens one tap away while nothing else is going on, one screen per idle
+ * moment, so that tap opens its screen at once instead of first fetching and compiling it. A
+ * failure costs nothing: the screen loads as usual when it is opened.
+ */
+export function prefetchScreens(names: string[]): void {
+  const next = (index: number) => {
+    if (index >= names.length) return;
+    whenIdle(() => {
+      const name = names[index];
+      const loading = arrived.has(name) ? Promise.resolve() : loadScreen(name).then(() => undefined);
+      void loading.catch(() => undefined).then(() => next(index + 1));
+    });
+  };
+  next(0);
+}

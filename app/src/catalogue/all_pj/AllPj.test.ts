@@ -107,6 +107,9 @@ describe('all reviews', () => {
     const wrapper = mount(AllPj, { global: { provide: { [windowKey as symbol]: ctx } } });
     await flushPromises();
     await wrapper.find('.review__thumb').trigger('click');
+    // The viewer's code loads on the first tap.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     ctx.handleKeyback();
     expect(preview.close).toHaveBeenCalledTimes(1);
     expect(findWindow('all_pj')).toBeDefined();

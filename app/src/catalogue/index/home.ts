@@ -9,6 +9,7 @@ import { request } from '../../backend/request';
 import { applyStoreReviewFallback } from '../../backend/session';
 import { platform } from '../../platform';
 import { afterPaint } from '../../shell/afterPaint';
+import { prefetchScreens } from '../../shell/screens';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { usePaging } from '../../shell/paging';
@@ -193,6 +194,7 @@ export function useHome(ctx: WindowContext) {
       afterPaint(() => {
         firstRunOfApp();
         void registerPush(ctx).catch(() => undefined);
+        prefetchScreens(['ware_details', 'cart', 'member']);
       });
     });
   }
