@@ -18,9 +18,14 @@ class FakeObserver {
   disconnect() {
     this.watched.clear();
   }
-  report(el: Element, isIntersecting = true) {
+  report(el: Element, isIntersecting = true, top?: number) {
     if (!this.watched.has(el)) return;
-    this.callback([{ target: el, isIntersecting } as IntersectionObserverEntry], this as never);
+    const boundingClientRect =
+      top === undefined ? undefined : { top, bottom: top + 100, left: 0, right: 100 };
+    this.callback(
+      [{ target: el, isIntersecting, boundingClientRect } as IntersectionObserverEntry],
+      this as never,
+    );
   }
 }
 
@@ -85,5 +90,27 @@ describe('v-picture', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const { img } = await picture(ref<string | undefined>('/p/1.svg'));
     expect(img.getAttribute('src')).toBe('/p/1.svg');
+  });
+
+  it('gives pictures on the screen their address at once, and those just below it two per frame', async () => {
+    const frames: (() => void)[] = [];
+    vi.doMock('./afterPaint', () => ({ afterPaint: (task: () => void) => frames.push(task) }));
+    const below = window.innerHeight + 50;
+    const shown = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map((n) => picture(ref<string | undefined>(`/p/${n}.svg`))),
+    );
+    const io = FakeObserver.all[0];
+    shown.forEach(({ img }, n) => io.report(img, true, n === 0 ? 10 : below));
+    const addressed = () => shown.filter(({ img }) => img.hasAttribute('src')).length;
+    expect(addressed()).toBe(1);
+    shown[5].wrapper.unmount();
+    const counts: number[] = [];
+    while (frames.length > 0) {
+      frames.shift()!();
+      counts.push(addressed());
+    }
+    // The fifth below the screen was gone before its frame came.
+    expect(counts).toEqual([3, 5, 5]);
+    expect(shown[5].img.hasAttribute('src')).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
 // in its first render would spend that render parsing pictures, most of them far below the fold,
 // before anything of the list is painted.
 import type { Directive } from 'vue';
+import { afterPaint } from './afterPaint';
 
 /** How far beyond the screen (and beyond a scrolling window's edge) a picture starts to load. */
 const ahead = '300px';
@@ -16,6 +17,33 @@ function show(img: HTMLImageElement, url: string): void {
   if (img.getAttribute('src') !== url) img.src = url;
 }
 
+/**
+ * Pictures near the screen but not yet on it get their addresses a couple per painted frame: a
+ * drawn picture is laid out and painted on the main thread the first time it shows, and a
+ * screen that opened with a dozen of them would paint them all in one long frame.
+ */
+const soon: HTMLImageElement[] = [];
+const perFrame = 2;
+let draining = false;
+
+function drain(): void {
+  draining = true;
+  afterPaint(() => {
+    for (const img of soon.splice(0, perFrame)) {
+      const url = waiting.get(img);
+      if (url !== undefined) show(img, url);
+    }
+    if (soon.length > 0) drain();
+    else draining = false;
+  });
+}
+
+function onScreen(entry: IntersectionObserverEntry): boolean {
+  const box = entry.boundingClientRect as DOMRectReadOnly | undefined;
+  if (!box) return true;
+  return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+}
+
 function watcher(): IntersectionObserver | undefined {
   if (typeof IntersectionObserver === 'undefined') return undefined;
   observer ??= new IntersectionObserver(
@@ -25,7 +53,13 @@ function watcher(): IntersectionObserver | undefined {
         const img = entry.target as HTMLImageElement;
         observer?.unobserve(img);
         const url = waiting.get(img);
-        if (url !== undefined) show(img, url);
+        if (url === undefined) continue;
+        if (onScreen(entry)) {
+          show(img, url);
+        } else {
+          soon.push(img);
+          if (!draining) drain();
+        }
       }
     },
     // scrollMargin widens the scrolling windows' clip as rootMargin widens the screen's.
