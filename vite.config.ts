@@ -89,7 +89,7 @@ const firstScreenChunks = [
     priority: 2,
     test: new RegExp(
       [
-        String.raw`${src}shell[\/](start|screens|App|WindowFrame|WindowSkeleton|theme|layout|events|windows|toast|context|backKey|navigation)\.`,
+        String.raw`${src}shell[\/](start|screens|App|WindowFrame|WindowSkeleton|theme|layout|events|windows|toast|context|backKey|navigation|afterPaint)\.`,
         String.raw`plugin-vue:export-helper`,
         String.raw`node_modules[\/]vant[\/]es[\/](utils|locale|loading|style|composables)[\/]`,
         String.raw`node_modules[\/]@vant[\/]use[\/]`,
@@ -104,7 +104,7 @@ const firstScreenChunks = [
       [
         String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
-        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture|afterPaint)\.`,
+        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture)\.`,
         String.raw`${src}backend[\/]request\.`,
         String.raw`${src}device[\/](kehu|update|version|push)\.`,
         String.raw`node_modules[\/]vant[\/]es[\/](swipe|swipe-item)[\/]`,
