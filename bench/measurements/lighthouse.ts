@@ -111,6 +111,10 @@ function openedScreen(
     await returning(page, session);
     await page.goto(url, { waitUntil: 'networkidle0' });
     await page.waitForSelector(`${top('index')} .tile:not(.tile-skeleton)`);
+    // A buyer scrolls to what they tap and looks a moment before tapping: the scrolling (and the
+    // next page of products it may fetch) and the home's idle work are not part of the opening.
+    await page.$eval(`${top('index')} ${tap}`, (el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined);
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings } });
     await flow.startTimespan();
     await page.click(`${top('index')} ${tap}`);
