@@ -155,6 +155,8 @@ export function sanitiserReady(): boolean {
 export function loadFallbackSanitiser(): Promise<void> {
   purifierLoading ??= import('dompurify').then(
     ({ default: DOMPurify }) => {
+      // Without a usable document DOMPurify leaves itself without `sanitize`.
+      if (typeof DOMPurify.sanitize !== 'function') throw new Error('DOMPurify cannot run here');
       purified = (html) =>
         DOMPurify.sanitize(html, {
           ALLOWED_TAGS: allowedTags,
