@@ -24,17 +24,15 @@ function show(img: HTMLImageElement, url: string): void {
  */
 const soon: HTMLImageElement[] = [];
 const perFrame = 2;
-let draining = false;
 
+/** Runs while `soon` holds pictures; the first one queued starts it. */
 function drain(): void {
-  draining = true;
   afterPaint(() => {
     for (const img of soon.splice(0, perFrame)) {
       const url = waiting.get(img);
       if (url !== undefined) show(img, url);
     }
     if (soon.length > 0) drain();
-    else draining = false;
   });
 }
 
@@ -57,8 +55,7 @@ function watcher(): IntersectionObserver | undefined {
         if (onScreen(entry)) {
           show(img, url);
         } else {
-          soon.push(img);
-          if (!draining) drain();
+          if (soon.push(img) === 1) drain();
         }
       }
     },

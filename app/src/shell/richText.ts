@@ -117,12 +117,14 @@ interface Sanitizing {
 
 let inert: Document | null = null;
 
+const hasPlatformSanitiser = () => typeof Element !== 'undefined' && 'setHTML' in Element.prototype;
+
 /**
  * The browser's own sanitiser where it has one (a few milliseconds, where DOMPurify takes tens on
  * a slow phone), into an element of a document without a window: nothing in it loads or runs.
  */
 function platformSanitized(html: string): DocumentFragment | null {
-  if (typeof Element === 'undefined' || !('setHTML' in Element.prototype)) return null;
+  if (!hasPlatformSanitiser()) return null;
   inert ??= document.implementation.createHTMLDocument('');
   const box = inert.createElement('div') as unknown as Sanitizing & HTMLElement;
   box.setHTML(html, {
@@ -145,7 +147,7 @@ let purifierLoading: Promise<void> | null = null;
 
 /** Whether markup can be sanitised now, without loading anything first. */
 export function sanitiserReady(): boolean {
-  return (typeof Element !== 'undefined' && 'setHTML' in Element.prototype) || purified !== null;
+  return hasPlatformSanitiser() || purified !== null;
 }
 
 /**
@@ -207,9 +209,9 @@ function settleAddresses(clean: DocumentFragment, resolve: ((path: string) => st
 }
 
 /**
- * Sanitised markup as nodes, parsed once; nothing while no sanitiser is ready. `resolve` turns server-relative picture paths into
- * absolute addresses; pictures are kept only from the backend and the configured picture host;
- * links may only point to http(s) and open outside the app.
+ * Sanitised markup as nodes, parsed once; nothing while no sanitiser is ready. `resolve` turns
+ * server-relative picture paths into absolute addresses; pictures are kept only from the backend
+ * and the configured picture host; links may only point to http(s) and open outside the app.
  */
 export function richTextFragment(html: unknown, resolve?: (path: string) => string): DocumentFragment | null {
   if (typeof html !== 'string' || html === '') return null;

@@ -93,7 +93,7 @@ export function prefetchScreens(names: string[]): void {
     if (index >= names.length) return;
     whenIdle(() => {
       const name = names[index];
-      const loading = arrived.has(name) ? Promise.resolve() : loadScreen(name).then(() => undefined);
+      const loading = arrived.has(name) ? Promise.resolve() : loadScreen(name);
       void loading.catch(() => undefined).then(() => next(index + 1));
     });
   };
