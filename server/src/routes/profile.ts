@@ -1,5 +1,5 @@
 // The buyer's own profile: the display name, the avatar and the account's mobile number.
-import { sessionGone } from '../auth.ts';
+import { hashToken, revokeOtherSessions, sessionGone, staleLoginRefusal } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
@@ -10,6 +10,8 @@ import { body, text, wholeNumber } from '../validation.ts';
 interface EditMobileBody {
   new_mobile: string;
   yzm: string;
+  /** The session's own token, checked by the session hook; its session stays. */
+  token: unknown;
 }
 
 interface EditUserBody {
@@ -25,12 +27,20 @@ export const profileTexts = {
   taken: '该手机号已被其他账号绑定',
 };
 
+/** What the old number is told when the account moves away from it. */
+export function movedNotice(newMobile: string): string {
+  const masked = `${newMobile.slice(0, 3)}****${newMobile.slice(7)}`;
+  return `【Solvanta医药】您的账号已改绑到手机号${masked}，其他设备上的登录已退出。如非本人操作，请立即联系客服。`;
+}
+
 export const profileRoutes: RouteModule = (app, { db, config, auth }) => {
-  const codes = codesFor(db, config.sandbox);
+  const codes = codesFor(db, config.sandbox, config.limits);
   const holder = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck();
   const moveNumber = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?');
 
-  // The code must have been sent to the new number for this very account (purpose 2).
+  // The code must have been sent to the new number for this very account (purpose 2), and the
+  // login must be recent. The device that moved the account stays logged in, every other one ends,
+  // and the old number hears of it.
   app.post<{ Body: EditMobileBody }>(
     '/app/member/edit_mobile',
     {
@@ -45,16 +55,21 @@ export const profileRoutes: RouteModule = (app, { db, config, auth }) => {
     async (request) => {
       const user = request.user;
       if (!user) return sessionGone;
-      const { new_mobile, yzm } = request.body;
+      const { new_mobile, yzm, token } = request.body;
+      const stale = staleLoginRefusal(user, config.recentLoginMinutes);
+      if (stale) return stale;
       if (!mobilePattern.test(new_mobile)) return fail(400, badMobileText);
       const checked = codes.check({ mobile: new_mobile, purpose: 2, code: yzm, userId: user.id });
       if (!checked.ok) return fail(400, checked.msg);
-      return db.transaction(() => {
+      const moved = db.transaction(() => {
         if (holder.get(new_mobile) !== undefined) return fail(400, profileTexts.taken);
         if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
         moveNumber.run(new_mobile, nowSeconds(), user.id);
+        revokeOtherSessions(db, user.id, hashToken(String(token)));
         return ok([], '修改成功');
       })();
+      if (moved.code === 200) codes.notify(user.mobile, movedNotice(new_mobile));
+      return moved;
     },
   );
 
