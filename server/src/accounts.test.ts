@@ -151,14 +151,14 @@ describe('moving an account to another number', () => {
     const { thief } = await buyerWithSessions();
     const target = freshMobile();
     later(5 * 60 + 1);
-    expect(await askCode(target, 2, thief)).toMatchObject({ code: 400, msg: reloginText });
+    expect(await askCode(target, 2, thief)).toMatchObject({ code: 401, msg: reloginText });
     expect(outbox(target)).toEqual([]);
     // A code got in time does not help either once the session is old.
     const again = server.session(await freshBuyer());
     expect((await askCode(target, 2, again)).code).toBe(200);
     later(5 * 60 + 1);
     const move = { ...again, new_mobile: target, yzm: lastCode(target) };
-    expect(await server.post('/app/member/edit_mobile', move)).toMatchObject({ code: 400, msg: reloginText });
+    expect(await server.post('/app/member/edit_mobile', move)).toMatchObject({ code: 401, msg: reloginText });
     expect(server.userId(target)).toBeUndefined();
   });
 

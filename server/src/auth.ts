@@ -227,7 +227,7 @@ export const reloginText = '为了账户安全，请重新登录后再修改手�
  * shared phone) some time ago cannot take the account away.
  */
 export function staleLoginRefusal(user: SessionUser, recentMinutes: number): Envelope | null {
-  return nowSeconds() - user.session.createdAt > recentMinutes * 60 ? fail(400, reloginText) : null;
+  return nowSeconds() - user.session.createdAt > recentMinutes * 60 ? fail(401, reloginText) : null;
 }
 
 function toUser(row: UserRow, session: SessionUser['session']): SessionUser {

@@ -2,11 +2,12 @@
 // code button. Registration, password and phone screens share it.
 import type { Ref } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { request, showRefusal, type Outcome } from '../../backend/request';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { useYzmCountdown } from '../../shell/countdown';
 import { reg } from '../../shell/format';
+import { openWin } from '../../shell/navigation';
 
 export const badMobileText = '请输入正确的手机号';
 export const codeSentText = '短信验证码已发送';
@@ -31,7 +32,26 @@ export function mobileOk(mobile: string, lengthOnly = false): boolean {
   return lengthOnly ? mobile.length === 11 : reg('regTel', mobile);
 }
 
-type CodeHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'interval' | 'clearTimer'>;
+type CodeHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'interval' | 'clearTimer' | 'confirmBox'>;
+
+/** The refusal of a change that needs a fresh login (a phone change on an old session). */
+export const reloginCode = 401;
+
+/**
+ * Shows a refusal; one that asks for a fresh login offers the login screen beside its text, since
+ * the buyer can do nothing else about it here.
+ */
+export function showChangeRefusal(
+  ctx: Pick<WindowContext, 'pop' | 'confirmBox'>,
+  outcome: Extract<Outcome<unknown>, { kind: 'refused' }>,
+): void {
+  if (outcome.code !== reloginCode || outcome.msg === '') {
+    showRefusal(ctx.pop, outcome);
+    return;
+  }
+  ctx.pop.close();
+  ctx.confirmBox('请重新登录', outcome.msg, () => openWin('login', 'login', {}));
+}
 
 export interface CodeRequest {
   text: Ref<string>;
@@ -74,7 +94,7 @@ export function useCodeRequest(ctx: CodeHost, options: CodeRequestOptions): Code
       ctx.pop.notice(codeSentText);
       countdown.start();
     } else if (outcome.kind === 'refused') {
-      showRefusal(ctx.pop, outcome);
+      showChangeRefusal(ctx, outcome);
     }
   }
 
