@@ -246,7 +246,8 @@ function toUser(row: UserRow, session: SessionUser['session']): SessionUser {
   };
 }
 
-function bodyField(request: FastifyRequest, name: string): unknown {
+/** A field of the request's JSON body, when it has one. */
+export function bodyField(request: FastifyRequest, name: string): unknown {
   const body = request.body;
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
 }

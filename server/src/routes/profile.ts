@@ -3,7 +3,7 @@ import { hashToken, revokeOtherSessions, sessionGone, staleLoginRefusal } from '
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
-import { badMobileText, mobilePattern } from '../registration.ts';
+import { badMobileText, maskMobile, mobilePattern } from '../registration.ts';
 import { codesFor, codeTexts } from '../sms.ts';
 import { body, text, wholeNumber } from '../validation.ts';
 
@@ -29,8 +29,7 @@ export const profileTexts = {
 
 /** What the old number is told when the account moves away from it. */
 export function movedNotice(newMobile: string): string {
-  const masked = `${newMobile.slice(0, 3)}****${newMobile.slice(7)}`;
-  return `【Solvanta医药】您的账号已改绑到手机号${masked}，其他设备上的登录已退出。如非本人操作，请立即联系客服。`;
+  return `【Solvanta医药】您的账号已改绑到手机号${maskMobile(newMobile)}，其他设备上的登录已退出。如非本人操作，请立即联系客服。`;
 }
 
 export const profileRoutes: RouteModule = (app, { db, config, auth }) => {

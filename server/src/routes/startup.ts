@@ -1,5 +1,5 @@
 // Start-up: the splash screen's adverts and the store-review status check.
-import { checkSession } from '../auth.ts';
+import { bodyField, checkSession } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../reply.ts';
 import { body, wholeNumber } from '../validation.ts';
@@ -25,10 +25,6 @@ export const reviewRefusedPaths = [
   '/app/member/edit_mobile',
   '/app/member/bang_three',
 ];
-
-function field(body: unknown, name: string): unknown {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-}
 
 export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
   const slides = db.prepare(
@@ -77,7 +73,7 @@ export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
   const refused = new Set(reviewRefusedPaths);
   app.addHook('preValidation', async (request, reply) => {
     if (!refused.has(request.routeOptions.url ?? '')) return undefined;
-    const check = checkSession(db, field(request.body, 'uid'), field(request.body, 'token'));
+    const check = checkSession(db, bodyField(request, 'uid'), bodyField(request, 'token'));
     if (check.ok && check.user.isReview) return reply.send(fail(400, reviewRefusedText));
     return undefined;
   });
