@@ -160,6 +160,9 @@ describe('moving an account to another number', () => {
     const move = { ...again, new_mobile: target, yzm: lastCode(target) };
     expect(await server.post('/app/member/edit_mobile', move)).toMatchObject({ code: 401, msg: reloginText });
     expect(server.userId(target)).toBeUndefined();
+    // The sandbox's way to age a login is the testers' alone.
+    const aging = await server.post('/sandbox/tester/login_age', { mobile: target, minutes: 60 });
+    expect(aging.code).toBe(404);
   });
 
   it('ends every other session of the account and tells the old number', async () => {

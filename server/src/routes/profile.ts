@@ -2,7 +2,9 @@
 import { hashToken, revokeOtherSessions, sessionGone, staleLoginRefusal } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
-import { fail, ok } from '../reply.ts';
+import { fail, notFound, ok } from '../reply.ts';
+import { isTester } from '../sandbox/tester-key.ts';
+import { fromLoopback } from '../sandbox/wechat.ts';
 import { badMobileText, maskMobile, mobilePattern } from '../registration.ts';
 import { codesFor, codeTexts } from '../sms.ts';
 import { body, text, wholeNumber } from '../validation.ts';
@@ -114,4 +116,29 @@ export const profileRoutes: RouteModule = (app, { db, config, auth }) => {
       return ok([], '修改成功');
     },
   );
+
+  if (config.sandbox) registerLoginAge();
+
+  /** Tester only, loopback only: a number's logins made older, as time would, for the phone change. */
+  function registerLoginAge() {
+    const age = db.prepare(
+      'UPDATE sessions SET created_at = created_at - ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
+    );
+    app.post<{ Body: { mobile: string; minutes: number } }>(
+      '/sandbox/tester/login_age',
+      {
+        schema: {
+          body: body({ mobile: text({ maxLength: 32 }), minutes: wholeNumber({ min: 1, max: 525600 }) }, [
+            'mobile',
+            'minutes',
+          ]),
+        },
+      },
+      async (request) => {
+        if (!isTester(request, config) || !fromLoopback(request)) return notFound;
+        const changed = age.run(request.body.minutes * 60, request.body.mobile).changes;
+        return ok({ sessions: changed });
+      },
+    );
+  }
 };

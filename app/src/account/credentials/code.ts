@@ -37,20 +37,22 @@ type CodeHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'interval' |
 /** The refusal of a change that needs a fresh login (a phone change on an old session). */
 export const reloginCode = 401;
 
+/** How long the notice of a refusal that asks for a fresh login shows before the login screen. */
+const reloginNoticeSeconds = 2;
+
 /**
- * Shows a refusal; one that asks for a fresh login offers the login screen beside its text, since
- * the buyer can do nothing else about it here.
+ * Shows a refusal; after one that asks for a fresh login the login screen opens, since the buyer
+ * can do nothing else about it here (the login then leads home, with the new session).
  */
 export function showChangeRefusal(
-  ctx: Pick<WindowContext, 'pop' | 'confirmBox'>,
+  ctx: Pick<WindowContext, 'pop'>,
   outcome: Extract<Outcome<unknown>, { kind: 'refused' }>,
 ): void {
   if (outcome.code !== reloginCode || outcome.msg === '') {
     showRefusal(ctx.pop, outcome);
     return;
   }
-  ctx.pop.close();
-  ctx.confirmBox('请重新登录', outcome.msg, () => openWin('login', 'login', {}));
+  ctx.pop.notice(outcome.msg, reloginNoticeSeconds, () => openWin('login', 'login', {}));
 }
 
 export interface CodeRequest {
