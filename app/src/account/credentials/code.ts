@@ -32,7 +32,7 @@ export function mobileOk(mobile: string, lengthOnly = false): boolean {
   return lengthOnly ? mobile.length === 11 : reg('regTel', mobile);
 }
 
-type CodeHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'interval' | 'clearTimer' | 'confirmBox'>;
+type CodeHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'interval' | 'clearTimer'>;
 
 /** The refusal of a change that needs a fresh login (a phone change on an old session). */
 export const reloginCode = 401;
