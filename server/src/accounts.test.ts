@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reloginText } from './auth.ts';
 import { defaultLimits, type Limits } from './config.ts';
-import { reviewRefusedText } from './routes/startup.ts';
+import { reviewRefusedPaths, reviewRefusedText } from './routes/startup.ts';
 import { createTestBuyer } from './sandbox/testers.ts';
 import { demoBuyer } from './seed/accounts.ts';
 import { codesFor, codeTexts } from './sms.ts';
@@ -272,6 +272,9 @@ describe('the store-review account', () => {
         msg: reviewRefusedText,
       });
     }
+    // Each refused path is a route of this server: a misspelt one would refuse nothing.
+    for (const url of reviewRefusedPaths)
+      expect(server.app.hasRoute({ method: 'POST', url }), url).toBe(true);
     // An ordinary buyer of the same server still gets through to the order itself.
     const buyer = server.session(demoBuyer.mobile);
     expect((await server.post('/app/order/add_order', { ...buyer })).msg).not.toBe(reviewRefusedText);
