@@ -120,7 +120,7 @@ function pickPicture(source: 'camera' | 'album'): Promise<File | null> {
   });
 }
 
-function saveFile(data: Blob, name: string): void {
+export function saveFile(data: Blob, name: string): void {
   const address = URL.createObjectURL(data);
   const link = document.createElement('a');
   link.href = address;
