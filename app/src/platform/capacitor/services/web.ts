@@ -4,7 +4,7 @@ import { WebPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { settings } from '../../../config/settings';
 import type { AlipayRequest, ChatIdentity, PushMessage, ShareRecord, WechatPayRequest } from '../../types';
-import { saveFile } from '../../web/device';
+import { installDialog, saveFile } from '../../web/device';
 import { readPresets } from '../../web/presets';
 import { createSandboxAlipay } from '../../web/simulators/alipay';
 import { createSandboxChat } from '../../web/simulators/chat';
@@ -81,12 +81,7 @@ export class WechatWeb extends WebPlugin implements WechatPlugin {
 /** The installer simulator: the package named in a dialog, then handed to the user as a download. */
 export class InstallerWeb extends WebPlugin implements InstallerPlugin {
   async install({ path, name }: { path: string; name: string }) {
-    const go = await lazyOverlays.confirmDialog({
-      title: '安装更新',
-      message: `将安装更新包：${name}`,
-      confirmText: '安装',
-      cancelText: '取消',
-    });
+    const go = await lazyOverlays.confirmDialog(installDialog(name));
     if (!go) return;
     const { data } = await Filesystem.readFile({ path });
     const bytes = typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : data;
