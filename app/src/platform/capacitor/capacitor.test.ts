@@ -207,6 +207,9 @@ describe('the device on the plugins', () => {
       [{ path: 'file:///cache/other.apk', name: 'other.apk' }],
     ]);
     expect(plugins.Filesystem.writeFile).toHaveBeenCalledTimes(1);
+    // Android sends the user to allow installs first: the update screen stays as it is.
+    installer.install.mockRejectedValueOnce(new Error('install permission not granted yet'));
+    await expect(device.install(downloaded, 'tarvelle-2.0.apk')).resolves.toBeUndefined();
     expect(plugins.Filesystem.writeFile.mock.calls[0][0]).toMatchObject({ data: btoa('apk') });
   });
 

@@ -168,8 +168,15 @@ export function createShellDevice(parts: ShellDeviceParts): Device {
     },
     async install(pkg, name) {
       if (parts.system === 'ios') return;
-      const path = await cachedFile(pkg, name);
-      await parts.installer.install({ path, name });
+      try {
+        await parts.installer.install({ path: await cachedFile(pkg, name), name });
+      } catch (error) {
+        // Android first sends the user to allow installs from this app; the next tap installs.
+        console.warn(
+          'package not handed to the installer:',
+          error instanceof Error ? error.message : 'unknown',
+        );
+      }
     },
     onBackKey: (handler) => backKey.onBackKey(handler),
     exitApp() {

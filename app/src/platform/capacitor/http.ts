@@ -36,7 +36,6 @@ export async function createShellHttp(parts: ShellHttpParts): Promise<Http> {
     async download(url, options = {}) {
       if (!connected) return offline;
       const name = `update-${Date.now()}${extensionOf(url)}`;
-      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: name });
       let reported = -1;
       const progress = FileTransfer.addListener('progress', (status) => {
         if (status.url !== url || !status.lengthComputable || status.contentLength <= 0) return;
@@ -44,6 +43,7 @@ export async function createShellHttp(parts: ShellHttpParts): Promise<Http> {
         if (percent !== reported) options.onProgress?.((reported = percent));
       });
       try {
+        const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: name });
         const result = await FileTransfer.downloadFile({ url, path: uri, progress: true });
         const data = result.blob ?? (await (await fetch(parts.fileSrc(result.path ?? uri))).blob());
         parts.downloads.set(data, result.path ?? uri);
