@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capacitorShell } from '..';
@@ -361,5 +362,26 @@ describe('choosing the platform', () => {
     const preset = await createCapacitorPlatform(fakePlugins().shell);
     expect([preset.device.deviceId(), preset.device.systemType()]).toEqual(['tester-1', 'ios']);
     window.history.replaceState(null, '', '/');
+  });
+
+  it('on a phone takes the system from Capacitor, ignores the address presets and sets the status bar', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
+    window.history.replaceState(null, '', '/?device=tester-1&os=android&perm=camera:never');
+    const { shell, plugins, events } = fakePlugins();
+    const platform = await createCapacitorPlatform(shell);
+    window.history.replaceState(null, '', '/');
+    expect([platform.device.deviceId(), platform.device.systemType()]).toEqual(['native-device-1', 'ios']);
+    expect(await platform.device.queryPermission('camera')).toBe('granted');
+    expect(plugins.Preferences.configure).toHaveBeenCalledWith({ group: 'TarvelleStore' });
+    expect(plugins.StatusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+    expect(plugins.StatusBar.setOverlaysWebView).not.toHaveBeenCalled();
+    expect(document.documentElement.dataset.shell).toBe('capacitor');
+    const pressed = vi.fn();
+    platform.device.onBackKey(pressed);
+    events.app.emit('backButton', { canGoBack: false });
+    expect(pressed).toHaveBeenCalledTimes(1);
+    await platform.secure.set('password', 'secret');
+    expect(plugins.SecureStorage.set).toHaveBeenCalled();
   });
 });
