@@ -90,6 +90,12 @@ describe('check:apps', () => {
         ),
         '@capacitor/core is not pinned',
       ],
+      [
+        rewrite('package.json', (t) =>
+          t.replace('"@capacitor/camera": "7.0.5"', '"@capacitor/camera": "~7.0.5"'),
+        ),
+        '@capacitor/camera is not pinned',
+      ],
     ];
     for (const [edit, fault] of cases) {
       const result = check(edit);

@@ -1,7 +1,7 @@
 // `npm run check:apps`: the Android and iOS projects agree with package.json, read from the files
 // `npx cap sync` writes, so no Android SDK, Xcode or network is needed. It checks that
 //  - @capacitor/core, cli, android and ios are of one major, android and ios at the cli's version;
-//  - every Capacitor plugin among the dependencies is in android/ (settings and app build) and in
+//  - every Capacitor plugin among the dependencies is pinned to one version and is in android/ (settings and app build) and in
 //    the iOS Podfile, and nothing else is;
 //  - with --synced (after `npm run build:apps`): the built web app and the config were copied in.
 // Exits 1 with one line per fault.
@@ -49,6 +49,12 @@ const plugins = Object.keys(pkg.dependencies ?? {})
   .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
   .map((name) => ({ name, meta: installed(name) }))
   .filter(({ meta }) => meta.capacitor);
+
+// A plugin's native code is built from node_modules: a range would let two clones build different apps.
+for (const { name } of plugins) {
+  if (!/^\d+\.\d+\.\d+$/.test(pkg.dependencies[name]))
+    faults.push(`${name} is not pinned to one version (${pkg.dependencies[name]})`);
+}
 
 const gradleName = (name) => name.replace(/^@/, '').replace(/\//g, '-');
 const settings = read('android/capacitor.settings.gradle');
