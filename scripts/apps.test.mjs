@@ -105,3 +105,39 @@ describe('check:apps', () => {
     }
   });
 });
+
+describe("the wholesaler's ids", () => {
+  let dir;
+  afterEach(() => dir && fs.rmSync(dir, { recursive: true, force: true }));
+
+  const files = [
+    'android/app/build.gradle',
+    'android/app/src/main/res/values/strings.xml',
+    'ios/App/App.xcodeproj/project.pbxproj',
+    'ios/App/App/Info.plist',
+  ];
+
+  it('reach both projects, the name as text, and again they change nothing', async () => {
+    const { applyIds } = await import('./app-ids.mjs');
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-ids-'));
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.copyFileSync(path.join(root, file), path.join(dir, file));
+    }
+    const read = (file) => fs.readFileSync(path.join(dir, file), 'utf8');
+    applyIds(dir, 'com.example.shop', '康泰 & <药> $1');
+    expect(read(files[0])).toContain('applicationId "com.example.shop"');
+    expect(read(files[0])).toContain('namespace "com.tarvelle.app"');
+    expect(read(files[1])).toContain('<string name="app_name">康泰 &amp; &lt;药&gt; $1</string>');
+    expect(read(files[1])).toContain('<string name="package_name">com.example.shop</string>');
+    expect(read(files[2]).match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual([
+      'PRODUCT_BUNDLE_IDENTIFIER = com.example.shop;',
+      'PRODUCT_BUNDLE_IDENTIFIER = com.example.shop;',
+    ]);
+    expect(read(files[3])).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>康泰 &amp; &lt;药&gt; \$1</);
+    const before = files.map(read);
+    applyIds(dir, 'com.example.shop', '康泰 & <药> $1');
+    expect(files.map(read)).toEqual(before);
+    expect(() => applyIds(dir, 'shop; rm -rf /', 'x')).toThrow('APP_ID is not an application id');
+  });
+});

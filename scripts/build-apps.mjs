@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeInlineSettings } from './delivery.mjs';
+import { applyIds } from './app-ids.mjs';
 import { publicSettings } from './settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,29 +30,7 @@ if (!settings.ajaxUrl) {
   console.warn('build:apps: AJAX_URL is not https; Android and iOS refuse plain http unless told otherwise');
 }
 
-/** The wholesaler's ids in the native projects too: `cap sync` copies only the web side. */
-function applyIds(appId, appName) {
-  if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(appId))
-    throw new Error(`APP_ID is not an application id: ${appId}`);
-  const xml = appName.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  const edits = [
-    ['android/app/build.gradle', /(applicationId ")[^"]*(")/, `$1${appId}$2`],
-    ['android/app/src/main/res/values/strings.xml', /(name="app_name">)[^<]*(<)/, `$1${xml}$2`],
-    ['android/app/src/main/res/values/strings.xml', /(name="title_activity_main">)[^<]*(<)/, `$1${xml}$2`],
-    ['android/app/src/main/res/values/strings.xml', /(name="package_name">)[^<]*(<)/, `$1${appId}$2`],
-    ['android/app/src/main/res/values/strings.xml', /(name="custom_url_scheme">)[^<]*(<)/, `$1${appId}$2`],
-    ['ios/App/App.xcodeproj/project.pbxproj', /(PRODUCT_BUNDLE_IDENTIFIER = )[^;]*(;)/g, `$1${appId}$2`],
-    ['ios/App/App/Info.plist', /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<)/, `$1${xml}$2`],
-  ];
-  for (const [file, pattern, replacement] of edits) {
-    const full = path.join(root, file);
-    const text = fs.readFileSync(full, 'utf8');
-    const next = text.replace(pattern, replacement);
-    if (next !== text) fs.writeFileSync(full, next);
-  }
-}
-
-applyIds(process.env.APP_ID || 'com.tarvelle.app', process.env.APP_NAME || 'Tarvelle');
+applyIds(root, process.env.APP_ID || 'com.tarvelle.app', process.env.APP_NAME || 'Tarvelle');
 run('node_modules/vite/bin/vite.js', ['build', '--outDir', webDir]);
 fs.writeFileSync(path.join(webDir, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
 writeInlineSettings(webDir, settings);
