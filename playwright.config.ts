@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import type { Options } from './e2e/support/app.ts';
 import { chromiumArgs, findChromium } from './e2e/support/chromium.ts';
@@ -35,6 +36,17 @@ const shellPaths = [
   'a composed push with a product link opens that product; other links do nothing',
   'opens with the buyer identity, and waiting messages raise one notification that reopens it',
 ];
+// A renamed test must not drop out of the shell's run unnoticed.
+const specDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'e2e');
+const specs = fs
+  .readdirSync(specDir)
+  .filter((file) => file.endsWith('.e2e.ts'))
+  .map((file) => fs.readFileSync(path.join(specDir, file), 'utf8'))
+  .join('\n');
+for (const title of shellPaths) {
+  if (!specs.includes(`'${title}'`))
+    throw new Error(`the shell project names a test that no spec has: ${title}`);
+}
 const escaped = (title: string) => title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export default defineConfig<Options>({
