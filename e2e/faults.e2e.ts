@@ -16,6 +16,7 @@ import {
   toastText,
   type Login,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const win = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 const session = (login: Login) => ({ uid: login.uid, token: login.token });
@@ -262,6 +263,9 @@ test.describe('payment', () => {
       answer();
       await expectToast(page, '支付失败');
       await expectTop(page, /^pay_order\/pay_order$/);
+      // The sandbox sheet's closing animation is not part of the screen.
+      await expect(page.locator('.van-action-sheet')).toBeHidden();
+      await expectAccessible(page);
     });
   }
 });
