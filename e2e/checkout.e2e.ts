@@ -242,7 +242,7 @@ test.describe('checkout', () => {
   test('an offline order is said to be placed and awaiting payment, unpaid and without a payment time', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     const { login } = await confirmOne(page, request);
     await confirmation(page).locator('[data-row="pay"]').click();
     await page
@@ -256,6 +256,7 @@ test.describe('checkout', () => {
     await expect(success(page).getByRole('heading', { level: 2 })).toHaveText('订单已提交，等待线下支付');
     await expect(success(page)).not.toContainText('支付成功');
     await expect(success(page).locator('[data-fact="pay_time"]')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('offline-order.png') });
     await expectAccessible(page);
     const facts = await orderFacts(request, login, number);
     expect(facts).toMatchObject({ status: 1, pay_time: '' });
