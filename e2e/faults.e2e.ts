@@ -233,6 +233,9 @@ test.describe('payment', () => {
     await chooseSandbox(page, '支付宝', '处理中');
     await expect(payment.getByRole('status')).toHaveText('支付结果确认中');
     await expectToast(page, '支付结果确认中，请稍后在订单中查看', 20_000);
+    await expect(payment.getByRole('status')).toHaveText('支付结果确认中，请稍后在订单中查看');
+    await expect(page.locator('.tv-toast')).toBeHidden();
+    await expectAccessible(page);
     expect(asks.length).toBeGreaterThan(2);
     expect(asks.at(-1)! - asks[0]).toBeGreaterThan(7000);
     await expectTop(page, /^pay_order\/pay_order$/);

@@ -110,7 +110,9 @@ test.describe('wallet and points', () => {
     await expect(cz.getByRole('button', { name: '充值中...' })).toBeVisible();
     // No notification came during the asks: the buyer is sent to the wallet, not told it failed.
     await expectToast(page, '支付结果确认中，请稍后在钱包中查看', 15_000);
-    await expect(cz.getByRole('status')).toHaveCount(0);
+    await expect(cz.getByRole('status')).toHaveText('支付结果确认中，请稍后在钱包中查看');
+    await expect(cz.getByRole('button', { name: '充值', exact: true })).toBeEnabled();
+    await accessibleOnceToastsPass(page);
     await expectTop(page, /^member_cz\/member_cz$/);
     await page.goBack();
     await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');

@@ -260,6 +260,8 @@ describe('the payment screen', () => {
       expect(sent('/app/pay/orderInfo')).toHaveLength(asks);
       expect(toasts()).toEqual(['支付结果确认中', text]);
       expect(topWindow.value?.name).toBe(top);
+      // Still unpaid: the screen keeps saying where to look, not only the passing notice.
+      if (top === 'pay_order') expect(wrapper.find('[role="status"]').text()).toBe(text);
     },
   );
 

@@ -52,6 +52,8 @@ export function usePayOrder(ctx: WindowContext) {
     inFlight: false,
     /** A result still being processed is being confirmed with the backend. */
     confirming: false,
+    /** The confirmation ended with the order still unpaid: the screen says to look later. */
+    unsettled: false,
   });
   const dataType = isDefine(params.data_type) ? params.data_type : 1;
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
@@ -109,6 +111,7 @@ export function usePayOrder(ctx: WindowContext) {
         }
         if (round + 1 >= pendingPolls.length) {
           state.confirming = false;
+          state.unsettled = true;
           return ctx.pop.notice(payUnsettledText, 3);
         }
         ctx.timeout(() => ask(round + 1), pendingPolls[round + 1]);
@@ -134,6 +137,7 @@ export function usePayOrder(ctx: WindowContext) {
     if (type === 3 && !balanceCovers(state.balance, params.pay_price)) return;
     ctx.pop.loading();
     state.inFlight = true;
+    state.unsettled = false;
     ctx.getAjax(
       Interface.pay,
       { ...session(), order_number: params.order_number, pay_type: type, data_type: dataType },

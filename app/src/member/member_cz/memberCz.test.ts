@@ -203,7 +203,7 @@ describe('a payment result that is neither success nor cancel', () => {
       expect(sent('/app/Payup/payup_info')).toHaveLength(asks);
       expect(sent('/app/Payup/add_payup')).toHaveLength(1);
       expect(toasts()).toEqual(['支付结果确认中', text]);
-      expect(cz.state).toMatchObject({ confirming: false, busy: false });
+      expect(cz.state).toMatchObject({ confirming: false, busy: false, unsettled: paidAt === 0 });
     },
   );
 });

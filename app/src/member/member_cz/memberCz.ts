@@ -57,6 +57,8 @@ export function useMemberCz(ctx: WindowContext) {
     busy: false,
     /** A payment result still being processed is being confirmed with the backend. */
     confirming: false,
+    /** The confirmation ended with the top-up still unpaid: the screen says to look later. */
+    unsettled: false,
   });
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
@@ -132,6 +134,7 @@ export function useMemberCz(ctx: WindowContext) {
         await wait(ms);
         if (await askPaid(orderNumber)) return succeeded();
       }
+      state.unsettled = true;
       ctx.pop.notice(payupUnsettledText, 3);
     } finally {
       state.confirming = false;
@@ -144,6 +147,7 @@ export function useMemberCz(ctx: WindowContext) {
     if (!offer || !isDefine(offer.price) || Number(offer.price) === 0) return ctx.pop.notice(noAmountText);
     if (state.busy || paidOut) return;
     state.busy = true;
+    state.unsettled = false;
     try {
       const payType = state.pay_type;
       const orderNumber = await orderFor(offer, payType);
