@@ -161,6 +161,11 @@ test.describe('我的优惠券', () => {
     await expect(cards.locator('.coupon-card__dates').first()).toHaveText(
       /^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/,
     );
+    // A coupon valid only from a later day says when it starts and cannot be used yet.
+    const later = screen.locator('.coupon-card', { hasText: '满800减100' });
+    await expect(later.locator('.coupon-card__starts')).toHaveText(/^\d{4}-\d{2}-\d{2} 起可用$/);
+    await expect(later.getByRole('button')).toHaveCount(0);
+    await expect(later).not.toContainText('立刻使用');
     await page.screenshot({ path: testInfo.outputPath('coupons.png') });
     await expectAccessible(page);
 

@@ -14,6 +14,7 @@ import {
   newBuyer,
   type Login,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 interface ProductLine {
   id: number;
@@ -238,10 +239,10 @@ test.describe('checkout', () => {
     expect((await orderFacts(request, login, number)).status).toBe(1);
   });
 
-  test('an offline order goes straight to the success screen, unpaid and without a payment time', async ({
+  test('an offline order is said to be placed and awaiting payment, unpaid and without a payment time', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     const { login } = await confirmOne(page, request);
     await confirmation(page).locator('[data-row="pay"]').click();
     await page
@@ -252,7 +253,11 @@ test.describe('checkout', () => {
     const number = await submitOrder(page);
     await expectTop(page, /^pay_success\/pay_success$/);
     await expect(success(page).locator('[data-fact="order_number"]')).toHaveText(number);
-    await expect(success(page).locator('[data-fact="pay_time"]')).toHaveText('');
+    await expect(success(page).getByRole('heading', { level: 2 })).toHaveText('订单已提交，等待线下支付');
+    await expect(success(page)).not.toContainText('支付成功');
+    await expect(success(page).locator('[data-fact="pay_time"]')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('offline-order.png') });
+    await expectAccessible(page);
     const facts = await orderFacts(request, login, number);
     expect(facts).toMatchObject({ status: 1, pay_time: '' });
   });

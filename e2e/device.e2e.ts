@@ -63,6 +63,7 @@ test.describe('the app update', () => {
     expect(texts).toContain('100%');
     for (const text of texts) expect(text).toMatch(/^(100|[1-9]?[0-9])%$/);
     await installer.getByRole('button', { name: '取消' }).click();
+    await expect(dialog(page).getByRole('button', { name: '重新安装' })).toBeVisible();
 
     // The back key closes the optional dialog first and leaves the home screen where it was.
     await pressBack(page);
@@ -96,8 +97,17 @@ test.describe('the app update', () => {
     await expect(dialog(page)).toBeVisible();
     await dialog(page).getByRole('button', { name: '立即更新' }).click();
     await expectToast(page, '下载成功');
-    await expect(page.locator('.van-dialog:visible', { hasText: '安装更新' })).toBeVisible();
+    const installer = page.locator('.van-dialog:visible', { hasText: '安装更新' });
+    await installer.getByRole('button', { name: '安装' }).click();
+    // Handed to the installer: the dialog, which must stay, says so and offers the installation again.
     await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).getByRole('status')).toHaveText('安装包已下载，请按系统提示完成安装');
+    await expect(dialog(page).getByRole('button', { name: '立即更新' })).toHaveCount(0);
+    await expect(installer).toHaveCount(0);
+    await expect(page.locator('.tv-toast')).toBeHidden();
+    await expectAccessible(page);
+    await dialog(page).getByRole('button', { name: '重新安装' }).click();
+    await expect(installer).toBeVisible();
   });
 
   test('a package whose digest does not match is refused and the dialog stays', async ({ page, request }) => {
@@ -119,8 +129,21 @@ test.describe('the app update', () => {
   }) => {
     const buyer = await newBuyer(request);
     const device = testDevice('e2e-ios');
-    await publishFor(request, device, { vsersion_code: 2, version_name: '1.1.0', platform: 2 });
+    await publishFor(request, device, {
+      vsersion_code: 2,
+      version_name: '1.1.0',
+      platform: 2,
+      content: '修复已知问题\n新增常购清单',
+    });
     await startAs(page, buyer, `/?device=${device}&os=ios`);
+
+    // An iOS release names no size: no empty size line; plain-text notes keep their line break.
+    await expect(dialog(page).locator('.update-dialog__version')).toHaveText('发现新版本: v1.1.0');
+    await expect(dialog(page).locator('.update-dialog__size')).toHaveCount(0);
+    expect(await dialog(page).locator('.update-dialog__notes').innerText()).toBe(
+      '修复已知问题\n新增常购清单',
+    );
+    await expectAccessible(page);
 
     await dialog(page).getByRole('button', { name: '立即更新' }).click();
     const outside = page.locator('.van-dialog:visible', { hasText: '打开链接' });

@@ -1,7 +1,7 @@
 // Faults a buyer met, each checked in the browser against the reference server: the end of a list
 // on a further swipe, backend texts without decorations, one price per product, the drop-down's
 // mask and back key, a pending Alipay result, and the small ones (names, mobile field, footer).
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   api,
   chooseSandbox,
@@ -13,8 +13,10 @@ import {
   pressBack,
   startAs,
   test,
+  toastText,
   type Login,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const win = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 const session = (login: Login) => ({ uid: login.uid, token: login.token });
@@ -189,35 +191,40 @@ test.describe('the category drop-down', () => {
   });
 });
 
+/** A buyer of its own with one product ordered, on the payment screen of that order. */
+async function toPayment(page: Page, request: APIRequestContext): Promise<Locator> {
+  const buyer = await newBuyer(request);
+  let added = false;
+  for (let id = 1; id < 120 && !added; id++) {
+    const reply = await api(request, '/app/car/add_car', {
+      ...session(buyer),
+      product_id: id,
+      addtype: 1,
+      num: 1,
+    });
+    added = reply.code === 200;
+  }
+  expect(added).toBe(true);
+  await startAs(page, buyer);
+  await win(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
+  await expectTop(page, /^cart\/cart$/);
+  const cart = win(page, 'cart');
+  await cart.locator('.cart-line').first().getByRole('checkbox').click();
+  await cart.getByRole('button', { name: '确认支付' }).click();
+  await expectTop(page, /^submit_order_ware\/submit_order_ware$/);
+  await win(page, 'submit_order_ware').getByRole('button', { name: '提交订单' }).click();
+  await expectTop(page, /^pay_order\/pay_order$/);
+  const payment = win(page, 'pay_order');
+  await expect(payment).not.toContainText('服务器签名');
+  return payment;
+}
+
 test.describe('payment', () => {
-  test('an Alipay result still being processed is confirmed with the server before it is called failed', async ({
+  test('an Alipay result still being processed ends in 确认中 after the asks, not in 支付失败', async ({
     page,
     request,
   }) => {
-    const buyer = await newBuyer(request);
-    let added = false;
-    for (let id = 1; id < 120 && !added; id++) {
-      const reply = await api(request, '/app/car/add_car', {
-        ...session(buyer),
-        product_id: id,
-        addtype: 1,
-        num: 1,
-      });
-      added = reply.code === 200;
-    }
-    expect(added).toBe(true);
-    await startAs(page, buyer);
-    await win(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
-    await expectTop(page, /^cart\/cart$/);
-    const cart = win(page, 'cart');
-    await cart.locator('.cart-line').first().getByRole('checkbox').click();
-    await cart.getByRole('button', { name: '确认支付' }).click();
-    await expectTop(page, /^submit_order_ware\/submit_order_ware$/);
-    await win(page, 'submit_order_ware').getByRole('button', { name: '提交订单' }).click();
-    await expectTop(page, /^pay_order\/pay_order$/);
-    const payment = win(page, 'pay_order');
-    await expect(payment).not.toContainText('服务器签名');
-
+    const payment = await toPayment(page, request);
     const asks: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/app/pay/orderInfo')) asks.push(Date.now());
@@ -225,11 +232,45 @@ test.describe('payment', () => {
     await payment.locator('[data-pay="1"]').click();
     await chooseSandbox(page, '支付宝', '处理中');
     await expect(payment.getByRole('status')).toHaveText('支付结果确认中');
-    await expectToast(page, '支付失败', 20_000);
+    await expectToast(page, '支付结果确认中，请稍后在订单中查看', 20_000);
+    await expect(payment.getByRole('status')).toHaveText('支付结果确认中，请稍后在订单中查看');
+    await expect(page.locator('.tv-toast')).toBeHidden();
+    await expectAccessible(page);
     expect(asks.length).toBeGreaterThan(2);
     expect(asks.at(-1)! - asks[0]).toBeGreaterThan(7000);
     await expectTop(page, /^pay_order\/pay_order$/);
   });
+
+  for (const [way, sheet] of [
+    ['2', '微信支付'],
+    ['1', '支付宝'],
+  ] as const) {
+    test(`a ${sheet} 支付失败 is said only once the order's state has answered`, async ({
+      page,
+      request,
+    }) => {
+      const payment = await toPayment(page, request);
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/app/pay/orderInfo', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const asked = page.waitForRequest('**/app/pay/orderInfo');
+      await payment.locator(`[data-pay="${way}"]`).click();
+      await chooseSandbox(page, sheet, '支付失败');
+      await asked;
+      // While the state check is out the buyer sees it being asked, and no verdict.
+      await expect(payment.locator('.window__progress')).toBeVisible();
+      expect((await toastText(page)) ?? '').not.toContain('支付失败');
+      answer();
+      await expectToast(page, '支付失败');
+      await expectTop(page, /^pay_order\/pay_order$/);
+      // The sandbox sheet's closing animation is not part of the screen.
+      await expect(page.locator('.van-action-sheet')).toBeHidden();
+      await expectAccessible(page);
+    });
+  }
 });
 
 test.describe('the login screen', () => {

@@ -135,6 +135,11 @@ test.describe('product lists', () => {
     await classify.getByRole('button', { name: '筛选' }).click();
     const panel = classify.getByRole('dialog', { name: '筛选' });
     await panel.getByRole('button', { name: label.title }).click();
+    // A price that is no number of at least 0 is refused, and the panel stays for a correction.
+    await panel.getByPlaceholder('最低价').fill('-3');
+    await panel.getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '价格请输入不小于0的数字');
+    await expect(panel).toBeVisible();
     await panel.getByPlaceholder('最低价').fill(low);
     await panel.getByPlaceholder('最高价').fill(high);
     await page.screenshot({ path: testInfo.outputPath('classify-filter-panel.png') });

@@ -91,24 +91,64 @@ test.describe('wallet and points', () => {
     await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');
   });
 
-  test('a top-up still being processed is confirmed with the server before it is called failed', async ({
+  test('a top-up still being processed ends in 确认中, never 失败, and its later notification credits it', async ({
     page,
     request,
   }) => {
     // The screen asks the server over about 10 s of real time before it concludes.
     test.slow();
     const cz = await openTopUp(page, request);
+    const signed = page.waitForResponse((r) => r.url().endsWith('/app/Payup/weixin_alipay_payup'));
     await cz.getByRole('button', { name: '100元' }).click();
     await cz.getByRole('button', { name: '充值', exact: true }).click();
+    const reply = await signed;
+    const asked = reply.request().postDataJSON() as { uid: number; token: string; order_number: string };
+    const notify = ((await reply.json()) as { sandbox_notify: { url: string; ticket: string } })
+      .sandbox_notify;
     await chooseSandbox(page, '支付宝', '处理中');
     await expect(cz.getByRole('status')).toHaveText('支付结果确认中');
     await expect(cz.getByRole('button', { name: '充值中...' })).toBeVisible();
-    // No notification came: after its few asks the screen says so and stays, and nothing was credited.
-    await expectToast(page, '支付失败', 15_000);
-    await expect(cz.getByRole('status')).toHaveCount(0);
+    // No notification came during the asks: the buyer is sent to the wallet, not told it failed.
+    await expectToast(page, '支付结果确认中，请稍后在钱包中查看', 15_000);
+    await expect(cz.getByRole('status')).toHaveText('支付结果确认中，请稍后在钱包中查看');
+    await expect(cz.getByRole('button', { name: '充值', exact: true })).toBeEnabled();
+    await accessibleOnceToastsPass(page);
     await expectTop(page, /^member_cz\/member_cz$/);
     await page.goBack();
     await expect(screen(page, 'member_money').locator('[data-figure]')).toHaveText('1280.50');
+    // The provider's verified notification arrives late and settles it.
+    expect((await api(request, notify.url, { ticket: notify.ticket })).code).toBe(200);
+    const state = await api<{ pay_time?: unknown }>(request, '/app/Payup/payup_info', {
+      uid: asked.uid,
+      token: asked.token,
+      order_number: asked.order_number,
+    });
+    expect(state.data?.pay_time).toBeTruthy();
+  });
+
+  test('a quick second tap on 充值 after a refused payment makes no second top-up order', async ({
+    page,
+    request,
+  }) => {
+    const cz = await openTopUp(page, request);
+    await page.route('**/app/Payup/weixin_alipay_payup', (route) =>
+      route.fulfill({ json: { code: 400, msg: '暂未开通支付宝支付' } }),
+    );
+    const orders: string[] = [];
+    const payments: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/Payup/add_payup')) orders.push(r.url());
+      if (r.url().endsWith('/app/Payup/weixin_alipay_payup'))
+        payments.push((r.postDataJSON() as { order_number: string }).order_number);
+    });
+    await cz.getByRole('button', { name: '100元' }).click();
+    const button = cz.getByRole('button', { name: '充值', exact: true });
+    await button.click();
+    await expectToast(page, '暂未开通支付宝支付');
+    await button.click();
+    await expect.poll(() => payments.length).toBe(2);
+    expect(payments[1]).toBe(payments[0]);
+    expect(orders).toHaveLength(1);
   });
 
   test('points buy a coupon that then shows in "我的优惠券"', async ({ page, request }) => {

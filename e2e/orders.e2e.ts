@@ -78,6 +78,7 @@ test.describe('following an order', () => {
     const card = list.locator(`[data-order="${order.order_id}"]`);
     await expect(card.locator('.order-card-item__status')).toHaveText('待付款');
     await expect(card.locator('.order-card-item__head')).toContainText(`订单号：${order.order_number}`);
+    await expect(card.locator('.order-row-line__num')).toHaveText('x2');
     expect(
       await card.locator('[data-summary]').evaluate((el) => el.textContent?.trim() === el.textContent),
     ).toBe(false);

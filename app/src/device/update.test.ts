@@ -4,10 +4,12 @@ import { settle, windowHarness, type Harness } from '../catalogue/testing';
 import type { HttpResult } from '../platform/types';
 import {
   anroidDown,
+  awaitingInstallText,
   checkForUpdates,
   checkVersionOnStart,
   digestMismatchText,
   downloadAllowed,
+  isMarkup,
   latestText,
   noDigestText,
   percentText,
@@ -185,5 +187,58 @@ describe('the download', () => {
     expect(done).toBe(false);
     expect(notice).toHaveBeenCalledWith('下载失败，请稍后重试');
     expect(harness.ctx.ui.loading.shown).toBe(false);
+  });
+});
+
+describe('the dialog after the installer, and its lines', () => {
+  function offered(data: VersionData, system: 'android' | 'ios' = 'android') {
+    harness = windowHarness('index', {
+      systemType: system,
+      http: () => versionReply(data),
+    });
+    harness.platform.http.download = vi.fn(async () => ({ ok: true as const, data: pkg }));
+    checkVersionOnStart(harness.ctx);
+    return vi.waitFor(() => expect(dialogText()).not.toBeNull());
+  }
+  const release = (extra: VersionData): VersionData => ({
+    vsersion_code: 2,
+    version_name: '1.1.0',
+    file: `${origin}/app/download/tarvelle-2.apk`,
+    file_sha256: digest,
+    ...extra,
+  });
+
+  it.each([
+    ['optional', '0', true],
+    ['mandatory', 1, false],
+  ])(
+    'a %s update says the package is with the installer and offers it again',
+    async (_n, gengxin, closable) => {
+      await offered(release({ is_gengxin: gengxin }));
+      expect(document.querySelector('[role="status"]')).toBeNull();
+      tapDialogButton();
+      await vi.waitFor(() => expect(harness.platform.device.installed).toHaveLength(1));
+      await settle();
+      expect(document.querySelector('.update-dialog__button')!.textContent).toBe('重新安装');
+      expect(document.querySelector('[role="status"]')!.textContent).toBe(awaitingInstallText);
+      expect(document.querySelector('.update-dialog__close') !== null).toBe(closable);
+      tapDialogButton();
+      await vi.waitFor(() => expect(harness.platform.device.installed).toHaveLength(2));
+    },
+  );
+
+  it('an iOS release without a size shows no size line', async () => {
+    await offered({ vsersion_code: 2, version_name: '1.1.0', file_size: '', is_gengxin: 1 }, 'ios');
+    expect(dialogText()).toContain('发现新版本: v1.1.0');
+    expect(document.querySelector('.update-dialog__size')).toBeNull();
+    expect(dialogText()).not.toContain('版本大小');
+  });
+
+  it.each([
+    ['修复已知问题\n新增常购清单', false],
+    ['<p>修复问题</p>', true],
+    ['价格 < 10 元的商品可加购', false],
+  ])('notes %j are markup: %s', (notes, markup) => {
+    expect(isMarkup(notes)).toBe(markup);
   });
 });

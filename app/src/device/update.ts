@@ -1,7 +1,7 @@
 // The app update: the version check, the update dialog, and the download on Android, which
 // installs a package only from an allowed address and only when its SHA-256 is the one the
 // version reply carries.
-import { createApp, type App } from 'vue';
+import { createApp, reactive, type App } from 'vue';
 import { Interface } from '../backend/interface';
 import type { Reply } from '../backend/ajax';
 import { settings } from '../config/settings';
@@ -22,6 +22,9 @@ export const unsafeAddressText = '下载地址不安全，已停止更新';
 export const downloadFailedText = '下载失败，请稍后重试';
 export const digestMismatchText = '安装包校验失败，已停止安装';
 export const noStoreText = '暂未配置应用商店地址';
+/** Under the notes once the package is with the installer (which does not say how it ended). */
+export const awaitingInstallText = '安装包已下载，请按系统提示完成安装';
+export const installAgainText = '重新安装';
 
 /** The `data` of a `check_version` reply. */
 export interface VersionData {
@@ -42,10 +45,15 @@ export interface LabelledLine {
 
 export interface UpdateView {
   heading: LabelledLine;
-  size: LabelledLine;
+  /** Null when the release names no size (as iOS releases do): no empty "版本大小:" line. */
+  size: LabelledLine | null;
   notes: string;
+  /** Notes with markup go through the sanitiser; plain text keeps its line breaks. */
+  notesMarkup: boolean;
   button: string;
   closable: boolean;
+  /** A line under the notes once the package is with the installer. */
+  status: string;
 }
 
 const textOf = (value: unknown) => (isDefine(value) ? String(value) : '');
@@ -174,24 +182,31 @@ export function iosDown(ctx: WindowContext): void {
   platform().device.openExternal(address);
 }
 
-export function newVersionView(data: VersionData, closable: boolean): UpdateView {
+/** Whether release notes are markup (a tag of any kind) rather than plain text. */
+export function isMarkup(notes: string): boolean {
+  return /<\/?[a-z][^>]*>/i.test(notes);
+}
+
+function versionView(heading: string, data: VersionData, button: string, closable: boolean): UpdateView {
+  const size = textOf(data.file_size).trim();
+  const notes = textOf(data.content);
   return {
-    heading: { label: '发现新版本: v', value: textOf(data.version_name) },
-    size: { label: '版本大小: ', value: textOf(data.file_size) },
-    notes: textOf(data.content),
-    button: '立即更新',
+    heading: { label: heading, value: textOf(data.version_name) },
+    size: size ? { label: '版本大小: ', value: size } : null,
+    notes,
+    notesMarkup: isMarkup(notes),
+    button,
     closable,
+    status: '',
   };
 }
 
+export function newVersionView(data: VersionData, closable: boolean): UpdateView {
+  return versionView('发现新版本: v', data, '立即更新', closable);
+}
+
 export function latestVersionView(data: VersionData): UpdateView {
-  return {
-    heading: { label: '当前版本: v', value: textOf(data.version_name) },
-    size: { label: '版本大小: ', value: textOf(data.file_size) },
-    notes: textOf(data.content),
-    button: '已是最新版本',
-    closable: true,
-  };
+  return versionView('当前版本: v', data, '已是最新版本', true);
 }
 
 interface Shown {
@@ -228,7 +243,7 @@ export async function showUpdateDialog(
   host.setAttribute('data-update-dialog', '');
   windowElement(ctx).appendChild(host);
   const app = createApp(UpdateDialog, {
-    view,
+    view: reactive(view),
     onAction: action,
     onClose: () => closeUpdateDialog(ctx),
   });
@@ -238,10 +253,20 @@ export async function showUpdateDialog(
   app.mount(host);
 }
 
+/**
+ * The package is with the installer, which does not tell whether it was installed: the dialog
+ * says so and offers the installation again (an optional one can still be closed).
+ */
+function handedOver(view: UpdateView): void {
+  view.status = awaitingInstallText;
+  view.button = installAgainText;
+}
+
 function offerUpdate(ctx: WindowContext, data: VersionData, closable: boolean): Promise<void> {
-  return showUpdateDialog(ctx, newVersionView(data, closable), () => {
-    if (ctx.system === 'ios') iosDown(ctx);
-    else void anroidDown(ctx, data);
+  const view = reactive(newVersionView(data, closable));
+  return showUpdateDialog(ctx, view, () => {
+    if (ctx.system === 'ios') return iosDown(ctx);
+    void anroidDown(ctx, data).then((installed) => installed && handedOver(view));
   });
 }
 

@@ -23,6 +23,8 @@ export interface PicturePart {
   filename?: string;
   /** The registration ticket of a business that has no session yet; the backend decides. */
   ticket?: string;
+  /** A screen's own notice for a reply that stored no picture (no id above 0). */
+  noPictureNotice?: string;
 }
 
 export type UploadHost = Pick<WindowContext, 'pop' | 'session' | 'pushHistory' | 'historyBack'>;
@@ -78,20 +80,23 @@ export function upload_file(
       const reply = (
         result.body && typeof result.body === 'object' ? result.body : {}
       ) as Reply<UploadedPicture>;
-      if (replyCode(reply) === 200 && uploadedPicture(reply)) {
+      const accepted = replyCode(reply) === 200;
+      if (accepted && uploadedPicture(reply)) {
         then(reply);
         return;
       }
       host.pop.close();
-      host.pop.notice(msgText(reply, '上传失败'));
+      host.pop.notice(accepted && part.noPictureNotice ? part.noPictureNotice : msgText(reply, '上传失败'));
     });
 }
+
+type UploadOptions = Pick<PicturePart, 'ticket' | 'noPictureNotice'>;
 
 async function takeAndUpload(
   host: UploadHost,
   source: 'camera' | 'album',
   then: (picture: UploadedPicture) => void,
-  ticket?: string,
+  options: UploadOptions = {},
 ): Promise<void> {
   const file = await platform().device.pickPicture(source);
   if (!file) {
@@ -99,7 +104,7 @@ async function takeAndUpload(
     return;
   }
   host.pop.loading('上传中...');
-  upload_file(host, { file, ticket }, (reply) => {
+  upload_file(host, { file, ...options }, (reply) => {
     host.pop.close();
     then(reply.data as UploadedPicture);
   });
@@ -109,18 +114,18 @@ async function takeAndUpload(
 export function getXiangji(
   host: UploadHost,
   then: (picture: UploadedPicture) => void,
-  ticket?: string,
+  options?: UploadOptions,
 ): Promise<void> {
-  return takeAndUpload(host, 'camera', then, ticket);
+  return takeAndUpload(host, 'camera', then, options);
 }
 
 /** Picks a picture from the album and uploads it. */
 export function getStorage(
   host: UploadHost,
   then: (picture: UploadedPicture) => void,
-  ticket?: string,
+  options?: UploadOptions,
 ): Promise<void> {
-  return takeAndUpload(host, 'album', then, ticket);
+  return takeAndUpload(host, 'album', then, options);
 }
 
 export interface PictureUpload {
@@ -136,18 +141,21 @@ export interface PictureUpload {
   choose(name: string): void;
 }
 
-/** `ticket`: the registration ticket that uploads without a session carry. */
-export function usePictureUpload(host: UploadHost, options: { ticket?: string } = {}): PictureUpload {
+/**
+ * `ticket`: the registration ticket that uploads without a session carry; `noPictureNotice`: the
+ * screen's own notice for an accepted upload that stored no picture.
+ */
+export function usePictureUpload(host: UploadHost, options: UploadOptions = {}): PictureUpload {
   const sheet = reactive({ show: false });
   let pending: ((picture: UploadedPicture) => void) | null = null;
 
   async function camera(then: (picture: UploadedPicture) => void): Promise<void> {
     // Without both permissions the check asks for them; the user taps again once granted.
-    if (await hasPermissions_camas(host.pop)) await getXiangji(host, then, options.ticket);
+    if (await hasPermissions_camas(host.pop)) await getXiangji(host, then, options);
   }
 
   async function album(then: (picture: UploadedPicture) => void): Promise<void> {
-    if (await hasPermissions_hasPermissions(host.pop)) await getStorage(host, then, options.ticket);
+    if (await hasPermissions_hasPermissions(host.pop)) await getStorage(host, then, options);
   }
 
   return {

@@ -41,6 +41,28 @@ describe('paging', () => {
     expect(p.empty.value).toBe(false);
   });
 
+  it('with retryEmptyPage, an empty later page keeps its number and the next page asks it again', async () => {
+    const { calls, load } = deferredLoader();
+    const p = usePaging({ load, retryEmptyPage: true });
+    p.reload();
+    calls[0].resolve(range(0, 10));
+    await flush();
+    for (const round of [1, 2]) {
+      p.next();
+      expect(calls[round].page).toBe(2);
+      calls[round].resolve([]);
+      await flush();
+      expect(p.page.value).toBe(1);
+      expect(p.ifpage.value).toBe(true);
+      expect(p.state.value).toBe('idle');
+    }
+    p.next();
+    calls[3].resolve(range(10, 10));
+    await flush();
+    expect(p.items.value).toEqual(range(0, 20));
+    expect(p.page.value).toBe(2);
+  });
+
   it('marks an empty first page as empty', async () => {
     const { calls, load } = deferredLoader();
     const p = usePaging({ load });

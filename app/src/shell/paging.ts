@@ -16,6 +16,11 @@ export interface PagingOptions<T> {
   lastPage?(items: T[], num: number): boolean;
   /** Each page replaces the one shown (a page at a time) instead of being appended. */
   replace?: boolean;
+  /**
+   * An empty later page does not end paging: the page number stays, so the next `next()` asks
+   * for that page again (lists whose backend may add items behind the last page).
+   */
+  retryEmptyPage?: boolean;
 }
 
 export interface Paging<T> {
@@ -65,6 +70,10 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       empty.value = list.length === 0;
     } else if (list.length > 0) {
       items.value = options.replace ? list : [...items.value, ...list];
+    } else if (options.retryEmptyPage) {
+      page.value = wanted - 1;
+      state.value = 'idle';
+      return;
     }
     if (lastPage(list, num)) {
       ifpage.value = false;

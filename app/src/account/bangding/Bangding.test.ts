@@ -50,6 +50,11 @@ describe('the binding login', () => {
     expect(threeLogin).toHaveBeenCalledOnce();
     expect(platform.store.get('uid')).toBe(9);
     expect(platform.store.get('location')).toMatchObject(region);
+    expect(platform.store.get('loginData')).toEqual({
+      mobile: '13800138000',
+      tel_unique: expect.any(String),
+      wx_openid: 'sandbox-union-abc',
+    });
     expect(JSON.stringify(platform.store.get('loginData'))).not.toContain('secret12');
     expect(toasts()).toEqual(['登录成功']);
     vi.advanceTimersByTime(2000);

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { openHomeAfterLogin, storeLogin } from '../../backend/account';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
-import { readStored } from '../../backend/session';
+import { readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
@@ -60,6 +60,12 @@ export function useBinding(ctx: WindowContext) {
     const data = outcome.data;
     ctx.pop.close();
     storeLogin(data, record);
+    // A binding login's record keeps the union id it bound as well (the password stays protected).
+    writeStored('loginData', {
+      mobile: record.mobile,
+      tel_unique: record.tel_unique,
+      wx_openid: record.wx_openid,
+    });
     sendEvent('threeLogin');
     ctx.pop.notice('登录成功', 2, openHomeAfterLogin);
   }

@@ -68,6 +68,13 @@ describe('renaming', () => {
     }
     expect(toasts()).toEqual(['昵称不能为空', '昵称不能为空']);
 
+    // The field stops at 20 characters and says so with its counter.
+    const counter = () => document.body.querySelector('.member-info__rename-field .van-field__word-limit');
+    field().value = '药'.repeat(20);
+    field().dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(counter()?.textContent).toBe('20/20');
+
     field().value = '没保存';
     field().dispatchEvent(new Event('input'));
     button('取消').click();

@@ -60,3 +60,21 @@ describe('existing customer documents', () => {
     expect(stack.windows).toEqual([]);
   });
 });
+
+describe('an upload that stores no picture', () => {
+  it.each([
+    ['no data', { code: 200, msg: '' }, '上传失败，请重新上传'],
+    ['an id of 0', { code: 200, data: { id: 0, url: '' } }, '上传失败，请重新上传'],
+    ['a refusal with its msg', { code: 400, msg: '图片格式不支持' }, '图片格式不支持'],
+  ])('%s: says so once and keeps no picture', async (_name, reply, notice) => {
+    const { platform } = scriptedPlatform({ '/app/upload/upload': reply });
+    const { wrapper } = await mountScreen(OlduserUpload, 'olduser_upload', { ...fields, ticket: 't-9' });
+    platform.device.pictures.push(new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }));
+    await wrapper.get('.olduser__picture').trigger('click');
+    await flushPromises();
+    document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click();
+    await flushPromises();
+    expect(toasts()).toEqual([notice]);
+    expect(wrapper.find('.olduser__picture img').exists()).toBe(false);
+  });
+});

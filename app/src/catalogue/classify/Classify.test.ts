@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { findWindow } from '../../shell/windows';
 import { settle, windowHarness, type Harness } from '../testing';
+import { toast } from '../../shell/toast';
 import Classify from './Classify.vue';
 import { backendByPath, products, success, type Answer } from './testBackend';
 
@@ -139,6 +140,28 @@ describe('the frequent-purchase screen', () => {
     expect(lastManyBuy()).toMatchObject({ tab_id: 0, start_price: '', end_price: '', type1: 0 });
     expect('keywords' in lastManyBuy()).toBe(false);
     expect((wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('头孢');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['abc', '', '价格请输入不小于0的数字'],
+    ['-3', '', '价格请输入不小于0的数字'],
+    ['', '1e3', '价格请输入不小于0的数字'],
+    ['50', '5', '最低价不能高于最高价'],
+  ])('refuses the price range %j to %j with a notice and keeps the panel', async (low, high, notice) => {
+    vi.mocked(toast).mockClear();
+    const wrapper = open();
+    await settle();
+    const asked = sent('/app/product/many_buy').length;
+    await wrapper.findAll('.sort-bar__button')[3].trigger('click');
+    const panel = wrapper.find('.filter-panel');
+    await panel.find('input[placeholder="最低价"]').setValue(low);
+    await panel.find('input[placeholder="最高价"]').setValue(high);
+    await button(wrapper, '确定').trigger('click');
+    await settle();
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual([notice]);
+    expect(sent('/app/product/many_buy')).toHaveLength(asked);
+    expect(wrapper.find('.filter-panel').exists()).toBe(true);
     wrapper.unmount();
   });
 

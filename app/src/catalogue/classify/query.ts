@@ -123,6 +123,22 @@ export function toggleLabel(state: ClassifyState, id: number | string): void {
   state.pendingLabel = state.pendingLabel === id ? 0 : id;
 }
 
+export const priceNotNumberNotice = '价格请输入不小于0的数字';
+export const priceOrderNotice = '最低价不能高于最高价';
+
+/**
+ * The panel's price range before it applies: each price empty or a number of at least 0 (up to
+ * two decimals), the lowest not above the highest; otherwise the notice to show.
+ */
+export function priceRangeNotice(startPrice: string, endPrice: string): string | null {
+  const start = startPrice.trim();
+  const end = endPrice.trim();
+  const valid = (price: string) => price === '' || /^\d+(\.\d{1,2})?$/.test(price);
+  if (!valid(start) || !valid(end)) return priceNotNumberNotice;
+  if (start !== '' && end !== '' && Number(start) > Number(end)) return priceOrderNotice;
+  return null;
+}
+
 /** "确定": the panel's label and prices apply; the category and the price order are dropped. */
 export function confirmFilter(state: ClassifyState, startPrice: string, endPrice: string): Reload {
   state.query.typeid = 0;

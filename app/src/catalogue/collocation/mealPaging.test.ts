@@ -49,6 +49,15 @@ describe('the bundle list paging', () => {
       ],
     ],
     [
+      '20 bundles and an empty page 2: each swipe asks page 2 again and says there are no more',
+      ok(meals(1, 20)),
+      [
+        [ok([]), [1, 2], 20, ['暂时没有更多数据']],
+        [ok(null), [1, 2, 2], 20, ['暂时没有更多数据', '暂时没有更多数据']],
+        [ok(meals(21, 20)), [1, 2, 2, 2], 40, ['暂时没有更多数据', '暂时没有更多数据']],
+      ],
+    ],
+    [
       'a first page that is already the end says so on the first swipe',
       ok(meals(1, 4)),
       [[null, [1], 4, ['暂时没有更多数据']]],

@@ -1,5 +1,6 @@
 // The bundle list on the shared paginator: 20 a page, one page request in flight, a short page
-// ends paging; a refusal shows its msg and the same page is asked again by the next scroll.
+// ends paging; an empty later page says there are no more and, like a refusal (which shows its
+// msg), leaves the page number where it was, so the next scroll asks for the same page again.
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
@@ -16,6 +17,7 @@ type Host = Pick<WindowContext, 'getAjax' | 'pop' | 'session'>;
 export function useMealPaging(ctx: Host, productId?: unknown) {
   return usePaging<MealRecord>({
     num: mealPageSize,
+    retryEmptyPage: true,
     async load(page, num) {
       const record: Record<string, unknown> = {
         page,
@@ -32,6 +34,7 @@ export function useMealPaging(ctx: Host, productId?: unknown) {
       });
       if (outcome.kind === 'ok') {
         ctx.pop.close();
+        if (page > 1 && outcome.data.length === 0) ctx.pop.notice(noMoreMealsText);
         return outcome.data;
       }
       showRefusal(ctx.pop, outcome);

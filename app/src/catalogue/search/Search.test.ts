@@ -24,7 +24,7 @@ describe('the search screen', () => {
     const wrapper = open({ slist: ['感冒'] });
     await settle();
     const input = wrapper.find('input[type="search"]');
-    for (const text of ['头孢', '头孢', '感冒']) {
+    for (const text of ['头孢', '  ', '头孢', '感冒']) {
       await input.setValue(text);
       await wrapper.find('.search__submit').trigger('click');
     }

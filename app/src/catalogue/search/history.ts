@@ -7,8 +7,12 @@ export function readHistory(): string[] {
   return Array.isArray(stored) ? stored.filter((item): item is string => typeof item === 'string') : [];
 }
 
-/** The history after a search for `text`: unchanged when the text stands in it already. */
+/**
+ * The history after a search for `text`: unchanged when the text stands in it already, or when it
+ * is blank (a search of spaces still runs, but would be a chip nobody can see).
+ */
 export function withSearch(history: string[], text: string): string[] {
+  if (text.trim() === '') return history;
   return history.includes(text) ? history : [...history, text];
 }
 

@@ -18,7 +18,8 @@ describe('the search history', () => {
     [['感冒'], '感冒', ['感冒']],
     [['感冒'], '感冒 ', ['感冒', '感冒 ']],
     [['感冒', '头孢'], '感冒', ['感冒', '头孢']],
-    [['感冒'], ' ', ['感冒', ' ']],
+    [['感冒'], ' ', ['感冒']],
+    [[], '\u3000 ', []],
   ])('after %j a search for %j gives %j', (before, text, after) => {
     expect(withSearch(before, text)).toEqual(after);
   });

@@ -56,6 +56,17 @@ describe('the state panel', () => {
   ])('%s', (_case, coupon, amount, kind) => {
     expect(panelOf(coupon, amount).kind).toBe(kind);
   });
+
+  const now = 1767196800_000;
+  it.each([
+    ['starting tomorrow', { start_time: now / 1000 + 86400 }, 'upcoming'],
+    ['starting tomorrow, in milliseconds', { start_time: now + 86400_000 }, 'upcoming'],
+    ['started this very second', { start_time: now / 1000 }, 'use'],
+    ['without a start', { start_time: '' }, 'use'],
+    ['used, though its start is later', { start_time: now / 1000 + 86400, coupon_status: 2 }, 'used'],
+  ])('a coupon %s', (_case, extra, kind) => {
+    expect(panelOf({ ...amountCoupon, ...extra }, undefined, now).kind).toBe(kind);
+  });
 });
 
 describe('the validity dates', () => {
@@ -97,5 +108,16 @@ describe('the card', () => {
       expect(grey.find('.coupon-card__panel').text()).toBe(text);
       expect(grey.find('button').exists()).toBe(false);
     }
+  });
+
+  it('a coupon valid from a later day says when it starts and offers no use', () => {
+    const start = Math.floor(Date.now() / 1000) + 3 * 86400;
+    const wrapper = mount(CouponCard, { props: { coupon: { ...amountCoupon, start_time: start } } });
+    const day = validityText({ id: 1, start_time: start }).slice(0, 10);
+    expect(wrapper.find('.coupon-card__starts').text()).toBe(`${day} 起可用`);
+    expect(wrapper.find('.coupon-card__panel').text()).toBe('未开始');
+    expect(wrapper.find('.coupon-card__panel').attributes('aria-label')).toBe(`未开始，${day} 起可用`);
+    expect(wrapper.find('button').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('立刻使用');
   });
 });

@@ -1,6 +1,6 @@
 // The coupon record and what its card shows (`getConHtml`): the value, the threshold, the title
 // and category, the validity dates, and the state panel with the caller's action.
-import { shownTime } from '../../shell/format';
+import { shownTime, toMillis } from '../../shell/format';
 import { yuanToFen, yuanToMilli } from '../../shell/money';
 
 /** One coupon of the `my_coupon` reply. */
@@ -22,7 +22,7 @@ export interface CouponRecord {
   usable?: number | string;
 }
 
-export type PanelKind = 'use' | 'unmet' | 'used' | 'expired';
+export type PanelKind = 'use' | 'unmet' | 'used' | 'expired' | 'upcoming';
 
 export interface CouponPanel {
   kind: PanelKind;
@@ -38,6 +38,8 @@ export interface CouponCardView {
   title: string;
   typeTitle: string;
   dates: string;
+  /** When a coupon not yet valid starts ("2027-01-05 起可用"); empty for any other. */
+  starts: string;
   panel: CouponPanel;
 }
 
@@ -46,6 +48,7 @@ const panels: Record<PanelKind, CouponPanel> = {
   unmet: { kind: 'unmet', lines: ['未', '满', '足'], action: false },
   used: { kind: 'used', lines: ['已', '使', '用'], action: false },
   expired: { kind: 'expired', lines: ['已', '过', '期'], action: false },
+  upcoming: { kind: 'upcoming', lines: ['未', '开', '始'], action: false },
 };
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -76,14 +79,24 @@ export function validityText(coupon: CouponRecord): string {
   return `${shownTime(coupon.start_time, 'yyyy-MM-dd')} ~ ${shownTime(coupon.end_time, 'yyyy-MM-dd')}`;
 }
 
+/** A usable coupon whose validity starts after `now` (ms): it cannot be used yet. */
+export function notYetValid(coupon: CouponRecord, now: number): boolean {
+  const start = coupon.start_time;
+  if ((typeof start !== 'number' && typeof start !== 'string') || String(start).trim() === '') return false;
+  const ms = toMillis(start);
+  return Number.isFinite(ms) && ms > now;
+}
+
 /**
- * The state panel. A usable coupon is "未满足" only when an order amount of 0 or more was given and
+ * The state panel. A usable coupon whose validity has not begun shows when it starts and no use
+ * button. A usable coupon is "未满足" only when an order amount of 0 or more was given and
  * it is below `manzu` (compared in fen), or when the backend judged it unusable for that amount.
  */
-export function panelOf(coupon: CouponRecord, amount?: unknown): CouponPanel {
+export function panelOf(coupon: CouponRecord, amount?: unknown, now = Date.now()): CouponPanel {
   const status = Number(coupon.coupon_status);
   if (status === 2) return panels.used;
   if (status !== 1) return panels.expired;
+  if (notYetValid(coupon, now)) return panels.upcoming;
   if (amount === undefined || amount === null || amount === '') return panels.use;
   const amountFen = yuanToFen(amount);
   if (Number.isNaN(amountFen) || amountFen < 0) return panels.use;
@@ -94,13 +107,15 @@ export function panelOf(coupon: CouponRecord, amount?: unknown): CouponPanel {
 }
 
 /** What one card shows (`getConHtml`); the caller adds the action of the use panel. */
-export function getConHtml(coupon: CouponRecord, amount?: unknown): CouponCardView {
+export function getConHtml(coupon: CouponRecord, amount?: unknown, now = Date.now()): CouponCardView {
+  const panel = panelOf(coupon, amount, now);
   return {
     value: couponValue(coupon),
     threshold: thresholdText(coupon),
     title: asText(coupon.title),
     typeTitle: `【${asText(coupon.type_title)}】`,
     dates: validityText(coupon),
-    panel: panelOf(coupon, amount),
+    starts: panel.kind === 'upcoming' ? `${shownTime(coupon.start_time, 'yyyy-MM-dd')} 起可用` : '',
+    panel,
   };
 }

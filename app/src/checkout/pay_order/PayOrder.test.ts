@@ -241,7 +241,7 @@ describe('the payment screen', () => {
 
   it.each([
     ['paid on the third ask', 3, '支付成功', 'pay_success', 3],
-    ['never paid', 0, '支付失败', 'pay_order', 4],
+    ['never paid', 0, '支付结果确认中，请稍后在订单中查看', 'pay_order', 4],
   ])(
     'an Alipay result still being processed says "支付结果确认中" and asks again over about 10 s: %s',
     async (_name, paidAt, text, top, asks) => {
@@ -260,6 +260,8 @@ describe('the payment screen', () => {
       expect(sent('/app/pay/orderInfo')).toHaveLength(asks);
       expect(toasts()).toEqual(['支付结果确认中', text]);
       expect(topWindow.value?.name).toBe(top);
+      // Still unpaid: the screen keeps saying where to look, not only the passing notice.
+      if (top === 'pay_order') expect(wrapper.find('[role="status"]').text()).toBe(text);
     },
   );
 

@@ -10,6 +10,12 @@ import type { Pop } from '../../shell/context';
 
 export const payFailedText = '支付失败';
 export const payPendingText = '支付结果确认中';
+/**
+ * The end of a result still being processed that the backend has not yet seen paid: no provider
+ * said it failed, so the buyer is sent to look later rather than told to pay again.
+ */
+export const payUnsettledText = '支付结果确认中，请稍后在订单中查看';
+export const payupUnsettledText = '支付结果确认中，请稍后在钱包中查看';
 
 /** Alipay's result codes and their toasts; any other code is a failure, or unknown until asked. */
 export const alipayTexts: Record<string, string> = { '9000': '支付成功', '6001': '支付已取消' };

@@ -10,14 +10,21 @@ import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
 import { yuanToFen } from '../../shell/money';
 import { request, showRefusal } from '../../backend/request';
-import { alipay, payFailedText, payPendingText, sandboxNotifyOf, wxpay, type WxpayData } from './handover';
+import {
+  alipay,
+  payFailedText,
+  payPendingText,
+  payUnsettledText,
+  sandboxNotifyOf,
+  wxpay,
+  type WxpayData,
+} from './handover';
 
 /**
  * When the order's state is asked again after a result still being processed: about 10 s in all,
- * after which an unpaid order is reported failed (a later verified notification still marks it
- * paid on the server).
+ * after which the buyer is told to look in the orders later (a later verified notification still
+ * marks it paid on the server). Waits before each ask: at 1, 3, 6 and 10 s.
  */
-/** Waits before each ask: at 1, 3, 6 and 10 s. */
 export const pendingPolls = [1000, 2000, 3000, 4000];
 
 export type PayType = 1 | 2 | 3;
@@ -45,6 +52,8 @@ export function usePayOrder(ctx: WindowContext) {
     inFlight: false,
     /** A result still being processed is being confirmed with the backend. */
     confirming: false,
+    /** The confirmation ended with the order still unpaid: the screen says to look later. */
+    unsettled: false,
   });
   const dataType = isDefine(params.data_type) ? params.data_type : 1;
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
@@ -102,7 +111,8 @@ export function usePayOrder(ctx: WindowContext) {
         }
         if (round + 1 >= pendingPolls.length) {
           state.confirming = false;
-          return ctx.pop.notice(payFailedText);
+          state.unsettled = true;
+          return ctx.pop.notice(payUnsettledText, 3);
         }
         ctx.timeout(() => ask(round + 1), pendingPolls[round + 1]);
       });
@@ -127,6 +137,7 @@ export function usePayOrder(ctx: WindowContext) {
     if (type === 3 && !balanceCovers(state.balance, params.pay_price)) return;
     ctx.pop.loading();
     state.inFlight = true;
+    state.unsettled = false;
     ctx.getAjax(
       Interface.pay,
       { ...session(), order_number: params.order_number, pay_type: type, data_type: dataType },

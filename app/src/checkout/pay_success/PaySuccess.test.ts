@@ -37,9 +37,9 @@ afterEach(() => {
   ctx?.dispose();
 });
 
-async function open(orderNumber = 'TV2026122300000001') {
+async function open(orderNumber = 'TV2026122300000001', extra: Record<string, unknown> = {}) {
   resetStack();
-  openWindow('pay_success', 'pay_success', { order_number: orderNumber });
+  openWindow('pay_success', 'pay_success', { order_number: orderNumber, ...extra });
   ctx = createWindowContext(findWindow('pay_success')!);
   wrapper = mount(PaySuccess, {
     global: { provide: { [windowKey as symbol]: ctx } },
@@ -75,6 +75,16 @@ describe('the payment success screen', () => {
       expect(fact('pay_time')).toBe('');
     },
   );
+
+  it('an offline order is said to be placed and awaiting its offline payment, not paid', async () => {
+    facts.pay_time = '';
+    await open('TV2026122300000002', { pay_type: 4 });
+    expect(wrapper.find('h2').text()).toBe('订单已提交，等待线下支付');
+    expect(wrapper.text()).not.toContain('支付成功');
+    expect(wrapper.find('[data-offline]').text()).toContain('待支付');
+    expect(wrapper.find('[data-fact="pay_time"]').exists()).toBe(false);
+    expect(fact('pay_price')).toBe('￥96.10');
+  });
 
   it('"查看订单" opens all orders, "回到首页" the home tab', async () => {
     await open();

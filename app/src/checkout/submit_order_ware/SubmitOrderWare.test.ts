@@ -287,7 +287,7 @@ describe('submitting', () => {
     expect(sent('/app/order/add_order')[0]).toMatchObject({ pay_type: 4 });
     expect(topWindow.value).toMatchObject({
       name: 'pay_success',
-      pageParam: { order_number: 'TV2026122300000001' },
+      pageParam: { order_number: 'TV2026122300000001', pay_type: 4 },
     });
   });
 

@@ -36,7 +36,9 @@ export function useOrderSubmission(
   let submitting = false;
 
   function nextScreen(order: SubmittedOrder) {
-    if (order.pay_type === 4) openWin('pay_success', 'pay_success', { order_number: order.order_number });
+    // Offline: placed, not paid; the screen says so.
+    if (order.pay_type === 4)
+      openWin('pay_success', 'pay_success', { order_number: order.order_number, pay_type: 4 });
     else
       openWin('pay_order', 'pay_order', {
         order_number: order.order_number,

@@ -16,6 +16,9 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpResult => (
 let harness: Harness;
 let payup: () => HttpResult | Promise<HttpResult>;
 let payTime: unknown;
+let signed: () => HttpResult;
+const signedOrder = () =>
+  ok('signed-order', { sandbox_notify: { url: '/sandbox/alipay/notify_payup', ticket: 'tk' } });
 const sent = (path: string) =>
   harness.platform.http.sentTo(path).map((r) => r.body as Record<string, unknown>);
 const offer = { id: 2, price: '500', send_price: '20' };
@@ -24,13 +27,13 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   payup = () => ok({ order_number: 'CZ1' });
   payTime = '';
+  signed = signedOrder;
   harness = windowHarness('member_cz', {
     stored: { uid: 5, token: 'tok-5' },
     http: (url) => {
       if (url.endsWith('/app/member/price_list')) return ok([offer]);
       if (url.endsWith('/app/Payup/add_payup')) return payup();
-      if (url.endsWith('/app/Payup/weixin_alipay_payup'))
-        return ok('signed-order', { sandbox_notify: { url: '/sandbox/alipay/notify_payup', ticket: 'tk' } });
+      if (url.endsWith('/app/Payup/weixin_alipay_payup')) return signed();
       if (url.endsWith('/app/Payup/payup_info')) return ok({ order_number: 'CZ1', pay_time: payTime });
       return ok({});
     },
@@ -115,6 +118,37 @@ describe('top-up', () => {
     expect(sent('/app/Payup/add_payup')).toHaveLength(2);
   });
 
+  it('an order whose payment was refused or failed is paid again by the next tap; a cancel ends it', async () => {
+    const cz = await chosen();
+    const orders = () => sent('/app/Payup/add_payup').length;
+    const paidWith = () => sent('/app/Payup/weixin_alipay_payup').map((r) => [r.order_number, r.pay_type]);
+    signed = () => ({ ok: true, body: { code: 400, msg: '暂未开通支付宝支付' } });
+    await cz.recharge();
+    await cz.recharge();
+    expect(orders()).toBe(1);
+    signed = signedOrder;
+    harness.platform.alipay.results.push({ resultStatus: '4000' });
+    await cz.recharge();
+    expect(orders()).toBe(1);
+    // The failure was confirmed unpaid: the same order again, here cancelled.
+    await cz.recharge();
+    expect(paidWith()).toEqual([
+      ['CZ1', 1],
+      ['CZ1', 1],
+      ['CZ1', 1],
+      ['CZ1', 1],
+    ]);
+    expect(toasts()).toEqual(['暂未开通支付宝支付', '暂未开通支付宝支付', '支付失败', '支付已取消']);
+    await cz.recharge();
+    expect(orders()).toBe(2);
+    // Another way of paying is another top-up order.
+    signed = () => ({ ok: true, body: { code: 400, msg: '暂未开通微信支付' } });
+    await cz.recharge();
+    cz.state.pay_type = 2;
+    await cz.recharge();
+    expect(sent('/app/Payup/add_payup').map((r) => r.pay_type)).toEqual([1, 1, 1, 2]);
+  });
+
   it('a refused top-up order shows its message and frees the button', async () => {
     payup = () => ({ ok: true, body: { code: 400, msg: '充值金额与套餐不符', data: [] } });
     const cz = useMemberCz(harness.ctx);
@@ -149,7 +183,7 @@ describe('a payment result that is neither success nor cancel', () => {
 
   it.each([
     ['paid on the third ask', 3, '支付成功', 3],
-    ['never paid', 0, '支付失败', 4],
+    ['never paid', 0, '支付结果确认中，请稍后在钱包中查看', 4],
   ])(
     'still processing says "支付结果确认中", keeps the button busy and asks over about 10 s: %s',
     async (_name, paidAt, text, asks) => {
@@ -169,7 +203,7 @@ describe('a payment result that is neither success nor cancel', () => {
       expect(sent('/app/Payup/payup_info')).toHaveLength(asks);
       expect(sent('/app/Payup/add_payup')).toHaveLength(1);
       expect(toasts()).toEqual(['支付结果确认中', text]);
-      expect(cz.state).toMatchObject({ confirming: false, busy: false });
+      expect(cz.state).toMatchObject({ confirming: false, busy: false, unsettled: paidAt === 0 });
     },
   );
 });

@@ -1,6 +1,6 @@
 // "余额充值": the offers, the chosen one and payment way, and one top-up at a time from the tap
-// until the payment hand-over reports: `add_payup`, then `weixin_alipay_payup`, then Alipay or
-// WeChat Pay. The wallet is credited by the backend on the provider's notification alone.
+// until the payment hand-over reports: `add_payup` (unless an unpaid order of the same offer and
+// way is still open), then `weixin_alipay_payup`, then Alipay or WeChat Pay. The wallet is credited by the backend on the provider's notification alone.
 import { reactive } from 'vue';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
@@ -8,6 +8,7 @@ import {
   alipay,
   payFailedText,
   payPendingText,
+  payupUnsettledText,
   sandboxNotifyOf,
   wxpay,
   type WxpayData,
@@ -31,7 +32,10 @@ export const payupWays: { type: PayupType; text: string; icon: string }[] = [
 
 export const noAmountText = '充值的金额不能为0或者空';
 
-/** Waits before each ask while a payment is still being processed: at 1, 3, 6 and 10 s. */
+/**
+ * Waits before each ask while a payment is still being processed: at 1, 3, 6 and 10 s; then the
+ * buyer is told to look in the wallet later, never that it failed.
+ */
 export const payupPolls = [1000, 2000, 3000, 4000];
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -53,6 +57,8 @@ export function useMemberCz(ctx: WindowContext) {
     busy: false,
     /** A payment result still being processed is being confirmed with the backend. */
     confirming: false,
+    /** The confirmation ended with the top-up still unpaid: the screen says to look later. */
+    unsettled: false,
   });
   const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
@@ -85,13 +91,38 @@ export function useMemberCz(ctx: WindowContext) {
     return outcome.kind === 'ok' && isDefine(outcome.data?.pay_time);
   }
 
+  /**
+   * A top-up order that was made but neither paid nor cancelled (its payment was refused, or the
+   * provider failed and the backend has it unpaid): the next tap with the same offer and way pays
+   * it again instead of making another, so a quick second tap or a retry adds no top-up order.
+   */
+  let unpaid: { offerId: unknown; payType: PayupType; orderNumber: string } | null = null;
+
   /** A result that is neither success nor cancel: the backend's word decides before "支付失败". */
-  async function askOnce(orderNumber: string) {
+  async function askOnce(kept: NonNullable<typeof unpaid>) {
     ctx.pop.loading();
-    const paid = await askPaid(orderNumber);
+    const paid = await askPaid(kept.orderNumber);
     ctx.pop.close();
     if (paid) return succeeded();
+    unpaid = kept;
     ctx.pop.notice(payFailedText);
+  }
+
+  /** The top-up order to pay: the unpaid one of this offer and way, else a new one (null: refused). */
+  async function orderFor(offer: Offer, payType: PayupType): Promise<string | null> {
+    if (unpaid && unpaid.offerId === offer.id && unpaid.payType === payType) return unpaid.orderNumber;
+    const made = await request<string>(
+      ctx.getAjax,
+      Interface.add_payup,
+      { ...session(), price: offer.price, pay_type: payType, price_id: offer.id },
+      {
+        pick: (reply) =>
+          asText((reply.data as { order_number?: unknown } | undefined)?.order_number) || undefined,
+      },
+    );
+    if (made.kind === 'ok') return made.data;
+    showRefusal(ctx.pop, made);
+    return null;
   }
 
   /** "支付结果确认中": asked a few times over about 10 s before the screen concludes. */
@@ -103,31 +134,26 @@ export function useMemberCz(ctx: WindowContext) {
         await wait(ms);
         if (await askPaid(orderNumber)) return succeeded();
       }
-      ctx.pop.notice(payFailedText);
+      state.unsettled = true;
+      ctx.pop.notice(payupUnsettledText, 3);
     } finally {
       state.confirming = false;
     }
   }
 
-  /** "充值": a new top-up order each time, paid with the chosen way. */
+  /** "充值": a top-up order (see `unpaid`), paid with the chosen way. */
   async function recharge() {
     const offer = state.chosen;
     if (!offer || !isDefine(offer.price) || Number(offer.price) === 0) return ctx.pop.notice(noAmountText);
     if (state.busy || paidOut) return;
     state.busy = true;
+    state.unsettled = false;
     try {
       const payType = state.pay_type;
-      const made = await request<string>(
-        ctx.getAjax,
-        Interface.add_payup,
-        { ...session(), price: offer.price, pay_type: payType, price_id: offer.id },
-        {
-          pick: (reply) =>
-            asText((reply.data as { order_number?: unknown } | undefined)?.order_number) || undefined,
-        },
-      );
-      if (made.kind !== 'ok') return showRefusal(ctx.pop, made);
-      const orderNumber = made.data;
+      const orderNumber = await orderFor(offer, payType);
+      if (orderNumber === null) return;
+      const kept = { offerId: offer.id, payType, orderNumber };
+      unpaid = kept;
       const paid = await request(ctx.getAjax, Interface.weixin_alipay_payup, {
         ...session(),
         order_number: orderNumber,
@@ -135,13 +161,15 @@ export function useMemberCz(ctx: WindowContext) {
         data_type: 1,
       });
       if (paid.kind !== 'ok') return showRefusal(ctx.pop, paid);
+      // Handed over: after a cancel or a result still being processed the next tap makes a new order.
+      unpaid = null;
       // The button stays busy until an unclear result has been settled with the backend.
       let settling: Promise<void> | undefined;
       const handOver = {
         amount: asText(offer.price),
         sandboxNotify: sandboxNotifyOf(paid.reply),
         onSuccess: succeeded,
-        onUnknown: () => void (settling = askOnce(orderNumber)),
+        onUnknown: () => void (settling = askOnce(kept)),
         onPending: () => void (settling = confirmPending(orderNumber)),
       };
       if (payType === 1) await alipay(ctx.pop, asText(paid.data), handOver);

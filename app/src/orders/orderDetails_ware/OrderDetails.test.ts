@@ -5,6 +5,7 @@ import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { topWindow } from '../../shell/windows';
 import OrderDetails from './OrderDetails.vue';
+import { canApply, isFree } from './useOrderDetails';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
@@ -110,6 +111,58 @@ describe('订单详情', () => {
       name: 'submit_sh',
       pageParam: { apply_type: 2, order_id: 9, product_id: 5, order_listid: 90 },
     });
+  });
+
+  it.each<[unknown, boolean]>([
+    [0, true],
+    ['0', true],
+    ['0.00', true],
+    [10, false],
+    ['10.00', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+  ])('a send_price of %j is free: %s', (price, free) => {
+    expect(isFree(price)).toBe(free);
+  });
+
+  it('shows 免邮 for a send_price of the number 0', async () => {
+    await open(details(4, { send_price: 0 }));
+    expect(fact('send')).toBe('免邮');
+  });
+
+  it.each<[string, Record<string, unknown>, number, boolean]>([
+    ['received, no can_apply', {}, 4, true],
+    ['reviewed, no can_apply', {}, 5, true],
+    ['shipped, no can_apply', {}, 3, false],
+    ['paid, no can_apply', {}, 2, false],
+    ['received, can_apply 0', { can_apply: 0 }, 4, false],
+    ['received, can_apply "0"', { can_apply: '0' }, 5, false],
+    ['shipped, can_apply 1', { can_apply: 1 }, 3, true],
+    ['received, an after-sales state and no can_apply', { after_sale: '售后处理中' }, 4, false],
+  ])('申请售后 on a line: %s', (_name, line, status, offered) => {
+    expect(canApply(line, status)).toBe(offered);
+  });
+
+  it("offers 申请售后 on a received order whose backend sends no can_apply, and shows a line's after-sales state", async () => {
+    const lines = [
+      { id: 90, order_listid: 90, product_id: 5, title: '甲', num: 2, pay_price: '3.00' },
+      {
+        id: 91,
+        order_listid: 91,
+        product_id: 6,
+        title: '乙',
+        num: 1,
+        pay_price: '4.00',
+        after_sale: '退货中',
+        can_apply: 0,
+      },
+    ];
+    await open(details(4, { product_list: lines }));
+    const rows = wrapper.findAll('.order-details__line');
+    expect(rows[0].find('[data-button="apply"]').text()).toBe('申请售后');
+    expect(rows[1].find('.order-details__after-state').text()).toBe('退货中');
+    expect(rows[1].find('[data-button="apply"]').exists()).toBe(false);
   });
 
   it('counts down the time to pay and asks once more when it runs out, never for a deadline already past', async () => {

@@ -51,8 +51,23 @@ export function trackingEntries(data: unknown): TrackingEntry[] {
 /** "hh:mm" of a "yyyy-MM-dd hh:mm:ss" text: characters 12 to 16. */
 export const hourMinute = (time: unknown) => String(time ?? '').slice(11, 16);
 
-/** "免邮" exactly when the fee is numerically 0 ("0", "0.00" included). */
-export const isFree = (value: unknown) => isDefine(value) && Number(value) === 0;
+/**
+ * "免邮" exactly when the fee is numerically 0: the number 0 as well as "0" or "0.00" (`isDefine`
+ * reads the number 0 as absent, so it cannot decide this).
+ */
+export const isFree = (value: unknown) =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number(value) === 0;
+
+/**
+ * "申请售后" on a product line: a backend that sends `can_apply` decides by it (1 offers, 0 hides);
+ * without it every line of a received order (status 4 or 5) offers it unless it already carries
+ * an after-sales state.
+ */
+export function canApply(line: { can_apply?: unknown; after_sale?: unknown }, status: number): boolean {
+  const given = line.can_apply;
+  if (given !== undefined && given !== null && given !== '') return Number(given) === 1;
+  return (status === 4 || status === 5) && !isDefine(line.after_sale);
+}
 
 export const sendTypeText = (value: unknown) => (Number(value) === 1 ? '普通快递' : '物流配送');
 

@@ -61,10 +61,12 @@ describe('全部订单', () => {
 
   it('counts lines, not units, keeps the trailing space and shows the backend status text', async () => {
     const two = [
-      { id: 1, title: '甲', pay_price: '1.00' },
+      { id: 1, title: '甲', pay_price: '1.00', num: 2 },
       { id: 2, title: '乙', pay_price: '2.00' },
     ];
-    const meals = [{ id: 3, title: '套餐', pay_price: '9.50', son_list: [{ imgurl: 'http://x/1.png' }] }];
+    const meals = [
+      { id: 3, title: '套餐', pay_price: '9.50', num: '3', son_list: [{ imgurl: 'http://x/1.png' }] },
+    ];
     await open(0, () => ok([order(1, 2, { son_list: two, meal_list: meals })]));
     const card = wrapper.find('[data-order="1"]');
     expect(card.find('[data-summary]').element.textContent?.replace(/^\s+/, '')).toBe(
@@ -73,6 +75,12 @@ describe('全部订单', () => {
     expect(card.find('.order-card-item__status').text()).toBe('状态2');
     expect(card.find('[data-amount="pay"]').text()).toBe('12.50');
     expect(card.find('[data-number]').text()).toBe('TV1');
+    // Each line's quantity beside its amount, where the backend sends one.
+    const quantity = (line: ReturnType<typeof card.find>) => {
+      const num = line.find('.order-row-line__num');
+      return num.exists() ? num.text() : null;
+    };
+    expect(card.findAll('.order-row-line').map(quantity)).toEqual(['x2', null, 'x3']);
   });
 
   it('shows a points order at the points it was paid with, not at ￥0.00', async () => {
