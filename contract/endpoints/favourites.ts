@@ -1,0 +1,33 @@
+import { Type } from '@sinclair/typebox';
+import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+
+export const collect_list = endpoint({
+  key: 'collect_list',
+  summary: '`uid`, `page`, `num` = 10, `token`',
+  session: 'required',
+  region: true,
+  request: body({
+    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
+    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    uid: Type.Optional(anyScalar),
+    token: Type.Optional(anyScalar),
+  }),
+  data: Type.Array(
+    Type.Object({
+      collect_id: Type.Number(),
+      id: Type.Number(),
+      title: Type.String(),
+      imgurl: Type.String(),
+      tab_title: Type.String(),
+      new_price: Type.String(),
+      zhanlve_price: Type.String(),
+      quanhou_price: Type.String(),
+      zone_auth_status: Type.Number(),
+      sale_num: Type.Number(),
+      guige: Type.String(),
+      sc_company: Type.String(),
+      good_scale: Type.String(),
+    }),
+  ),
+  refusals: [],
+});

@@ -1,0 +1,145 @@
+import { Type } from '@sinclair/typebox';
+import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+
+export const order_list = endpoint({
+  key: 'order_list',
+  summary: 'order list',
+  session: 'required',
+  region: true,
+  request: body({
+    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
+    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    type: Type.Optional(wholeNumber({ values: [0, 1, 2, 3, 4, 5] })),
+    uid: Type.Optional(anyScalar),
+    token: Type.Optional(anyScalar),
+  }),
+  data: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      order_number: Type.String(),
+      status_info: Type.Object({
+        orderStatus: Type.Number(),
+        msg: Type.String(),
+      }),
+      son_list: Type.Array(
+        Type.Object({
+          id: Type.Number(),
+          order_listid: Type.Number(),
+          product_id: Type.Number(),
+          imgurl: Type.String(),
+          title: Type.String(),
+          num: Type.Number(),
+          price: Type.String(),
+          pay_price: Type.String(),
+        }),
+      ),
+      meal_list: Type.Array(
+        Type.Object({
+          id: Type.Number(),
+          meal_id: Type.Number(),
+          title: Type.String(),
+          num: Type.Number(),
+          pay_price: Type.String(),
+          son_list: Type.Array(
+            Type.Object({
+              product_id: Type.Number(),
+              imgurl: Type.String(),
+              title: Type.String(),
+              nums: Type.Number(),
+            }),
+          ),
+        }),
+      ),
+      pay_price: Type.String(),
+      score_order: ext('score_order', Type.Number()),
+      score_used: ext('score_order', Type.Number()),
+      address: Type.String(),
+      order_listid: Type.Number(),
+      create_time: Type.Number(),
+      pay_deadline: ext('pay_deadline', Type.Union([Type.String(), Type.Number()])),
+    }),
+  ),
+  refusals: [],
+});
+
+export const orderDetails = endpoint({
+  key: 'orderDetails',
+  summary: 'ordinary order details',
+  session: 'required',
+  region: true,
+  request: body({
+    order_id: wholeNumber({ min: 1 }),
+    after_type: Type.Optional(anyScalar),
+    order_listid: Type.Optional(wholeNumber({ min: 0 })),
+    uid: Type.Optional(anyScalar),
+    token: Type.Optional(anyScalar),
+  }),
+  data: Type.Object({
+    id: Type.Number(),
+    order_number: Type.String(),
+    status_info: Type.Object({
+      orderStatus: Type.Number(),
+      msg: Type.String(),
+    }),
+    order_user: Type.String(),
+    order_mobile: Type.String(),
+    address: Type.String(),
+    product_list: Type.Array(
+      Type.Object({
+        id: Type.Number(),
+        order_listid: Type.Number(),
+        product_id: Type.Number(),
+        imgurl: Type.String(),
+        title: Type.String(),
+        num: Type.Number(),
+        price: Type.String(),
+        pay_price: Type.String(),
+        after_sale: ext('can_apply', Type.String()),
+        can_apply: ext('can_apply', Type.Number()),
+      }),
+    ),
+    meal_list: Type.Array(Type.Unknown()),
+    total_price: Type.String(),
+    coupon_price: Type.String(),
+    score_price: Type.String(),
+    send_price: Type.String(),
+    pay_price: Type.String(),
+    score_order: ext('score_order', Type.Number()),
+    score_used: ext('score_order', Type.Number()),
+    send_type: Type.Number(),
+    pay_type: Type.Number(),
+    create_time: Type.Number(),
+    pay_time: Type.Number(),
+    pay_deadline: ext('pay_deadline', Type.String()),
+    remark: Type.String(),
+  }),
+  refusals: [],
+});
+
+export const deleteOrder = endpoint({
+  key: 'deleteOrder',
+  summary: 'cancel an ordinary order',
+  session: 'required',
+  region: true,
+  request: body({
+    order_id: wholeNumber({ min: 1 }),
+    uid: Type.Optional(anyScalar),
+    token: Type.Optional(anyScalar),
+  }),
+  data: Type.Array(Type.Unknown()),
+  refusals: [{ code: 400, msg: ['订单不存在', '订单已取消', '订单已支付，无法取消'] }],
+});
+
+export const sure_accept = endpoint({
+  key: 'sure_accept',
+  summary: 'confirm receipt of an order',
+  session: 'required',
+  region: true,
+  request: body({
+    order_id: wholeNumber({ min: 1 }),
+    uid: Type.Optional(anyScalar),
+    token: Type.Optional(anyScalar),
+  }),
+  data: Type.Array(Type.Unknown()),
+  refusals: [{ code: 400, msg: ['订单尚未发货，无法确认收货', '订单不存在'] }],
+});
