@@ -61,10 +61,21 @@ export function body<P extends TProperties>(properties: P) {
 
 /** The mark on a field that only Tarvelle's own backend sends or reads. */
 export const extensionMark = 'x-tarvelle-extension';
+/** Beside the mark: a field that even a backend offering the extension sends only in some replies. */
+export const sometimesMark = 'x-tarvelle-sometimes';
 
-/** A field of Tarvelle's own, beside the fields every backend gives: optional unless the backend offers it. */
-export function ext<T extends TSchema>(name: ExtensionName, schema: T) {
-  return Type.Optional({ ...schema, [extensionMark]: name } as T);
+/**
+ * A field of Tarvelle's own, beside the fields every backend gives: a backend that offers the
+ * extension sends it (`always`) or may leave it out (`sometimes`); any other backend may leave it out.
+ */
+export function ext<T extends TSchema>(
+  name: ExtensionName,
+  schema: T,
+  presence: 'always' | 'sometimes' = 'always',
+) {
+  const marks: Record<string, unknown> = { [extensionMark]: name };
+  if (presence === 'sometimes') marks[sometimesMark] = true;
+  return Type.Optional({ ...schema, ...marks } as T);
 }
 
 /** The path table, with the store-review check that sits outside it. */

@@ -23,7 +23,7 @@ export const my_coupon = endpoint({
       start_time: Type.Number(),
       end_time: Type.Number(),
       coupon_status: Type.Number(),
-      usable: ext('coupon_usable', Type.Number()),
+      usable: ext('coupon_usable', Type.Number(), 'sometimes'),
       coupon_price: Type.Optional(Type.String()),
     }),
   ),

@@ -56,6 +56,7 @@ export const pay = endpoint({
         url: Type.String(),
         ticket: Type.String(),
       }),
+      'sometimes',
     ),
   }),
   refusals: [

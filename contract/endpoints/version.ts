@@ -17,7 +17,7 @@ export const check_version = endpoint({
     content: Type.String(),
     is_gengxin: Type.Number(),
     file: Type.String(),
-    file_sha256: ext('file_sha256', Type.String()),
+    file_sha256: ext('file_sha256', Type.String(), 'sometimes'),
   }),
   refusals: [],
 });
