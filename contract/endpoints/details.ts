@@ -64,7 +64,11 @@ export const product_details = endpoint({
           mobile: Type.String(),
           star: Type.Number(),
           content: Type.String(),
-          imgarr: Type.Array(Type.Unknown()),
+          imgarr: Type.Array(
+            Type.Object({
+              imgurl: Type.String(),
+            }),
+          ),
           create_time: Type.String(),
           product: Type.Object({
             id: Type.Number(),

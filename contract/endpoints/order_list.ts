@@ -1,6 +1,23 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
 
+/** A bundle line of an order, with its products. */
+const mealLine = Type.Object({
+  id: Type.Number(),
+  meal_id: Type.Number(),
+  title: Type.String(),
+  num: Type.Number(),
+  pay_price: Type.String(),
+  son_list: Type.Array(
+    Type.Object({
+      product_id: Type.Number(),
+      imgurl: Type.String(),
+      title: Type.String(),
+      nums: Type.Number(),
+    }),
+  ),
+});
+
 export const order_list = endpoint({
   key: 'order_list',
   summary: 'order list',
@@ -33,23 +50,7 @@ export const order_list = endpoint({
           pay_price: Type.String(),
         }),
       ),
-      meal_list: Type.Array(
-        Type.Object({
-          id: Type.Number(),
-          meal_id: Type.Number(),
-          title: Type.String(),
-          num: Type.Number(),
-          pay_price: Type.String(),
-          son_list: Type.Array(
-            Type.Object({
-              product_id: Type.Number(),
-              imgurl: Type.String(),
-              title: Type.String(),
-              nums: Type.Number(),
-            }),
-          ),
-        }),
-      ),
+      meal_list: Type.Array(mealLine),
       pay_price: Type.String(),
       score_order: ext('score_order', Type.Number()),
       score_used: ext('score_order', Type.Number()),
@@ -98,7 +99,7 @@ export const orderDetails = endpoint({
         can_apply: ext('can_apply', Type.Number()),
       }),
     ),
-    meal_list: Type.Array(Type.Unknown()),
+    meal_list: Type.Array(mealLine),
     total_price: Type.String(),
     coupon_price: Type.String(),
     score_price: Type.String(),
@@ -109,8 +110,9 @@ export const orderDetails = endpoint({
     send_type: Type.Number(),
     pay_type: Type.Number(),
     create_time: Type.Number(),
-    pay_time: Type.Number(),
-    pay_deadline: ext('pay_deadline', Type.String()),
+    // Empty text until the order is paid.
+    pay_time: Type.Union([Type.Number(), Type.String()]),
+    pay_deadline: ext('pay_deadline', Type.Union([Type.String(), Type.Number()])),
     remark: Type.String(),
   }),
   refusals: [],

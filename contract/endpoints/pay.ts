@@ -17,7 +17,8 @@ export const pay_orderInfo = endpoint({
     pay_price: Type.String(),
     send_type: Type.String(),
     create_time: Type.Number(),
-    pay_time: Type.Number(),
+    // Empty text until the order is paid.
+    pay_time: Type.Union([Type.Number(), Type.String()]),
     status: Type.Number(),
     pay_type: Type.Number(),
     pay_way: ext('pay_way', Type.Number()),
