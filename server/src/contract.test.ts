@@ -1,7 +1,15 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
-import { endpointList, endpoints, endpoint, ext } from '../../contract/index.ts';
+import {
+  endpointList,
+  endpoints,
+  endpoint,
+  ext,
+  type DataFor,
+  type ReplyFor,
+  type RequestFor,
+} from '../../contract/index.ts';
 import { checkReply } from '../../contract/check.ts';
 import { contractRoutes } from './contract.ts';
 import { testServer, type TestServer } from './testing.ts';
@@ -104,5 +112,15 @@ describe('checkReply', () => {
     expect(checkReply(endpoints.add_car, { ...reply, data: { num: 2 } }, new Set(['cart_num']))?.field).toBe(
       'data.cart_num',
     );
+  });
+});
+
+describe('the types taken from the definitions', () => {
+  it('types requests and replies by catalogue key', () => {
+    expectTypeOf<DataFor<'add_car'>>().toEqualTypeOf<{ num: number; cart_num?: number }>();
+    expectTypeOf<ReplyFor<'add_car'>['tsmsg']>().toEqualTypeOf<string>();
+    expectTypeOf<RequestFor<'add_car'>['product_id']>().toEqualTypeOf<number>();
+    expectTypeOf<RequestFor<'add_car'>['sfy_city_id']>().toEqualTypeOf<number | null | undefined>();
+    expectTypeOf<RequestFor<'add_car'>['uid']>().toEqualTypeOf<number | string | undefined>();
   });
 });
