@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const pay_orderInfo = endpoint({
   key: 'pay_orderInfo',
@@ -9,8 +10,7 @@ export const pay_orderInfo = endpoint({
   request: body({
     order_number: text({ minLength: 1, maxLength: 40 }),
     type: Type.Optional(anyScalar),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     order_number: Type.String(),
@@ -35,8 +35,7 @@ export const pay = endpoint({
     order_number: text({ minLength: 1, maxLength: 40 }),
     pay_type: wholeNumber({ values: [1, 2, 3] }),
     data_type: Type.Optional(wholeNumber({ values: [1] })),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Union([
     Type.String(),
