@@ -132,6 +132,13 @@ const notCalled: Partial<Record<ServedKey, string>> = {
 
 const deviceId = 'contract-check';
 
+/** Why an endpoint got no call. */
+function notCalledDetail(endpoint: Endpoint, loggedIn: boolean): string {
+  const needsSession = endpoint.session !== 'none' || endpoint.key === 'logout';
+  if (needsSession && !loggedIn) return 'no session: login failed';
+  return notCalled[endpoint.key as ServedKey] ?? 'changes data: not called';
+}
+
 function need(value: unknown, missing: string, body: Json, refusalSkips?: string): Plan {
   return isId(value) ? { body, refusalSkips } : { skip: missing };
 }
@@ -195,9 +202,9 @@ export async function checkBackend(options: ConformanceOptions): Promise<CheckLi
   /** Calls and judges one endpoint; its reply data when it answered with success. */
   async function call(key: ServedKey, plan: Plan): Promise<unknown> {
     const endpoint: Endpoint = endpoints[key];
-    if ('skip' in plan) return note(endpoint, 'skipped', plan.skip);
     if (endpoint.session === 'required' && !found.session)
       return note(endpoint, 'skipped', 'no session: login failed');
+    if ('skip' in plan) return note(endpoint, 'skipped', plan.skip);
     const sent = await send(endpoint, plan.body);
     const extension = endpoint.extension;
     const absent = 'failure' in sent ? sent.failure === 'HTTP 404' : replyCode(sent.reply) === 404;
@@ -232,9 +239,7 @@ export async function checkBackend(options: ConformanceOptions): Promise<CheckLi
         key: endpoint.key as ServedKey,
         path: endpoint.path,
         outcome: 'skipped' as const,
-        detail:
-          notCalled[endpoint.key as ServedKey] ??
-          (found.session ? 'changes data: not called' : 'no session: login failed'),
+        detail: notCalledDetail(endpoint, Boolean(found.session)),
       },
   );
 }
