@@ -1,5 +1,6 @@
 // The app's public settings from the environment, for `npm start` and the phone apps' build. Only
 // public values: what this returns is served to every device.
+import { offeredExtensions } from './extensions.mjs';
 
 function flag(value, fallback) {
   if (value === undefined || value.trim() === '') return fallback;
@@ -37,5 +38,6 @@ export function publicSettings(env = process.env) {
     pushChannel: env.PUSH_CHANNEL || 'sandbox',
     // Pictures in backend rich text are shown only from the backend and this origin.
     pictureUrl: env.PUBLIC_URL || '',
+    extensions: offeredExtensions(env),
   };
 }

@@ -5,7 +5,7 @@
 //   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL, TRUST_PROXY, SANDBOX_TESTER_KEY,
 //   LIMIT_*                                                           server only, see server/src/config.ts
 //   AJAX_URL, PUBLIC_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL,
-//   DOWNLOAD_URL, PUSH_APP_KEY, PUSH_CHANNEL                          public, written into dist/index.html
+//   DOWNLOAD_URL, PUSH_APP_KEY, PUSH_CHANNEL, EXTENSIONS              public, written into dist/index.html
 //                                                                     and dist/settings.json (its fallback)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';

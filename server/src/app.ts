@@ -8,8 +8,10 @@ import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { nowSeconds, openDatabase } from './db/index.ts';
 import { builtFileOptions, registerCompression } from './delivery.ts';
+import { serveDocs } from './docs.ts';
 import { applyLimits, tooMany } from './limits.ts';
 import { createLoginAttempts } from './logins.ts';
+import { attachContract, contractAjv, ReplyContractError } from './contract.ts';
 import { configuredOrigin } from './origin.ts';
 import { fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
@@ -73,7 +75,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const config = pickConfig(options);
   const app = Fastify({
     logger: loggerOptions(options, config.logLevel),
-    ajv: ajvSettings,
+    ajv: contractAjv(ajvSettings),
     bodyLimit: 1024 * 1024,
     // Forwarded addresses and protocols are the caller's to write unless a proxy of ours wrote them.
     trustProxy: config.trustProxy,
@@ -96,6 +98,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   // Before the static files and routes, so its hook sees every reply.
   registerCompression(app);
   serveFiles(app, options.distDir ?? defaultDistDir, options.staticDir ?? defaultStaticDir);
+  attachContract(app, config.checkReplies);
+  serveDocs(app);
   for (const register of routeModules) register(app, ctx);
   if (config.sandbox) registerTesterRoutes(app, db, config);
   return app;
@@ -235,6 +239,11 @@ function answerInEnvelopes(app: FastifyInstance): void {
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(413, '请求内容过大'));
     if (error.statusCode === 429) return reply.code(200).send(tooMany);
+    // Loud where replies are checked (tests, development): the caller sees which field broke.
+    if (error instanceof ReplyContractError) {
+      request.log.error({ url: request.url, field: error.problem.field }, error.message);
+      return reply.code(200).send({ code: 500, msg: error.message });
+    }
     // A file address that does not decode (an encoded "..", a broken escape) names no file.
     if (!apiPath.test(request.url) && error.statusCode && error.statusCode < 500) {
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');

@@ -58,6 +58,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** The origin of the backend the app is configured to call (AJAX_URL), allowed by the page's CSP. */
   ajaxUrl: string;
+  /** Every reply is checked against the backend contract; one that breaks it is answered as a server fault. */
+  checkReplies: boolean;
   limits: Limits;
 }
 
@@ -155,6 +157,7 @@ export const defaultConfig: ServerConfig = {
   publicUrl: '',
   trustProxy: false,
   ajaxUrl: '',
+  checkReplies: true,
   limits: defaultLimits,
 };
 
@@ -278,6 +281,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     trustProxy: flag(env.TRUST_PROXY, false),
     ajaxUrl: origin('AJAX_URL', env.AJAX_URL),
+    checkReplies: flag(env.CHECK_REPLIES, env.NODE_ENV !== 'production'),
     limits: loadLimits(env),
   };
 }

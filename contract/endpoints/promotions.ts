@@ -1,0 +1,146 @@
+import { Type } from '@sinclair/typebox';
+import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+import { paging } from '../shapes.ts';
+
+export const spike_list = endpoint({
+  key: 'spike_list',
+  summary: 'flash-sale sessions',
+  session: 'none',
+  region: true,
+  request: body({}),
+  data: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      title: Type.String(),
+      start_time: Type.Number(),
+      end_time: Type.Number(),
+    }),
+  ),
+  refusals: [],
+});
+
+export const spike_product = endpoint({
+  key: 'spike_product',
+  summary: 'products of a flash-sale session',
+  session: 'none',
+  region: true,
+  request: body({
+    ...paging,
+    spike_id: wholeNumber({ min: 1 }),
+  }),
+  data: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      title: Type.String(),
+      imgurl: Type.String(),
+      new_price: Type.String(),
+      yuan_price: Type.String(),
+      sy_scale: Type.String(),
+      mssy_stock: Type.Number(),
+      max_num: Type.Number(),
+    }),
+  ),
+  refusals: [{ code: 400, msg: ['秒杀场次不存在'] }],
+});
+
+export const project_info = endpoint({
+  key: 'project_info',
+  summary: 'special-topic page',
+  session: 'optional',
+  region: true,
+  request: body({
+    ad_id: wholeNumber({ min: 1 }),
+  }),
+  data: Type.Object({
+    ad: Type.Object({
+      id: Type.Number(),
+      title: Type.String(),
+      imgurl: Type.String(),
+      imgarr: Type.Array(
+        Type.Object({
+          imgurl: Type.String(),
+        }),
+      ),
+    }),
+    baojian_list: Type.Array(
+      Type.Object({
+        id: Type.Number(),
+        title: Type.String(),
+        imgurl: Type.String(),
+        tab_title: Type.String(),
+        new_price: Type.String(),
+      }),
+    ),
+    other_list: Type.Array(
+      Type.Object({
+        id: Type.Number(),
+        title: Type.String(),
+        imgurl: Type.String(),
+        tab_title: Type.String(),
+        new_price: Type.String(),
+      }),
+    ),
+  }),
+  refusals: [{ code: 400, msg: ['专题不存在或已结束'] }],
+});
+
+export const meal_product = endpoint({
+  key: 'meal_product',
+  summary: 'bundle list',
+  session: 'optional',
+  region: true,
+  request: body({
+    ...paging,
+    product_id: Type.Optional(wholeNumber({ min: 1 })),
+  }),
+  data: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      title: Type.String(),
+      menu_price: Type.String(),
+      old_price: Type.String(),
+      zone_auth_status: Type.Number(),
+      son_list: Type.Array(
+        Type.Object({
+          product_id: Type.Number(),
+          imgurl: Type.String(),
+          data_title: Type.String(),
+          new_price: Type.String(),
+          nums: Type.Number(),
+        }),
+      ),
+    }),
+  ),
+  refusals: [],
+});
+
+export const add_meal_car = endpoint({
+  key: 'add_meal_car',
+  summary: 'add a bundle to the cart',
+  session: 'required',
+  region: true,
+  request: body({
+    meal_id: wholeNumber({ min: 1 }),
+    addtype: wholeNumber({ values: [1, 2, 3] }),
+    num: anyScalar,
+    new_price: Type.Optional(anyScalar),
+    pro_type: Type.Optional(anyScalar),
+  }),
+  data: Type.Object({
+    car_id: Type.Number(),
+    meal_id: Type.Number(),
+    num: Type.Number(),
+    menu_price: Type.String(),
+  }),
+  refusals: [
+    {
+      code: 201,
+      msg: [
+        '数量不能少于1',
+        '库存不足，该套餐最多可购买153套',
+        '该套餐在您所在地区暂不销售',
+        '套餐不存在或已下架',
+      ],
+    },
+  ],
+});
