@@ -91,7 +91,7 @@ function requesterOf(request: FastifyRequest, telUnique: string | undefined): st
 
 export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
   const codes = codesFor(db, config.sandbox);
-  const tickets = createTickets(db);
+  const tickets = createTickets(db, config.uploadTicketKey);
   const accountStatus = db.prepare('SELECT id, status FROM users WHERE mobile = ?');
   const statusOf = (mobile: string) =>
     accountStatus.get(mobile) as { id: number; status: number } | undefined;
@@ -160,7 +160,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       const checked = codes.check({ mobile: fields.mobile, purpose: 1, code: fields.yzm });
       if (!checked.ok) return fail(400, checked.msg);
       // The documents are uploaded before the account exists: this ticket lets them in.
-      return ok({ ticket: tickets.issue(fields.mobile) }, '验证成功');
+      return ok({ ticket: tickets.issue(fields.mobile, checked.id) }, '验证成功');
     },
   );
 
@@ -239,6 +239,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
             ownUpload.run(userId, id);
           });
         }
+        tickets.end(fields.mobile);
         return ok([], '提交成功');
       })();
       return outcome;
