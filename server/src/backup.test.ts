@@ -11,6 +11,7 @@ import { manifestFile, type Manifest } from './backup.ts';
 import { defaultLimits } from './config.ts';
 import type { Db } from './db/index.ts';
 import { createTestBuyer } from './sandbox/testers.ts';
+import { orderableProduct, placeOrder } from './testing-orders.ts';
 import { tempDir, testServer, type TestServer } from './testing.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -104,13 +105,8 @@ describe('backup and restore', () => {
     const live = testServer({ limits }, folder());
     servers.push(live);
     const db = live.app.ctx.db;
-    const product = db
-      .prepare('SELECT id FROM products WHERE zhanlve_price_fen = 0 AND status = 1 ORDER BY id LIMIT 1')
-      .pluck()
-      .get() as number;
-    db.prepare('DELETE FROM product_regions WHERE product_id = ?').run(product);
-    db.prepare('DELETE FROM spike_products WHERE product_id = ?').run(product);
-    db.prepare('UPDATE products SET price_fen = 100, stock = 1000000 WHERE id = ?').run(product);
+    const product = orderableProduct(db);
+    db.prepare('UPDATE products SET price_fen = 100 WHERE id = ?').run(product);
     const buyers: { uid: number; token: string }[] = [];
     for (let i = 0; i < 5; i++) {
       const { mobile } = await createTestBuyer(db, live.app.ctx.config);
@@ -121,18 +117,7 @@ describe('backup and restore', () => {
     const before = totals(db, product);
 
     const order = async (who: { uid: number; token: string }) => {
-      const placed = await live.post('/app/order/add_order', {
-        ...who,
-        enter_type: 1,
-        product_id: product,
-        num: 2,
-        pro_type: 1,
-        address: '北京市朝阳区望京街道1号',
-        order_user: '王建国',
-        order_mobile: '13800138000',
-      });
-      expect(placed.code, placed.msg).toBe(200);
-      const number = (placed.data as { order_number: string }).order_number;
+      const number = await placeOrder(live, who, product, 2);
       const paid = await live.post('/app/pay/pay', {
         ...who,
         order_number: number,
@@ -215,17 +200,7 @@ describe('backup and restore', () => {
     const again = back.session(
       back.app.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(buyers[0].uid) as string,
     );
-    const placed = await back.post('/app/order/add_order', {
-      ...again,
-      enter_type: 1,
-      product_id: product,
-      num: 1,
-      pro_type: 1,
-      address: '北京市朝阳区望京街道1号',
-      order_user: '王建国',
-      order_mobile: '13800138000',
-    });
-    expect(placed.code, placed.msg).toBe(200);
+    await placeOrder(back, again, product);
   }, 120_000);
 
   it('refuses a damaged backup and one without its manifest, and copies nothing', async () => {

@@ -9,6 +9,7 @@ import type { Envelope } from './reply.ts';
 import { keepSecrets, secretsFile } from './secrets.ts';
 import { demoBuyer } from './seed/accounts.ts';
 import { tempDir, testServer, type TestServer } from './testing.ts';
+import { orderableProduct, placeOrder } from './testing-orders.ts';
 import { startServerProcess } from './testing-process.ts';
 
 const folders: string[] = [];
@@ -28,26 +29,8 @@ function folder(): string {
 async function alipayTicket(
   live: TestServer,
 ): Promise<{ number: string; notify: { url: string; ticket: string } }> {
-  const db = live.app.ctx.db;
-  const product = db
-    .prepare('SELECT id FROM products WHERE zhanlve_price_fen = 0 AND status = 1 ORDER BY id LIMIT 1')
-    .pluck()
-    .get() as number;
-  db.prepare('DELETE FROM product_regions WHERE product_id = ?').run(product);
-  db.prepare('DELETE FROM spike_products WHERE product_id = ?').run(product);
-  db.prepare('UPDATE products SET stock = 1000 WHERE id = ?').run(product);
   const buyer = live.session(demoBuyer.mobile);
-  const placed = await live.post('/app/order/add_order', {
-    ...buyer,
-    enter_type: 1,
-    product_id: product,
-    num: 1,
-    pro_type: 1,
-    address: '北京市朝阳区望京街道1号',
-    order_user: '王建国',
-    order_mobile: '13800138000',
-  });
-  const number = (placed.data as { order_number: string }).order_number;
+  const number = await placeOrder(live, buyer, orderableProduct(live.app.ctx.db));
   const paid: Envelope = await live.post('/app/pay/pay', {
     ...buyer,
     order_number: number,

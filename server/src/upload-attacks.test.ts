@@ -2,7 +2,6 @@
 // Attacks on picture uploads and registration tickets, each performed against the real app.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits, type Limits } from './config.ts';
@@ -95,15 +94,6 @@ function riff(type: string, content: Buffer): Buffer {
   return Buffer.concat([head, body]);
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(data, zlib.crc32(Buffer.from(type, 'latin1'))));
-  return Buffer.concat([head, data, crc]);
-}
-
 let small: Buffer;
 beforeAll(async () => {
   small = await photo(64, 48, 'jpeg', 60);
@@ -133,14 +123,11 @@ describe('what an upload hides', () => {
     const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, page.length + 2]), page]);
     const withComment = Buffer.concat([small.subarray(0, 2), comment, small.subarray(2)]);
     const appended = Buffer.concat([small, page]);
-    const pngText = await sharp(small).png().toBuffer();
-    const iend = pngText.length - 12;
-    const withText = Buffer.concat([
-      pngText.subarray(0, iend),
-      pngChunk('tEXt', Buffer.concat([Buffer.from('Comment\0'), page])),
-      pngText.subarray(iend),
-    ]);
-    for (const picture of [withExif, withComment, appended, withText]) {
+    const pngExif = await sharp(small)
+      .png()
+      .withExif({ IFD0: { ImageDescription: '<script>alert(2)</script>' } })
+      .toBuffer();
+    for (const picture of [withExif, withComment, appended, pngExif]) {
       expect(picture.includes('<script')).toBe(true);
       const reply = await upload(picture, asBuyer());
       expect(reply.code, reply.msg).toBe(200);
