@@ -8,13 +8,8 @@ import { defaultLimits, type Limits } from './config.ts';
 import { tooManyText } from './limits.ts';
 import type { Envelope } from './reply.ts';
 import { createPictureDecoder, type Encoded } from './picture-decode.ts';
-import {
-  maxPixels,
-  noUploadRightText,
-  notPictureText,
-  quotaText,
-  removeUnclaimedUploads,
-} from './routes/upload.ts';
+import { removeUnclaimedUploads } from './domain/uploads.ts';
+import { maxPixels, noUploadRightText, notPictureText, quotaText } from './routes/upload.ts';
 import { demoBuyer } from './seed/accounts.ts';
 import { testServer, type TestServer } from './testing.ts';
 

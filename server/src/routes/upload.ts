@@ -14,7 +14,7 @@ import { tooMany } from '../limits.ts';
 import { createPictureDecoder } from '../picture-decode.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createTickets, type Tickets } from '../registration.ts';
-import { uploadsFolder } from '../domain/uploads.ts';
+import { removeUnclaimedUploads, storedName, uploadDaySeconds, uploadsFolder } from '../domain/uploads.ts';
 
 export const maxPictureBytes = 10 * 1024 * 1024;
 /** Room for the other parts and the multipart framing around the picture. */
@@ -297,7 +297,6 @@ export function checkPicture(data: Buffer): Picture | null {
 // Routes
 
 export const quotaText = '今日上传的图片已达上限，请明天再试';
-const day = 86400;
 
 type Uploader = { kind: 'buyer'; userId: number } | { kind: 'ticket'; ticketId: number; mobile: string };
 
@@ -323,7 +322,7 @@ function budgets(db: Db, limits: Limits) {
     )
     .pluck();
   return (who: Uploader, address: string, bytes: number): Envelope | null => {
-    const since = nowSeconds() - day;
+    const since = nowSeconds() - uploadDaySeconds;
     const over = (used: unknown, limit: number) => (used as number) + bytes > limit;
     if (who.kind === 'buyer') {
       return over(byAccount.get(who.userId, since), limits.uploadBytesPerDayPerAccount)
@@ -340,7 +339,6 @@ function budgets(db: Db, limits: Limits) {
   };
 }
 
-const storedName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
 function textPart(parts: FormPart[], name: string): string | undefined {
@@ -368,40 +366,6 @@ function uploadRight(
 
 /** How often pictures that no registration claimed are looked for. */
 const cleanupMs = 60 * 60 * 1000;
-
-/**
- * Pictures of a registration never submitted (no account owns them) go a day after their upload,
- * with their files; so do files a crash left without a row. Safe to run twice, or in two
- * processes: a file already gone is no fault, and a row goes only after its file.
- */
-export async function removeUnclaimedUploads(db: Db, folder: string, now = nowSeconds()): Promise<number> {
-  const before = now - day;
-  const rows = db
-    .prepare(
-      `SELECT id, file_name FROM uploads u WHERE user_id IS NULL AND created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM user_documents d WHERE d.upload_id = u.id)`,
-    )
-    .all(before) as { id: number; file_name: string }[];
-  const drop = db.prepare('DELETE FROM uploads WHERE id = ? AND user_id IS NULL');
-  for (const row of rows) {
-    await fs.promises.rm(path.join(folder, row.file_name), { force: true });
-    drop.run(row.id);
-  }
-  const known = db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').pluck();
-  let names: string[];
-  try {
-    names = await fs.promises.readdir(folder);
-  } catch {
-    return rows.length;
-  }
-  for (const name of names) {
-    if (!storedName.test(name) || known.get(name)) continue;
-    const file = path.join(folder, name);
-    const stat = await fs.promises.stat(file).catch(() => null);
-    if (stat && stat.mtimeMs / 1000 < before) await fs.promises.rm(file, { force: true });
-  }
-  return rows.length;
-}
 
 export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
   const tickets = createTickets(db, config.uploadTicketKey);
