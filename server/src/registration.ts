@@ -53,9 +53,11 @@ export function createTickets(db: Db, key: string) {
     'SELECT salt FROM registration_tickets WHERE code_id = ?',
   );
   const prune = db.prepare('DELETE FROM registration_tickets WHERE expires_at < ?');
+  const open = db.prepare<[string, number, number], { id: number; mobile: string }>(
+    'SELECT id, mobile FROM registration_tickets WHERE ticket_hash = ? AND expires_at > ? AND uploads < ?',
+  );
   const claim = db.prepare(
-    `UPDATE registration_tickets SET uploads = uploads + 1
-     WHERE ticket_hash = ? AND expires_at > ? AND uploads < ? RETURNING id, mobile`,
+    'UPDATE registration_tickets SET uploads = uploads + 1 WHERE id = ? AND expires_at > ? AND uploads < ?',
   );
   const end = db.prepare(
     'UPDATE registration_tickets SET expires_at = ? WHERE mobile = ? AND expires_at > ?',
@@ -76,11 +78,13 @@ export function createTickets(db: Db, key: string) {
       insert.run(hashToken(ticket), mobile, codeId, salt, now, now + ticketLimits.lifetimeSeconds);
       return ticket;
     },
-    /** Takes one upload of the ticket; null when it is unknown, expired, ended or used up. */
-    claim(ticket: string): { id: number; mobile: string } | null {
-      const row = claim.get(hashToken(ticket), nowSeconds(), ticketLimits.uploads) as
-        { id: number; mobile: string } | undefined;
-      return row ?? null;
+    /** The ticket that may take an upload now; null when it is unknown, expired, ended or used up. */
+    open(ticket: string): { id: number; mobile: string } | null {
+      return open.get(hashToken(ticket), nowSeconds(), ticketLimits.uploads) ?? null;
+    },
+    /** Takes one of the ticket's uploads for a picture being stored; false when none is left. */
+    claim(ticketId: number): boolean {
+      return claim.run(ticketId, nowSeconds(), ticketLimits.uploads).changes === 1;
     },
     /** Records which ticket an upload was made under, and from where. */
     link(ticketId: number, uploadId: number, address: string): void {

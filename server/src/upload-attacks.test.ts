@@ -205,7 +205,7 @@ async function ticketOf(mobile: string, yzm: string): Promise<string> {
 }
 
 describe('registration tickets', () => {
-  it('gives one ticket per verified code, however often the code is checked', async () => {
+  it('gives one ticket per verified code, however often the code is checked, used only by stored pictures', async () => {
     start();
     const mobile = freshMobile();
     const yzm = await codeFor(mobile);
@@ -213,6 +213,8 @@ describe('registration tickets', () => {
     for (let i = 0; i < 5; i++) tickets.add(await ticketOf(mobile, yzm));
     expect(tickets.size).toBe(1);
     const [ticket] = tickets;
+    // Only a picture that is stored takes one of its uploads.
+    for (let i = 0; i < 3; i++) expect((await upload(page, { ticket })).code).toBe(415);
     for (let i = 0; i < 16; i++) expect((await upload(small, { ticket })).code).toBe(200);
     expect(await upload(small, { ticket: await ticketOf(mobile, yzm) })).toMatchObject({
       code: 401,

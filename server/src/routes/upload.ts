@@ -359,9 +359,10 @@ function uploadRight(
 ): { ok: true; who: Uploader } | { ok: false; reply: Envelope } {
   if (user) return { ok: true, who: { kind: 'buyer', userId: user.id } };
   const ticket = textPart(parts, 'ticket');
-  const claimed = ticket ? tickets.claim(ticket) : null;
-  if (claimed === null) return { ok: false, reply: fail(401, noUploadRightText) };
-  return { ok: true, who: { kind: 'ticket', ticketId: claimed.id, mobile: claimed.mobile } };
+  // Only a picture that is stored takes one of the ticket's uploads; this only looks.
+  const open = ticket ? tickets.open(ticket) : null;
+  if (open === null) return { ok: false, reply: fail(401, noUploadRightText) };
+  return { ok: true, who: { kind: 'ticket', ticketId: open.id, mobile: open.mobile } };
 }
 
 /** How often pictures that no registration claimed are looked for. */
@@ -434,6 +435,8 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
         return late;
       }
       const row = db.transaction(() => {
+        // Uploads decoded side by side may have used the ticket up meanwhile.
+        if (who.kind === 'ticket' && !tickets.claim(who.ticketId)) return null;
         const inserted = insert.run(
           who.kind === 'buyer' ? who.userId : null,
           name,
@@ -447,6 +450,10 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
         if (who.kind === 'ticket') tickets.link(who.ticketId, id, request.ip);
         return id;
       })();
+      if (row === null) {
+        await fs.promises.rm(path.join(folder, name), { force: true });
+        return fail(401, noUploadRightText);
+      }
       return ok({ id: row, url: `/${uploadsFolder}/${name}` }, '上传成功');
     });
   });
