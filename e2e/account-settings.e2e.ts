@@ -39,6 +39,47 @@ test('the phone number moves to a new number proven by its code', async ({ page,
   expect(login.code, login.msg).toBe(200);
 });
 
+test('a phone change on an old login asks for a fresh one, and after it the number moves', async ({
+  page,
+  request,
+}) => {
+  const buyer = await newBuyer(request);
+  await startAs(page, buyer);
+  // The login is older than RECENT_LOGIN_MINUTES, as a stolen session would be.
+  const aged = await request.post('/sandbox/tester/login_age', {
+    data: { mobile: buyer.mobile, minutes: 60 },
+    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
+  });
+  expect(((await aged.json()) as { code: number }).code).toBe(200);
+  await openAccountSettings(page);
+  await page.getByText('更换绑定手机号').click();
+  const target = randomMobile();
+  await windowOf(page, 'bangding_phone').getByLabel('请输入手机号').fill(target);
+  await windowOf(page, 'bangding_phone').getByRole('button', { name: '获取验证码' }).click();
+  await expectToast(page, '为了账户安全，请重新登录后再修改手机号');
+  await expectScreenAccessible(page);
+
+  const login = windowOf(page, 'login');
+  await expectTop(page, /^login\/login$/);
+  await login.getByLabel('请输入手机号').fill(buyer.mobile);
+  await login.getByLabel('请输入密码').fill(buyer.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expectTop(page, /^index\/index$/);
+
+  await openAccountSettings(page);
+  await page.getByText('更换绑定手机号').click();
+  const screen = windowOf(page, 'bangding_phone');
+  await screen.getByLabel('请输入手机号').fill(target);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expectToast(page, '短信验证码已发送');
+  await screen.getByLabel('请输入验证码').fill(await smsCode(request, target));
+  await screen.getByRole('button', { name: '确定' }).click();
+  await expectToast(page, '修改成功');
+  // The old session, still open elsewhere, has ended with the move.
+  const older = await api(request, '/app/member/index', { uid: buyer.uid, token: buyer.token });
+  expect(older.code).toBe(403);
+});
+
 test('a password change keeps this session and ends the older ones', async ({ page, request }, testInfo) => {
   const older = await newBuyer(request);
   const buyer = {

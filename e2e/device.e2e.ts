@@ -149,7 +149,8 @@ test.describe('push notifications', () => {
       .toEqual([alias]);
     const openPanel = async () => {
       await page.getByRole('button', { name: '推送模拟器' }).click();
-      const panel = page.locator('.platform-push-panel');
+      // The panel just closed may still be fading out; the newest one is appended last.
+      const panel = page.locator('.platform-push-panel').last();
       await expect(panel.getByRole('heading', { name: '推送模拟器' })).toBeVisible();
       return panel;
     };

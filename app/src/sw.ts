@@ -5,14 +5,9 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import {
-  nextStartCache,
-  nextStartEntry,
-  readNextStart,
-  type NextStartRequest,
-} from './platform/web/nextStart';
+import { nextStartEntry } from './platform/web/nextStart';
 import { jsonHeaders } from './platform/web/http';
-import { HeadStarts } from './worker/headStarts';
+import { HeadStarts, keptRequests } from './worker/headStarts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -29,13 +24,8 @@ const headStarts = new HeadStarts((request) =>
   }),
 );
 
-/** The kept requests of the next start, checked; none when there are none. */
-async function nextStartRequests(): Promise<NextStartRequest[]> {
-  const cache = await caches.open(nextStartCache);
-  const stored = await cache.match(new URL(nextStartEntry, self.registration.scope).href);
-  if (!stored) return [];
-  return readNextStart(await stored.json().catch(() => null), self.location.origin);
-}
+const nextStartRequests = () =>
+  keptRequests(caches, new URL(nextStartEntry, self.registration.scope).href, self.location.origin);
 
 // Before the precache's own listener, which answers the page itself.
 self.addEventListener('fetch', (event) => {

@@ -151,6 +151,8 @@ export interface SessionUser {
   city: string;
   /** The shared account of app-store reviewers. */
   isReview: boolean;
+  /** The session the request came with, and when its login happened. */
+  session: { id: number; createdAt: number };
 }
 
 interface UserRow {
@@ -200,8 +202,11 @@ export function checkSession(db: Db, uidValue: unknown, tokenValue: unknown): Se
   if (uid === null) return { ok: false, reply: sessionGone };
   if (typeof tokenValue !== 'string' || tokenValue === '') return { ok: false, reply: sessionGone };
   const session = db
-    .prepare('SELECT expires_at, replaced_at FROM sessions WHERE token_hash = ? AND user_id = ?')
-    .get(hashToken(tokenValue), uid) as { expires_at: number; replaced_at: number | null } | undefined;
+    .prepare(
+      'SELECT id, created_at, expires_at, replaced_at FROM sessions WHERE token_hash = ? AND user_id = ?',
+    )
+    .get(hashToken(tokenValue), uid) as
+    { id: number; created_at: number; expires_at: number; replaced_at: number | null } | undefined;
   if (!session) return { ok: false, reply: sessionGone };
   if (session.replaced_at !== null) return { ok: false, reply: tokenRefused };
   if (session.expires_at <= nowSeconds()) return { ok: false, reply: sessionGone };
@@ -212,10 +217,20 @@ export function checkSession(db: Db, uidValue: unknown, tokenValue: unknown): Se
     )
     .get(uid) as UserRow | undefined;
   if (!row) return { ok: false, reply: sessionGone };
-  return { ok: true, user: toUser(row) };
+  return { ok: true, user: toUser(row, { id: session.id, createdAt: session.created_at }) };
 }
 
-function toUser(row: UserRow): SessionUser {
+export const reloginText = '为了账户安全，请重新登录后再修改手机号';
+
+/**
+ * Moving the account to another number needs a fresh login: a session stolen (or left open on a
+ * shared phone) some time ago cannot take the account away.
+ */
+export function staleLoginRefusal(user: SessionUser, recentMinutes: number): Envelope | null {
+  return nowSeconds() - user.session.createdAt > recentMinutes * 60 ? fail(401, reloginText) : null;
+}
+
+function toUser(row: UserRow, session: SessionUser['session']): SessionUser {
   return {
     id: row.id,
     mobile: row.mobile,
@@ -227,10 +242,12 @@ function toUser(row: UserRow): SessionUser {
     countyId: row.county_id,
     city: row.city,
     isReview: row.is_review === 1,
+    session,
   };
 }
 
-function bodyField(request: FastifyRequest, name: string): unknown {
+/** A field of the request's JSON body, when it has one. */
+export function bodyField(request: FastifyRequest, name: string): unknown {
   const body = request.body;
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
 }

@@ -12,6 +12,10 @@ export interface ServerConfig {
   storeReview: boolean;
   /** Lifetime of a login session in days. */
   sessionDays: number;
+  /** A phone change needs a login at most this many minutes old. */
+  recentLoginMinutes: number;
+  /** Lifetime of a signed chat identity in minutes. */
+  chatIdentityMinutes: number;
   /** Password of the seeded demo buyer, used only when the database is first seeded. */
   demoPassword: string;
   /** The timed start-up advert is shown. */
@@ -69,6 +73,9 @@ export interface Limits {
   passwordChecksRunning: number;
   passwordChecksWaiting: number;
   codesPerMinutePerAddress: number;
+  /** Code requests from one address in an hour (refused ones too), and codes sent by the whole server. */
+  codesPerHourPerAddress: number;
+  codesPerHour: number;
   uploadsPerMinutePerAddress: number;
   uploadsPerMinutePerAccount: number;
   /** Bytes of pictures one account may upload in a day. */
@@ -94,6 +101,8 @@ export const defaultLimits: Limits = {
   passwordChecksRunning: 2,
   passwordChecksWaiting: 64,
   codesPerMinutePerAddress: 60,
+  codesPerHourPerAddress: 30,
+  codesPerHour: 500,
   uploadsPerMinutePerAddress: 300,
   uploadsPerMinutePerAccount: 30,
   uploadBytesPerDayPerAccount: 200 * 1024 * 1024,
@@ -117,6 +126,8 @@ export const limitNames: Record<keyof Limits, string> = {
   passwordChecksRunning: 'LIMIT_PASSWORD_CHECKS_RUNNING',
   passwordChecksWaiting: 'LIMIT_PASSWORD_CHECKS_WAITING',
   codesPerMinutePerAddress: 'LIMIT_CODES_PER_MINUTE_PER_ADDRESS',
+  codesPerHourPerAddress: 'LIMIT_CODES_PER_HOUR_PER_ADDRESS',
+  codesPerHour: 'LIMIT_CODES_PER_HOUR',
   uploadsPerMinutePerAddress: 'LIMIT_UPLOADS_PER_MINUTE_PER_ADDRESS',
   uploadsPerMinutePerAccount: 'LIMIT_UPLOADS_PER_MINUTE_PER_ACCOUNT',
   uploadBytesPerDayPerAccount: 'LIMIT_UPLOAD_BYTES_PER_DAY_PER_ACCOUNT',
@@ -139,6 +150,8 @@ export const defaultConfig: ServerConfig = {
   sandbox: true,
   storeReview: false,
   sessionDays: 30,
+  recentLoginMinutes: 10,
+  chatIdentityMinutes: 30,
   demoPassword: 'tarvelle123',
   startAd: true,
   logLevel: 'warn',
@@ -245,6 +258,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     storeReview: flag(env.STORE_REVIEW, defaultConfig.storeReview),
     sessionDays: positiveNumber('SESSION_DAYS', env.SESSION_DAYS, defaultConfig.sessionDays),
+    recentLoginMinutes: positiveNumber(
+      'RECENT_LOGIN_MINUTES',
+      env.RECENT_LOGIN_MINUTES,
+      defaultConfig.recentLoginMinutes,
+    ),
+    chatIdentityMinutes: positiveNumber(
+      'CHAT_IDENTITY_MINUTES',
+      env.CHAT_IDENTITY_MINUTES,
+      defaultConfig.chatIdentityMinutes,
+    ),
     demoPassword: env.DEMO_PASSWORD || defaultConfig.demoPassword,
     startAd: flag(env.START_AD, defaultConfig.startAd),
     logLevel: env.LOG_LEVEL || defaultConfig.logLevel,

@@ -8,6 +8,13 @@ import { nowSeconds, type Db } from './db/index.ts';
 export const mobilePattern = /^1[3-9][0-9]{9}$/;
 export const badMobileText = '请输入正确的手机号';
 
+/** "13812345678" → "138****5678"; anything shorter than a mobile number is hidden whole. */
+export function maskMobile(mobile: string): string {
+  const digits = mobile.trim();
+  if (!/^[0-9]{7,15}$/.test(digits)) return digits === '' ? '' : '****';
+  return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
+}
+
 export const ticketLimits = {
   lifetimeSeconds: 30 * 60,
   /** Eight document slots hold twelve pictures at most; a few more allow for replacements. */

@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { forgetOnSessionChange, readNextStart } from '../platform/web/nextStart';
+import { homeFirstRequests } from '../catalogue/index/firstRequests';
+import { windowHarness } from '../catalogue/testing';
+import { forgetOnSessionChange, nextStartCache, readNextStart } from '../platform/web/nextStart';
+import { requestBody } from '../platform/web/http';
 import { createWebStore } from '../platform/web/store';
-import { HeadStarts } from './headStarts';
+import { HeadStarts, keptRequests } from './headStarts';
 
-const index = { url: 'https://app.test/app/appindex/index', body: '{"uid":"7","token":"t","page":1}' };
-const types = { url: 'https://app.test/app/product/productType', body: '{"pid":0}' };
+const region = '"sfy_province_id":110000,"sfy_city_id":110100,"sfy_county_id":0';
+const index = {
+  url: 'https://app.test/app/appindex/index',
+  body: `{"uid":"7","token":"t","page":1,${region}}`,
+};
+const types = { url: 'https://app.test/app/product/productType', body: `{"pid":0,${region}}` };
+const logout = { url: 'https://app.test/app/account/logout', body: '{"uid":"7","token":"t"}' };
 
 function setUp(send = vi.fn((request: { url: string }) => Promise.resolve(new Response(request.url)))) {
   const timers: (() => void)[] = [];
@@ -83,9 +91,62 @@ describe('the kept requests of the next start', () => {
       ],
       [],
     ],
-    ['more than a few', Array.from({ length: 9 }, () => index), [index, index, index, index]],
+    ['a request that is not one of the home’s', [logout, index], [index]],
+    [
+      'a home path with a query or a fragment',
+      [
+        { ...index, url: `${index.url}?x=1` },
+        { ...types, url: `${types.url}#a` },
+      ],
+      [],
+    ],
+    [
+      'a home path whose body has a key more, a key less, or a value that is no plain value',
+      [
+        { ...index, body: index.body.replace('{', '{"num":1,') },
+        { ...types, body: `{${region}}` },
+        { ...types, body: `{"pid":{"a":1},${region}}` },
+        { ...index, body: '[1]' },
+        { ...index, body: 'not json' },
+      ],
+      [],
+    ],
+    ['a path twice', [index, index, types, types], [index, types]],
   ])('%s', (_name, stored, expected) => {
     expect(readNextStart(stored, 'https://app.test')).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a buyer',
+      { uid: 8, token: 't8', location: { province_id: 110000, city_id: 110100, county_id: 110105 } },
+    ],
+    ['a guest', {}],
+  ])('keeps the home’s own two requests for %s', (_who, stored) => {
+    windowHarness('index', { stored });
+    const requests = homeFirstRequests().map(({ path, record }) => ({
+      url: `https://app.test${path}`,
+      body: requestBody(record),
+    }));
+    expect(readNextStart(requests, 'https://app.test')).toEqual(requests);
+  });
+
+  it('never sends a request planted in the cache, such as a logout', async () => {
+    const entry = 'https://app.test/next-start.json';
+    const planted = new Response(JSON.stringify([logout, { ...index, url: logout.url }, types]));
+    const storage = {
+      open: vi.fn(async (name: string) => {
+        expect(name).toBe(nextStartCache);
+        return {
+          match: async (url: RequestInfo | URL) => (url === entry ? planted.clone() : undefined),
+        } as Cache;
+      }),
+    };
+    const { starts, send } = setUp();
+    await starts.start('page-1', keptRequests(storage, entry, 'https://app.test'));
+    expect(send.mock.calls.map(([request]) => request.url)).toEqual([types.url]);
+    expect(starts.awaits('page-1', logout.url)).toBe(false);
+    expect(await keptRequests(storage, 'https://app.test/other.json', 'https://app.test')).toEqual([]);
   });
 });
 

@@ -1,12 +1,28 @@
 // The worker's half of the next start's requests (platform/web/nextStart.ts): sent when the page
 // is asked for, and each reply handed once to the first equal request of the page that was asked
 // for, within a short time. Everything else goes to the network as it would without the worker.
-import type { NextStartRequest } from '../platform/web/nextStart';
+import { nextStartCache, readNextStart, type NextStartRequest } from '../platform/web/nextStart';
 
 /** How long a reply waits for its page, as the page's own head starts wait for their screen. */
 const waitMs = 20_000;
 
 type Send = (request: NextStartRequest) => Promise<Response>;
+
+/**
+ * The kept requests of the next start, checked again as the worker reads them: any script of the
+ * origin can write the cache, and what is in it would go out with the page's credentials. Only the
+ * home's two requests pass; none when nothing is kept.
+ */
+export async function keptRequests(
+  storage: Pick<CacheStorage, 'open'>,
+  entry: string,
+  origin: string,
+): Promise<NextStartRequest[]> {
+  const cache = await storage.open(nextStartCache);
+  const stored = await cache.match(entry);
+  if (!stored) return [];
+  return readNextStart(await stored.json().catch(() => null), origin);
+}
 
 interface Pending {
   body: string;

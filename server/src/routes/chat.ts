@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
-import { signIdentity, verifyIdentity, type ChatIdentity } from '../device/chatIdentity.ts';
+import { holderOf, signIdentity, verifyIdentity, type ChatIdentity } from '../device/chatIdentity.ts';
 import { publicOrigin } from '../origin.ts';
 import { fail, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
@@ -47,7 +47,8 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
     async (request) => {
       const domain = domainOf(request);
       if (!domain) return fail(503, '在线客服暂未开通');
-      const identity = signIdentity(key, config.chatAppId, request.user!.id, nowSeconds());
+      const user = request.user!;
+      const identity = signIdentity(key, config.chatAppId, user.id, user.session.id, nowSeconds());
       return ok({ ...identity, domain });
     },
   );
@@ -66,9 +67,22 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
     `UPDATE chat_messages SET read_at = ? WHERE sdk_token = ? AND sender = 'agent' AND read_at IS NULL AND id <= ?`,
   );
 
-  /** The chat service answers only an identity the server signed. */
-  const checked = (identity: ChatIdentity) =>
-    config.sandbox && identity.app_id === config.chatAppId && verifyIdentity(key, identity, nowSeconds());
+  const lifetimeSeconds = config.chatIdentityMinutes * 60;
+  const liveSession = db.prepare(
+    'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND replaced_at IS NULL AND expires_at > ?',
+  );
+
+  /**
+   * The chat service answers only an identity the server signed, for a while, and only while the
+   * session it was signed for lives: a logout (or a newer login that replaced it) ends it too.
+   */
+  const checked = (identity: ChatIdentity) => {
+    const now = nowSeconds();
+    if (!config.sandbox || identity.app_id !== config.chatAppId) return false;
+    if (!verifyIdentity(key, identity, now, lifetimeSeconds)) return false;
+    const holder = holderOf(identity);
+    return holder !== null && liveSession.get(holder.sessionId, holder.uid, now) !== undefined;
+  };
   const refused = fail(401, '客服身份校验失败');
 
   app.post<{ Body: ChatIdentity }>(

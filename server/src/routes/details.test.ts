@@ -4,7 +4,8 @@ import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { nowSeconds } from '../db/index.ts';
 import { testServer, type TestServer } from '../testing.ts';
 import { goodScale } from '../domain/reviews.ts';
-import { dayText, margin, maskMobile } from './details.ts';
+import { maskMobile } from '../registration.ts';
+import { dayText, margin } from './details.ts';
 
 let server: TestServer;
 beforeAll(() => {

@@ -23,17 +23,11 @@ import {
 } from '../domain/pricing.ts';
 import { keepFlashSalesRunning } from '../domain/flashSales.ts';
 import { yuan } from '../money.ts';
+import { maskMobile } from '../registration.ts';
 
 /** Latest reviews the details carry; the button to all of them shows from three on. */
 export const latestReviews = 3;
 export const recommendedCount = 6;
-
-/** "13812345678" → "138****5678"; anything shorter than a mobile number is hidden whole. */
-export function maskMobile(mobile: string): string {
-  const digits = mobile.trim();
-  if (!/^[0-9]{7,15}$/.test(digits)) return digits === '' ? '' : '****';
-  return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
-}
 
 /** A day as the shop shows it (China time), e.g. 2024-05-03. */
 export function dayText(seconds: number): string {

@@ -1,15 +1,19 @@
 // The buyer's own profile: the display name, the avatar and the account's mobile number.
-import { sessionGone } from '../auth.ts';
+import { hashToken, revokeOtherSessions, sessionGone, staleLoginRefusal } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
-import { fail, ok } from '../reply.ts';
-import { badMobileText, mobilePattern } from '../registration.ts';
+import { fail, notFound, ok } from '../reply.ts';
+import { isTester } from '../sandbox/tester-key.ts';
+import { fromLoopback } from '../sandbox/wechat.ts';
+import { badMobileText, maskMobile, mobilePattern } from '../registration.ts';
 import { codesFor, codeTexts } from '../sms.ts';
 import { body, text, wholeNumber } from '../validation.ts';
 
 interface EditMobileBody {
   new_mobile: string;
   yzm: string;
+  /** The session's own token, checked by the session hook; its session stays. */
+  token: unknown;
 }
 
 interface EditUserBody {
@@ -25,12 +29,19 @@ export const profileTexts = {
   taken: '该手机号已被其他账号绑定',
 };
 
+/** What the old number is told when the account moves away from it. */
+export function movedNotice(newMobile: string): string {
+  return `【Solvanta医药】您的账号已改绑到手机号${maskMobile(newMobile)}，其他设备上的登录已退出。如非本人操作，请立即联系客服。`;
+}
+
 export const profileRoutes: RouteModule = (app, { db, config, auth }) => {
-  const codes = codesFor(db, config.sandbox);
+  const codes = codesFor(db, config.sandbox, config.limits);
   const holder = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck();
   const moveNumber = db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?');
 
-  // The code must have been sent to the new number for this very account (purpose 2).
+  // The code must have been sent to the new number for this very account (purpose 2), and the
+  // login must be recent. The device that moved the account stays logged in, every other one ends,
+  // and the old number hears of it.
   app.post<{ Body: EditMobileBody }>(
     '/app/member/edit_mobile',
     {
@@ -45,16 +56,21 @@ export const profileRoutes: RouteModule = (app, { db, config, auth }) => {
     async (request) => {
       const user = request.user;
       if (!user) return sessionGone;
-      const { new_mobile, yzm } = request.body;
+      const { new_mobile, yzm, token } = request.body;
+      const stale = staleLoginRefusal(user, config.recentLoginMinutes);
+      if (stale) return stale;
       if (!mobilePattern.test(new_mobile)) return fail(400, badMobileText);
       const checked = codes.check({ mobile: new_mobile, purpose: 2, code: yzm, userId: user.id });
       if (!checked.ok) return fail(400, checked.msg);
-      return db.transaction(() => {
+      const moved = db.transaction(() => {
         if (holder.get(new_mobile) !== undefined) return fail(400, profileTexts.taken);
         if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
         moveNumber.run(new_mobile, nowSeconds(), user.id);
+        revokeOtherSessions(db, user.id, hashToken(String(token)));
         return ok([], '修改成功');
       })();
+      if (moved.code === 200) codes.notify(user.mobile, movedNotice(new_mobile));
+      return moved;
     },
   );
 
@@ -100,4 +116,29 @@ export const profileRoutes: RouteModule = (app, { db, config, auth }) => {
       return ok([], '修改成功');
     },
   );
+
+  if (config.sandbox) registerLoginAge();
+
+  /** Tester only, loopback only: a number's logins made older, as time would, for the phone change. */
+  function registerLoginAge() {
+    const age = db.prepare(
+      'UPDATE sessions SET created_at = created_at - ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
+    );
+    app.post<{ Body: { mobile: string; minutes: number } }>(
+      '/sandbox/tester/login_age',
+      {
+        schema: {
+          body: body({ mobile: text({ maxLength: 32 }), minutes: wholeNumber({ min: 1, max: 525600 }) }, [
+            'mobile',
+            'minutes',
+          ]),
+        },
+      },
+      async (request) => {
+        if (!isTester(request, config) || !fromLoopback(request)) return notFound;
+        const changed = age.run(request.body.minutes * 60, request.body.mobile).changes;
+        return ok({ sessions: changed });
+      },
+    );
+  }
 };

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultLimits } from '../config.ts';
 import type { Envelope } from '../reply.ts';
 import { codeLimits, codeTexts } from '../sms.ts';
 import { testServer, type TestServer } from '../testing.ts';
@@ -15,7 +16,8 @@ const png = Buffer.from(
 
 let server: TestServer;
 beforeAll(() => {
-  server = testServer({ testerKey });
+  // Every test here asks from one address; the address's hourly budget has tests of its own.
+  server = testServer({ testerKey, limits: { ...defaultLimits, codesPerHourPerAddress: 1000 } });
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
@@ -118,8 +120,7 @@ describe('verification codes', () => {
 
   it.each([
     ['a number that is not a mobile number', '1234567890', 1, '请输入正确的手机号'],
-    ['registration of a registered number', '13800138000', 1, '该手机号已注册，请直接登录'],
-    ['a reset for an unknown number', '17000000001', 3, '该手机号尚未注册'],
+    ['a number change without a session', '17000000001', 2, '登录已过期，请重新登录'],
   ] as const)('refuses %s', async (_case, mobile, type, msg) => {
     const reply = await askCode(mobile, type);
     expect(reply).toMatchObject({ msg });
@@ -203,7 +204,7 @@ describe('registration', () => {
       '手机号或密码错误',
     );
     const again = await server.post('/app/account/register', { ...documents, ...registration(mobile, yzm) });
-    expect(again.msg).toBe('该手机号已提交注册资料，请等待审核');
+    expect(again.msg).toBe(codeTexts.expired);
 
     expect((await server.post('/sandbox/tester/approve', { mobile })).code).toBe(404);
     expect((await asTester('/sandbox/tester/approve', { mobile })).code).toBe(200);
@@ -337,7 +338,18 @@ describe('profile', () => {
     });
     const profile = await server.post('/App/Member/userinfo', me);
     expect((profile.data as { mobile: string }).mobile).toBe(target);
-    expect((await askCode(target, 2, them)).msg).toBe('该手机号已被其他账号绑定');
+    // The number's holder is told only to whoever proved the number with its code.
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await askCode(target, 2, them)).code).toBe(200);
+    expect(
+      (
+        await server.post('/app/member/edit_mobile', {
+          ...them,
+          new_mobile: target,
+          yzm: await lastCode(target),
+        })
+      ).msg,
+    ).toBe('该手机号已被其他账号绑定');
   });
 
   it('renames, and takes as avatar only an upload of the buyer itself', async () => {

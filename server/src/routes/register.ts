@@ -1,8 +1,14 @@
 // Verification codes, registration with documents, and the password reset. Every step that acts
 // on a code checks it again itself: the app's earlier check proves nothing to the server.
-import type { FastifyRequest } from 'fastify';
 import { tooMany } from '../limits.ts';
-import { checkSession, hashPassword, hashToken, revokeOtherSessions, sessionGone } from '../auth.ts';
+import {
+  checkSession,
+  hashPassword,
+  hashToken,
+  revokeOtherSessions,
+  sessionGone,
+  staleLoginRefusal,
+} from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, notFound, ok, type Envelope } from '../reply.ts';
@@ -84,13 +90,8 @@ function credentialFault(mobile: string, password: string): string | null {
   return null;
 }
 
-/** The device that asked, else its address: the unit of the per-device limit. */
-function requesterOf(request: FastifyRequest, telUnique: string | undefined): string {
-  return telUnique ? `device:${telUnique}` : `ip:${request.ip}`;
-}
-
 export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
-  const codes = codesFor(db, config.sandbox);
+  const codes = codesFor(db, config.sandbox, config.limits);
   const tickets = createTickets(db, config.uploadTicketKey);
   const accountStatus = db.prepare('SELECT id, status FROM users WHERE mobile = ?');
   const statusOf = (mobile: string) =>
@@ -124,26 +125,40 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       if (!mobilePattern.test(mobile)) return fail(400, registerTexts.badMobile);
       // Without an SMS gateway no code can reach a phone; the sandbox keeps them in its outbox.
       if (!config.sandbox) return fail(503, registerTexts.noSms);
-      const account = statusOf(mobile);
-      if (type === 1 && account) return fail(400, takenText(mobile) as string);
       if (type === 2) {
         if (!request.user) return sessionGone;
-        if (account) return fail(400, '该手机号已被其他账号绑定');
+        // Checked here too, so an old session spends no SMS on a change it may not make.
+        const stale = staleLoginRefusal(request.user, config.recentLoginMinutes);
+        if (stale) return stale;
       }
-      if (type === 3 && (!account || account.status === 0)) return fail(400, registerTexts.unknown);
-      const issued = codes.issue(mobile, type, requesterOf(request, tel_unique), request.user?.id);
+      // Whether the number has an account is not looked at here: every number gets its code in the
+      // same time, and the steps that take the code tell the one who proved the number.
+      const issued = codes.issue({
+        mobile,
+        purpose: type,
+        address: request.ip,
+        device: tel_unique,
+        userId: request.user?.id,
+      });
       if (!issued.ok) return fail(429, issued.msg);
       return ok([], '短信验证码已发送');
     },
   );
 
-  /** The checks the code step and the registration share; null when they pass. */
-  function registrationFault(fields: RegistrationBody): Envelope | null {
+  /**
+   * The checks the code step and the registration share. Whether the number is taken is told only
+   * after its code: whoever proved the number may learn that it has an account, nobody else.
+   */
+  function checkRegistration(
+    fields: RegistrationBody,
+  ): { ok: true; id: number } | { ok: false; reply: Envelope } {
     const fault = credentialFault(fields.mobile, fields.password);
-    if (fault) return fail(400, fault);
+    if (fault) return { ok: false, reply: fail(400, fault) };
+    const checked = codes.check({ mobile: fields.mobile, purpose: 1, code: fields.yzm });
+    if (!checked.ok) return { ok: false, reply: fail(400, checked.msg) };
     const taken = takenText(fields.mobile);
-    if (taken) return fail(400, taken);
-    return null;
+    if (taken) return { ok: false, reply: fail(400, taken) };
+    return checked;
   }
 
   app.post<{ Body: RegistrationBody }>(
@@ -155,10 +170,8 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
     },
     async (request) => {
       const fields = request.body;
-      const fault = registrationFault(fields);
-      if (fault) return fault;
-      const checked = codes.check({ mobile: fields.mobile, purpose: 1, code: fields.yzm });
-      if (!checked.ok) return fail(400, checked.msg);
+      const checked = checkRegistration(fields);
+      if (!checked.ok) return checked.reply;
       // The documents are uploaded before the account exists: this ticket lets them in.
       return ok({ ticket: tickets.issue(fields.mobile, checked.id) }, '验证成功');
     },
@@ -213,10 +226,8 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
     },
     async (request) => {
       const fields = request.body;
-      const fault = registrationFault(fields);
-      if (fault) return fault;
-      const checked = codes.check({ mobile: fields.mobile, purpose: 1, code: fields.yzm });
-      if (!checked.ok) return fail(400, checked.msg);
+      const checked = checkRegistration(fields);
+      if (!checked.ok) return checked.reply;
       const documents = documentsOf(fields);
       if (!documents.ok) return documents.reply;
       // Hashing shares the bounded password queue with logins, so a flood cannot take the pool.

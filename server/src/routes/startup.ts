@@ -1,12 +1,30 @@
 // Start-up: the splash screen's adverts and the store-review status check.
-import { checkSession } from '../auth.ts';
+import { bodyField, checkSession } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
-import { ok } from '../reply.ts';
+import { fail, ok } from '../reply.ts';
 import { body, wholeNumber } from '../validation.ts';
 
 interface StartAdBody {
   ad_type: 1 | 2;
 }
+
+export const reviewRefusedText = '审核体验账号仅供浏览，不能下单、支付、充值、兑换或改绑手机号';
+
+/**
+ * What the shared review account may not do: every anonymous caller holds its session during a
+ * review, so it browses and fills a cart, but nothing it does moves stock, money, points or the
+ * account itself.
+ */
+export const reviewRefusedPaths = [
+  '/app/order/add_order',
+  '/app/pay/pay',
+  '/app/Payup/add_payup',
+  '/app/Payup/weixin_alipay_payup',
+  '/app/Coupon/get_score_coupon',
+  '/app/score/addScoreOrder',
+  '/app/member/edit_mobile',
+  '/app/member/bang_three',
+];
 
 export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
   const slides = db.prepare(
@@ -49,4 +67,14 @@ export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
   for (const path of ['/app/appindex/sjsh_status', '/app/appindex/sh_status']) {
     app.post(path, { schema: { body: body({}) } }, storeReviewStatus);
   }
+
+  // Before the routes' own checks, so no route has to know about the review account; a session
+  // outside a review still ends at start, but a review account is refused here whatever the mode.
+  const refused = new Set(reviewRefusedPaths);
+  app.addHook('preValidation', async (request, reply) => {
+    if (!refused.has(request.routeOptions.url ?? '')) return undefined;
+    const check = checkSession(db, bodyField(request, 'uid'), bodyField(request, 'token'));
+    if (check.ok && check.user.isReview) return reply.send(fail(400, reviewRefusedText));
+    return undefined;
+  });
 };

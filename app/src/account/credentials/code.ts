@@ -2,11 +2,12 @@
 // code button. Registration, password and phone screens share it.
 import type { Ref } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { request, showRefusal, type Outcome } from '../../backend/request';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { useYzmCountdown } from '../../shell/countdown';
 import { reg } from '../../shell/format';
+import { openWin } from '../../shell/navigation';
 
 export const badMobileText = '请输入正确的手机号';
 export const codeSentText = '短信验证码已发送';
@@ -32,6 +33,27 @@ export function mobileOk(mobile: string, lengthOnly = false): boolean {
 }
 
 type CodeHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'interval' | 'clearTimer'>;
+
+/** The refusal of a change that needs a fresh login (a phone change on an old session). */
+export const reloginCode = 401;
+
+/** How long the notice of a refusal that asks for a fresh login shows before the login screen. */
+const reloginNoticeSeconds = 2;
+
+/**
+ * Shows a refusal; after one that asks for a fresh login the login screen opens, since the buyer
+ * can do nothing else about it here (the login then leads home, with the new session).
+ */
+export function showChangeRefusal(
+  ctx: Pick<WindowContext, 'pop'>,
+  outcome: Extract<Outcome<unknown>, { kind: 'refused' }>,
+): void {
+  if (outcome.code !== reloginCode || outcome.msg === '') {
+    showRefusal(ctx.pop, outcome);
+    return;
+  }
+  ctx.pop.notice(outcome.msg, reloginNoticeSeconds, () => openWin('login', 'login', {}));
+}
 
 export interface CodeRequest {
   text: Ref<string>;
@@ -74,7 +96,7 @@ export function useCodeRequest(ctx: CodeHost, options: CodeRequestOptions): Code
       ctx.pop.notice(codeSentText);
       countdown.start();
     } else if (outcome.kind === 'refused') {
-      showRefusal(ctx.pop, outcome);
+      showChangeRefusal(ctx, outcome);
     }
   }
 

@@ -127,4 +127,29 @@ describe('phone change', () => {
     expect(reload).toHaveBeenCalledOnce();
     expect(toasts().at(-1)).toBe('修改成功');
   });
+
+  it.each([
+    ['asking for the code', false],
+    ['confirming the change', true],
+  ])(
+    'shows the notice, then the login screen, when the server asks for a fresh login, %s',
+    async (_step, atChange) => {
+      const relogin = { code: 401, msg: '为了账户安全，请重新登录后再修改手机号' };
+      scriptedPlatform(
+        { '/app/account/yzm': atChange ? ok() : relogin, '/app/member/edit_mobile': relogin },
+        session,
+      );
+      const { wrapper } = await mountScreen(BangdingPhone, 'bangding_phone');
+      await wrapper.get('#phone-mobile').setValue('13912345678');
+      await tap(wrapper, '.code-button');
+      if (atChange) {
+        await wrapper.get('#phone-yzm').setValue('654321');
+        await tap(wrapper, '.credentials__submit');
+      }
+      expect(toasts().at(-1)).toBe(relogin.msg);
+      expect(stack.windows.at(-1)?.name).toBe('bangding_phone');
+      vi.advanceTimersByTime(2000);
+      expect(stack.windows.at(-1)?.name).toBe('login');
+    },
+  );
 });

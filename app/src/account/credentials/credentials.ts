@@ -1,12 +1,12 @@
 // Setting a new password with a code (reset and change), and moving the account to a new number.
 import { computed, reactive } from 'vue';
 import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { request } from '../../backend/request';
 import { passwordEntry, readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
-import { useCodeRequest } from './code';
+import { showChangeRefusal, useCodeRequest } from './code';
 
 /** The remembered login of this number, if any. */
 function rememberedLogin(mobile: string): Record<string, unknown> | null {
@@ -34,7 +34,7 @@ function useChange(ctx: WindowContext) {
     const outcome = await request(ctx.getAjax, path, record, { locType: loggedIn ? undefined : 2 });
     if (outcome.kind !== 'ok') {
       busy = false;
-      if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
+      if (outcome.kind === 'refused') showChangeRefusal(ctx, outcome);
       return;
     }
     ctx.pop.close();

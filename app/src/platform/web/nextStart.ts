@@ -3,6 +3,7 @@
 // then, well before the page's own code could; when the page sends the same request (address and
 // body alike), the worker answers it with that reply. They hold the session of the start that wrote
 // them, so any change of the session forgets them, and a logout leaves no copy of the token behind.
+import { Interface } from '../../backend/interface';
 import type { KeyValueStore } from '../types';
 
 /** A request as the page sends it: the address and the JSON text of its body. */
@@ -15,14 +16,47 @@ export const nextStartCache = 'tarvelle-next-start';
 /** The cache entry, relative to the worker's scope. */
 export const nextStartEntry = 'next-start.json';
 
-const mostRequests = 4;
 const longestBody = 4096;
+const longestValue = 256;
 
-/** The stored requests that are sound: at most a few posts to the app's own origin. */
+const regionKeys = ['sfy_province_id', 'sfy_city_id', 'sfy_county_id'];
+/**
+ * The only requests kept and sent ahead: the home's two, by their path and the exact keys of their
+ * body. Anything else in the cache was not written by this app (any script of the origin can write
+ * there), and the worker would send it with the page's credentials: a logout, an order.
+ */
+const homeRequests = new Map<string, string[]>([
+  [Interface.index, ['uid', 'token', 'page', ...regionKeys]],
+  [Interface.productType, ['pid', ...regionKeys]],
+]);
+
+function isScalar(value: unknown): boolean {
+  if (value === null) return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.length <= longestValue;
+}
+
+/** Whether a body is a JSON record of exactly these keys, each holding a plain value. */
+function bodyFits(body: string, keys: string[]): boolean {
+  let record: unknown;
+  try {
+    record = JSON.parse(body);
+  } catch {
+    return false;
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
+  const given = Object.keys(record);
+  return (
+    given.length === keys.length &&
+    keys.every((key) => Object.hasOwn(record, key) && isScalar((record as Record<string, unknown>)[key]))
+  );
+}
+
+/** The stored requests that are sound: the home's two, each at most once, to the app's own origin. */
 export function readNextStart(value: unknown, origin: string): NextStartRequest[] {
   if (!Array.isArray(value)) return [];
   const requests: NextStartRequest[] = [];
-  for (const item of value.slice(0, mostRequests)) {
+  for (const item of value.slice(0, homeRequests.size * 2)) {
     if (!item || typeof item !== 'object') continue;
     const { url, body } = item as Record<string, unknown>;
     if (typeof url !== 'string' || typeof body !== 'string' || body.length > longestBody) continue;
@@ -34,7 +68,10 @@ export function readNextStart(value: unknown, origin: string): NextStartRequest[
     }
     // Another origin would need the worker to speak for the page across origins: those are sent
     // by the page alone.
-    if (address.origin !== origin) continue;
+    if (address.origin !== origin || address.search !== '' || address.hash !== '') continue;
+    const keys = homeRequests.get(address.pathname);
+    if (!keys || !bodyFits(body, keys)) continue;
+    if (requests.some((kept) => new URL(kept.url).pathname === address.pathname)) continue;
     requests.push({ url: address.href, body });
   }
   return requests;
