@@ -31,7 +31,9 @@ async function reencode(
   lossless: boolean,
 ): Promise<Encoded | null> {
   try {
-    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels, autoOrient: true }).timeout({
+    // A decoder's warning (a camera's stray bytes in the scan) does not refuse a photo: what is
+    // kept is encoded here anyway. Errors and a picture cut short do.
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels, autoOrient: true }).timeout({
       seconds: decodeSeconds,
     });
     const encoder =

@@ -105,6 +105,15 @@ describe('pictures up to the bound', () => {
     const kept = await sharp(stored(reply.data.url)).metadata();
     expect(kept).toMatchObject({ width, height, format });
   });
+
+  it('takes a photo the decoder only warns about (its scan ends early), encoded anew', async () => {
+    start();
+    const photo640 = await photo(640, 480);
+    const short = Buffer.concat([photo640.subarray(0, photo640.length - 2000), Buffer.from([0xff, 0xd9])]);
+    const reply = await upload(short, asBuyer());
+    expect(reply.code, reply.msg).toBe(200);
+    expect(await sharp(stored(reply.data.url)).metadata()).toMatchObject({ width: 640, height: 480 });
+  });
 });
 
 describe('what an upload hides', () => {
