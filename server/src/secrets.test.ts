@@ -83,8 +83,10 @@ describe('generated secrets', () => {
     const dataDir = folder();
     const running = await startServerProcess(dataDir);
     try {
+      await expect
+        .poll(running.output)
+        .toContain('ALIPAY_SANDBOX_KEY, WECHAT_PAY_SANDBOX_KEY, CHAT_APP_KEY not set');
       const output = running.output();
-      expect(output).toContain('ALIPAY_SANDBOX_KEY, WECHAT_PAY_SANDBOX_KEY, CHAT_APP_KEY not set');
       expect(output).toContain(path.join(dataDir, secretsFile));
       const kept = JSON.parse(fs.readFileSync(path.join(dataDir, secretsFile), 'utf8')) as Record<
         string,

@@ -72,7 +72,5 @@ export async function startServerProcess(
       reject(new Error(`the server stopped:\n${output}`));
     });
   });
-  // The line after the address comes in the same write or the next one.
-  await new Promise((resolve) => setTimeout(resolve, 50));
   return { baseURL, pid: child.pid!, output: () => output, stop };
 }
