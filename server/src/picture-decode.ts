@@ -21,8 +21,9 @@ const decodeSeconds = 20;
 
 /**
  * Decodes within `maxPixels` (the bound on width × height judged from the header before any
- * pixel is read, so one decode holds at most that picture: 16 MP × 4 channels, 64 MB) and
- * encodes the same kind again. A phone photo's orientation is applied, since its EXIF goes.
+ * pixel is read, so one decode holds at most that picture: 64 MB at 8 bits and 4 channels) and
+ * encodes the same kind again. A phone photo's orientation is applied, since its EXIF goes; an
+ * animated WebP keeps its first frame.
  */
 async function reencode(
   bytes: Buffer,
