@@ -3,7 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import type { Options } from './e2e/support/app.ts';
 import { chromiumArgs, findChromium } from './e2e/support/chromium.ts';
 
 const port = Number(process.env.E2E_PORT || 18181);
@@ -19,7 +21,35 @@ const dataDir = process.env.TARVELLE_E2E_DATA_DIR;
 // The tester routes (fresh buyers of a test's own) answer only this key; workers inherit it.
 process.env.SANDBOX_TESTER_KEY ||= crypto.randomBytes(24).toString('hex');
 
-export default defineConfig({
+/**
+ * The main paths, run once more on the phone apps' platform (`?shell=capacitor`: the Capacitor
+ * plugins' web forms, the vendor services' simulators behind plugin interfaces).
+ */
+const shellPaths = [
+  'a newcomer agrees, logs in with a buyer account and reaches the home screen',
+  'a whole purchase: cart, coupon and points, Alipay, the success screen and the server paid',
+  'a WeChat Pay cancel stays on the payment screen and leaves the order unpaid',
+  'on the payment screen the back key and the header arrow each need their own second press',
+  'a new pharmacy registers with a code from the SMS and uploads its documents',
+  'an optional update is offered, downloaded with its progress and handed to the installer',
+  'a package whose digest does not match is refused and the dialog stays',
+  'a composed push with a product link opens that product; other links do nothing',
+  'opens with the buyer identity, and waiting messages raise one notification that reopens it',
+];
+// A renamed test must not drop out of the shell's run unnoticed.
+const specDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'e2e');
+const specs = fs
+  .readdirSync(specDir)
+  .filter((file) => file.endsWith('.e2e.ts'))
+  .map((file) => fs.readFileSync(path.join(specDir, file), 'utf8'))
+  .join('\n');
+for (const title of shellPaths) {
+  if (!specs.includes(`'${title}'`))
+    throw new Error(`the shell project names a test that no spec has: ${title}`);
+}
+const escaped = (title: string) => title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export default defineConfig<Options>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
@@ -43,6 +73,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'web' },
+    {
+      name: 'shell',
+      use: { shell: 'capacitor' },
+      grep: new RegExp(shellPaths.map(escaped).join('|')),
+    },
+  ],
   webServer: {
     command: 'node scripts/start.mjs --no-build',
     env: {

@@ -6,7 +6,7 @@ import { readStored } from './backend/session';
 import { homeFirstRequests } from './catalogue/index/firstRequests';
 import { loadSettings } from './config/settings';
 import { codeDownloaded, entryScreen, firstScreen } from './config/startup';
-import { setPlatform } from './platform';
+import { capacitorShell, setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { rememberNextStart } from './platform/web/nextStart';
 import { requestBody } from './platform/web/http';
@@ -17,7 +17,11 @@ const firstContentWaitMs = 250;
 
 async function boot() {
   const settings = await loadSettings();
-  const platform = createWebPlatform();
+  const shell = capacitorShell();
+  // The shell's platform is a chunk of its own: the web start carries none of its code.
+  const platform = shell
+    ? await (await import('./platform/capacitor')).createCapacitorPlatform()
+    : createWebPlatform();
   const transport = platform.http;
   platform.http = withHeadStart(transport);
   setPlatform(platform);
@@ -52,7 +56,8 @@ async function boot() {
     endStartRender();
   }
   mountShell(platform, entry, first);
-  registerServiceWorker();
+  // The phone apps load their files from the app package; a worker there would only keep old ones.
+  if (shell !== 'native') registerServiceWorker();
 }
 
 void boot();

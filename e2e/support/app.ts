@@ -3,14 +3,37 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 
 export { expect };
 
-interface Options {
+export interface Options {
   /** Set by a test that provokes uncaught page errors on purpose. */
   allowPageErrors: boolean;
+  /** `capacitor`: every address the test opens carries `?shell=capacitor` (the "shell" project). */
+  shell: 'capacitor' | null;
 }
 
-/** The test of @playwright/test that also fails when the page throws an uncaught error. */
+/** The address with the shell preset added to its query. */
+export function withShell(url: string, shell: string): string {
+  const address = new URL(url, 'http://app.invalid');
+  address.searchParams.set('shell', shell);
+  return url.startsWith('http') ? address.href : `${address.pathname}${address.search}${address.hash}`;
+}
+
+/**
+ * The test of @playwright/test that also fails when the page throws an uncaught error. In the
+ * shell project the page opens every address with the preset, and the test fails unless the
+ * shell's platform really ran.
+ */
 export const test = base.extend<Options & { pageErrorGuard: void }>({
   allowPageErrors: [false, { option: true }],
+  shell: [null, { option: true }],
+  page: async ({ page, shell }, use) => {
+    if (!shell) return use(page);
+    const goto = page.goto.bind(page);
+    page.goto = (url, options) => goto(withShell(url, shell), options);
+    await use(page);
+    if (page.isClosed() || page.url() === 'about:blank') return;
+    const mark = await page.evaluate(() => document.documentElement.dataset.shell ?? null);
+    expect(mark, 'the page ran on the shell platform').toBe(`${shell}-web`);
+  },
   pageErrorGuard: [
     async ({ page, allowPageErrors }, use) => {
       const errors: string[] = [];

@@ -17,41 +17,32 @@ function isGuard(state: unknown): boolean {
   );
 }
 
-export function createBackKeyGuard(win: Window = window): BackKeyGuard {
+/**
+ * Where presses of the back key go: the last platform overlay first, else every handler. `listen`
+ * runs once, with the first handler or layer, and starts whatever hears the key.
+ */
+export function createBackKeyHub(listen: () => void): BackKeyGuard & { press(): void } {
   const handlers = new Set<Handler>();
   const layers: Handler[] = [];
-  let installed = false;
-
-  const pushGuard = () => win.history.pushState({ [guardMark]: true }, '');
-
-  function onPopState(event: PopStateEvent): void {
-    // Landing on the guard is a Forward; nothing was pressed.
-    if (isGuard(event.state)) return;
-    pushGuard();
-    const layer = layers.pop();
-    if (layer) {
-      layer();
-      return;
-    }
-    for (const handler of [...handlers]) handler();
-  }
-
-  function install(): void {
-    if (installed) return;
-    installed = true;
-    // After a reload the page still stands on its guard entry; a second one would need two presses.
-    if (!isGuard(win.history.state)) pushGuard();
-    win.addEventListener('popstate', onPopState);
-  }
-
+  let listening = false;
+  const start = () => {
+    if (listening) return;
+    listening = true;
+    listen();
+  };
   return {
+    press() {
+      const layer = layers.pop();
+      if (layer) return layer();
+      for (const handler of [...handlers]) handler();
+    },
     onBackKey(handler) {
-      install();
+      start();
       handlers.add(handler);
       return () => void handlers.delete(handler);
     },
     pushLayer(close) {
-      install();
+      start();
       layers.push(close);
       return () => {
         const index = layers.indexOf(close);
@@ -59,6 +50,24 @@ export function createBackKeyGuard(win: Window = window): BackKeyGuard {
       };
     },
   };
+}
+
+export function createBackKeyGuard(win: Window = window): BackKeyGuard {
+  const pushGuard = () => win.history.pushState({ [guardMark]: true }, '');
+
+  function onPopState(event: PopStateEvent): void {
+    // Landing on the guard is a Forward; nothing was pressed.
+    if (isGuard(event.state)) return;
+    pushGuard();
+    hub.press();
+  }
+
+  const hub = createBackKeyHub(() => {
+    // After a reload the page still stands on its guard entry; a second one would need two presses.
+    if (!isGuard(win.history.state)) pushGuard();
+    win.addEventListener('popstate', onPopState);
+  });
+  return { onBackKey: hub.onBackKey, pushLayer: hub.pushLayer };
 }
 
 let shared: BackKeyGuard | undefined;

@@ -4,7 +4,7 @@ import type { Device, KeyValueStore, LocalNotice, PermissionAnswer, PermissionNa
 import type { BackKeyGuard } from './back-key';
 import { showBanner } from './banner';
 import type { Presets } from './presets';
-import type { Overlays } from './simulators/overlays';
+import type { DialogSpec, Overlays } from './simulators/overlays';
 import { platformKeyPrefix } from './store';
 
 const deviceIdKey = `${platformKeyPrefix}deviceId`;
@@ -80,12 +80,7 @@ export function createWebDevice({ store, presets, overlays, backKey }: WebDevice
       return () => void noticeHandlers.delete(handler);
     },
     async install(pkg, name) {
-      const go = await overlays.confirmDialog({
-        title: '安装更新',
-        message: `将安装更新包：${name}`,
-        confirmText: '安装',
-        cancelText: '取消',
-      });
+      const go = await overlays.confirmDialog(installDialog(name));
       // A browser cannot install; it can hand the package to the user as a download.
       if (go) saveFile(pkg, name);
     },
@@ -95,6 +90,11 @@ export function createWebDevice({ store, presets, overlays, backKey }: WebDevice
       // Closing the tab would also take a tester's window (and a test's page) with it.
     },
   };
+}
+
+/** The installer simulator's dialog. */
+export function installDialog(name: string): DialogSpec {
+  return { title: '安装更新', message: `将安装更新包：${name}`, confirmText: '安装', cancelText: '取消' };
 }
 
 /** A hidden file input per source; browser tests find it by `data-picker` and set its files. */
@@ -120,7 +120,7 @@ function pickPicture(source: 'camera' | 'album'): Promise<File | null> {
   });
 }
 
-function saveFile(data: Blob, name: string): void {
+export function saveFile(data: Blob, name: string): void {
   const address = URL.createObjectURL(data);
   const link = document.createElement('a');
   link.href = address;
