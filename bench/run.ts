@@ -1,5 +1,6 @@
 // `npm run bench`: bundle sizes, start-up time and server throughput, printed as one table.
 // Usage: tsx bench/run.ts [measurement ...]   (names from bench/measurements/index.ts; all when none)
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,8 @@ import { measurements } from './measurements/index.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
+/** Lets the bench make buyers of its own on its own server. */
+const testerKey = crypto.randomBytes(16).toString('hex');
 
 function printTable(rows: Row[]): void {
   const table = rows.map((row) => [
@@ -57,7 +60,7 @@ async function main(): Promise<number> {
   let broken = false;
   try {
     try {
-      server = await startServer(root);
+      server = await startServer(root, { env: { SANDBOX_TESTER_KEY: testerKey } });
     } catch (error) {
       console.error(`the reference server did not start: ${error instanceof Error ? error.message : error}`);
       return 1;
@@ -67,6 +70,8 @@ async function main(): Promise<number> {
       distDir,
       baseURL: server.baseURL,
       browser: () => (browser ??= launchChromium()),
+      serverPid: server.pid,
+      testerKey,
     };
     for (const measurement of chosen) {
       console.log(`measuring ${measurement.name} ...`);

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeInlineSettings } from './delivery.mjs';
+import { serverEnvironment } from './server-env.mjs';
 import { publicSettings } from './settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -40,9 +41,7 @@ function writeSettings() {
 function startServer() {
   const tsx = import.meta.resolve('tsx');
   const main = path.join(root, 'server', 'src', 'main.ts');
-  // Password hashing and file reads share libuv's pool; a few more threads keep pictures quick
-  // while logins are hashed (the server bounds the hashes themselves).
-  const serverEnv = { UV_THREADPOOL_SIZE: '8', ...env };
+  const serverEnv = serverEnvironment(env);
   const server = spawn(process.execPath, ['--import', tsx, main], { stdio: 'inherit', env: serverEnv });
   // Forwarded so that stopping this process (or its group) stops the server cleanly.
   for (const signal of ['SIGTERM', 'SIGINT']) {

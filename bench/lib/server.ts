@@ -7,7 +7,17 @@ import path from 'node:path';
 
 export interface RunningServer {
   baseURL: string;
+  /** The process that serves (`npm start`'s child, or the one started), for its memory. */
+  pid(): number;
   stop(): Promise<void>;
+}
+
+/** The server process: the started one, or the child `npm start` runs the server in. */
+function servingPid(started: number, serverOnly: boolean): number {
+  if (serverOnly) return started;
+  const children = fs.readFileSync(`/proc/${started}/task/${started}/children`, 'utf8').trim().split(/\s+/);
+  if (!children[0]) throw new Error('npm start has no server process');
+  return Number(children[0]);
 }
 
 function freePort(): Promise<number> {
@@ -104,5 +114,5 @@ export async function startServer(root: string, options: ServerOptions = {}): Pr
     await stop();
     throw error;
   }
-  return { baseURL, stop };
+  return { baseURL, pid: () => servingPid(child.pid!, options.serverOnly ?? false), stop };
 }

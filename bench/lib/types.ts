@@ -21,6 +21,10 @@ export interface BenchContext {
   baseURL: string;
   /** A headless Chromium, launched on first use and closed at the end. */
   browser(): Promise<Browser>;
+  /** The server's process id, for its memory. */
+  serverPid(): number;
+  /** Key of the sandbox tester routes the bench's server was started with. */
+  testerKey: string;
 }
 
 export interface Measurement {
@@ -31,6 +35,7 @@ export interface Measurement {
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (millis: number): string => `${millis.toFixed(0)} ms`;
+export const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { atMost, ms, type Measurement, type Row } from '../lib/types.ts';
+import { peakMemory, resetPeak } from '../../server/src/burst.ts';
+import { atMost, mb, ms, type Measurement, type Row } from '../lib/types.ts';
 
 const burst = 400;
 const loadConnections = 200;
@@ -23,9 +24,10 @@ async function timed(url: string, init?: RequestInit): Promise<number> {
   return performance.now() - started;
 }
 
-async function loginBurst(baseURL: string, distDir: string): Promise<Row[]> {
+async function loginBurst(baseURL: string, distDir: string, pid: number): Promise<Row[]> {
   const file = `${baseURL}${fileOf(distDir)}`;
   const quiet = await timed(file);
+  resetPeak(pid);
   const logins = Array.from({ length: burst }, (_, i) =>
     fetch(`${baseURL}/app/account/login`, {
       method: 'POST',
@@ -41,6 +43,7 @@ async function loginBurst(baseURL: string, distDir: string): Promise<Row[]> {
   const during: number[] = [];
   for (let i = 0; i < 10; i++) during.push(await timed(file));
   const replies = await Promise.all(logins);
+  const peak = peakMemory(pid);
   const refused = replies.filter((reply) => reply.code === 429).length;
   return [
     { name: 'login burst: file fetch, quiet', value: ms(quiet) },
@@ -49,6 +52,7 @@ async function loginBurst(baseURL: string, distDir: string): Promise<Row[]> {
       name: `login burst: logins checked / refused as too busy`,
       value: `${replies.length - refused} / ${refused}`,
     },
+    { name: `login burst: server peak memory`, value: mb(peak) },
   ];
 }
 
@@ -139,7 +143,7 @@ async function load(baseURL: string, distDir: string): Promise<Row[]> {
 
 export const loginBurstMeasurement: Measurement = {
   name: 'login-burst',
-  run: (ctx) => loginBurst(ctx.baseURL, ctx.distDir),
+  run: (ctx) => loginBurst(ctx.baseURL, ctx.distDir, ctx.serverPid()),
 };
 
 export const loadMeasurement: Measurement = {

@@ -10,6 +10,7 @@ import { lighthouseScores } from './lighthouse.ts';
 import { search } from './search.ts';
 import { startup } from './startup.ts';
 import { throughput } from './throughput.ts';
+import { uploadBurstMeasurement } from './uploads.ts';
 
 export const measurements: Measurement[] = [
   bundle,
@@ -22,5 +23,6 @@ export const measurements: Measurement[] = [
   details,
   checkout,
   loginBurstMeasurement,
+  uploadBurstMeasurement,
   loadMeasurement,
 ];

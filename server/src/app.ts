@@ -16,6 +16,7 @@ import { configuredOrigin } from './origin.ts';
 import { fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
 import { registerTesterRoutes } from './sandbox/testers.ts';
+import { keepSecrets } from './secrets.ts';
 import { runSeeds } from './seed/index.ts';
 import { ajvSettings, validationMessage } from './validation.ts';
 
@@ -72,7 +73,7 @@ const jsonTypes = ['application/json'];
 const maintenanceMs = 10 * 60 * 1000;
 
 export function buildApp(options: BuildOptions): FastifyInstance {
-  const config = pickConfig(options);
+  const { config } = keepSecrets(pickConfig(options));
   const app = Fastify({
     logger: loggerOptions(options, config.logLevel),
     ajv: contractAjv(ajvSettings),

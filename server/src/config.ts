@@ -61,6 +61,8 @@ export interface ServerConfig {
   /** Every reply is checked against the backend contract; one that breaks it is answered as a server fault. */
   checkReplies: boolean;
   limits: Limits;
+  /** Derives the registration tickets; made by the server and kept in DATA_DIR, never a setting. */
+  uploadTicketKey: string;
 }
 
 /** Request limits; `PerMinute` counts requests in a rolling minute. */
@@ -80,6 +82,12 @@ export interface Limits {
   uploadsPerMinutePerAccount: number;
   /** Bytes of pictures one account may upload in a day. */
   uploadBytesPerDayPerAccount: number;
+  /** Picture decodes running at once, and waiting; beyond them an upload is refused as too busy. */
+  pictureDecodesRunning: number;
+  pictureDecodesWaiting: number;
+  /** Bytes of registration-ticket pictures in a day, per mobile number and per address. */
+  ticketUploadBytesPerDayPerMobile: number;
+  ticketUploadBytesPerDayPerAddress: number;
   ordersPerMinutePerAddress: number;
   ordersPerMinutePerAccount: number;
   cartWritesPerMinutePerAddress: number;
@@ -100,6 +108,10 @@ export const defaultLimits: Limits = {
   uploadsPerMinutePerAddress: 300,
   uploadsPerMinutePerAccount: 30,
   uploadBytesPerDayPerAccount: 200 * 1024 * 1024,
+  pictureDecodesRunning: 2,
+  pictureDecodesWaiting: 32,
+  ticketUploadBytesPerDayPerMobile: 100 * 1024 * 1024,
+  ticketUploadBytesPerDayPerAddress: 300 * 1024 * 1024,
   ordersPerMinutePerAddress: 1200,
   ordersPerMinutePerAccount: 60,
   cartWritesPerMinutePerAddress: 6000,
@@ -121,6 +133,10 @@ export const limitNames: Record<keyof Limits, string> = {
   uploadsPerMinutePerAddress: 'LIMIT_UPLOADS_PER_MINUTE_PER_ADDRESS',
   uploadsPerMinutePerAccount: 'LIMIT_UPLOADS_PER_MINUTE_PER_ACCOUNT',
   uploadBytesPerDayPerAccount: 'LIMIT_UPLOAD_BYTES_PER_DAY_PER_ACCOUNT',
+  pictureDecodesRunning: 'LIMIT_PICTURE_DECODES_RUNNING',
+  pictureDecodesWaiting: 'LIMIT_PICTURE_DECODES_WAITING',
+  ticketUploadBytesPerDayPerMobile: 'LIMIT_TICKET_UPLOAD_BYTES_PER_DAY_PER_MOBILE',
+  ticketUploadBytesPerDayPerAddress: 'LIMIT_TICKET_UPLOAD_BYTES_PER_DAY_PER_ADDRESS',
   ordersPerMinutePerAddress: 'LIMIT_ORDERS_PER_MINUTE_PER_ADDRESS',
   ordersPerMinutePerAccount: 'LIMIT_ORDERS_PER_MINUTE_PER_ACCOUNT',
   cartWritesPerMinutePerAddress: 'LIMIT_CART_WRITES_PER_MINUTE_PER_ADDRESS',
@@ -159,6 +175,7 @@ export const defaultConfig: ServerConfig = {
   ajaxUrl: '',
   checkReplies: true,
   limits: defaultLimits,
+  uploadTicketKey: '',
 };
 
 /** Addresses only this machine can reach; the sandbox is on by default only there. */
@@ -283,5 +300,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ajaxUrl: origin('AJAX_URL', env.AJAX_URL),
     checkReplies: flag(env.CHECK_REPLIES, env.NODE_ENV !== 'production'),
     limits: loadLimits(env),
+    uploadTicketKey: '',
   };
 }

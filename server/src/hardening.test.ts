@@ -1,5 +1,7 @@
 // @vitest-environment node
 // Attacks a hostile client can make on the reference server, each performed against the real app.
+import fs from 'node:fs';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +9,7 @@ import { checkSession, hashToken } from './auth.ts';
 import { defaultConfig, defaultLimits, type Limits } from './config.ts';
 import { tooManyText } from './limits.ts';
 import { wrongCredentials } from './logins.ts';
+import { createPictureDecoder, type Encoded } from './picture-decode.ts';
 import { quotaText } from './routes/upload.ts';
 import { demoBuyer, strategicBuyer } from './seed/accounts.ts';
 import { testServer, type TestServer } from './testing.ts';
@@ -313,22 +316,36 @@ async function upload(picture: Buffer, who?: { uid: number; token: string }) {
     url: '/app/upload/upload',
     ...form(fields, picture),
   });
-  return reply.json() as { code: number; msg: string };
+  return reply.json() as { code: number; msg: string; data: { url: string } };
 }
 
 describe('uploads', () => {
   it.each([
     ['wider than 4096 px', png(5000, 4)],
     ['taller than 4096 px', png(4, 5000)],
-    ['a JPEG whose scan does not decode', fakeScan()],
   ])('refuses a picture %s', async (_case, picture) => {
     server = testServer();
     expect(await upload(picture, server.session())).toMatchObject({ code: 415 });
   });
 
+  it('keeps of a JPEG whose scan only looks like one nothing but what the server encoded', async () => {
+    server = testServer();
+    const reply = await upload(fakeScan(), server.session());
+    expect(reply.code).toBe(200);
+    const kept = fs.readFileSync(path.join(server.dataDir, reply.data.url));
+    expect(kept.includes(Buffer.alloc(16, 0x7f))).toBe(false);
+  });
+
   it("keeps an account's pictures of a day within its quota and its uploads within a rate", async () => {
     const small = png(40, 30);
-    withLimits({ uploadBytesPerDayPerAccount: small.length * 2, uploadsPerMinutePerAccount: 1000 });
+    // The quota counts the files kept: the server's own encoding of the picture.
+    const kept = (
+      await (createPictureDecoder(defaultLimits, 1e6).run(small, 'png', false) as Promise<Encoded>)
+    ).data.length;
+    withLimits({
+      uploadBytesPerDayPerAccount: Math.max(kept, small.length) * 2,
+      uploadsPerMinutePerAccount: 1000,
+    });
     const who = server.session();
     for (let i = 0; i < 2; i++) expect((await upload(small, who)).code).toBe(200);
     expect(await upload(small, who)).toEqual({ code: 429, msg: quotaText, data: [] });

@@ -1,8 +1,10 @@
 // Starts the reference server with the settings of the environment.
 import { buildApp } from './app.ts';
 import { isLoopback, loadConfig } from './config.ts';
+import { keepSecrets } from './secrets.ts';
 
-const config = loadConfig();
+const kept = keepSecrets(loadConfig());
+const config = kept.config;
 const app = buildApp({ ...config, logger: true });
 if (config.sandbox && !isLoopback(config.host)) {
   app.log.warn(
@@ -32,6 +34,11 @@ try {
   console.log(
     `Tarvelle server listening at ${address} (data: ${config.dataDir}, sandbox: ${config.sandbox ? 'on' : 'off'})`,
   );
+  if (kept.fromFile.length > 0) {
+    console.log(
+      `${kept.fromFile.join(', ')} not set: using the secrets generated once and kept in ${kept.file}`,
+    );
+  }
 } catch (error) {
   console.error('server failed to start', error);
   await app.close().catch(() => undefined);

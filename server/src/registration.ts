@@ -51,35 +51,56 @@ export const requiredDocuments: Record<1 | 2, [DocumentField, string][]> = {
 export const pendingStatus = 2;
 export const pendingReviewText = '您的注册资料正在审核中，审核通过后将以短信通知您';
 
-export function createTickets(db: Db) {
+export function createTickets(db: Db, key: string) {
   const insert = db.prepare(
-    'INSERT INTO registration_tickets (ticket_hash, mobile, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO registration_tickets (ticket_hash, mobile, code_id, salt, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const ofCode = db.prepare<[number], { salt: string }>(
+    'SELECT salt FROM registration_tickets WHERE code_id = ?',
   );
   const prune = db.prepare('DELETE FROM registration_tickets WHERE expires_at < ?');
-  const claim = db.prepare(
-    `UPDATE registration_tickets SET uploads = uploads + 1
-     WHERE ticket_hash = ? AND expires_at > ? AND uploads < ? RETURNING id`,
+  const open = db.prepare<[string, number, number], { id: number; mobile: string }>(
+    'SELECT id, mobile FROM registration_tickets WHERE ticket_hash = ? AND expires_at > ? AND uploads < ?',
   );
-  const link = db.prepare('INSERT INTO ticket_uploads (upload_id, ticket_id) VALUES (?, ?)');
+  const claim = db.prepare(
+    'UPDATE registration_tickets SET uploads = uploads + 1 WHERE id = ? AND expires_at > ? AND uploads < ?',
+  );
+  const end = db.prepare(
+    'UPDATE registration_tickets SET expires_at = ? WHERE mobile = ? AND expires_at > ?',
+  );
+  const link = db.prepare('INSERT INTO ticket_uploads (upload_id, ticket_id, address) VALUES (?, ?, ?)');
+  const derive = (codeId: number, salt: string) =>
+    crypto.createHmac('sha256', key).update(`registration-ticket:${codeId}:${salt}`).digest('hex');
 
   return {
-    /** A fresh ticket for a number whose code was just verified. */
-    issue(mobile: string): string {
-      const ticket = crypto.randomBytes(32).toString('hex');
+    /** The ticket of a just-verified code: the same one each time the same code is checked. */
+    issue(mobile: string, codeId: number): string {
       const now = nowSeconds();
       prune.run(now - 86400);
-      insert.run(hashToken(ticket), mobile, now, now + ticketLimits.lifetimeSeconds);
+      const known = ofCode.get(codeId);
+      if (known) return derive(codeId, known.salt);
+      const salt = crypto.randomBytes(16).toString('hex');
+      const ticket = derive(codeId, salt);
+      insert.run(hashToken(ticket), mobile, codeId, salt, now, now + ticketLimits.lifetimeSeconds);
       return ticket;
     },
-    /** Takes one upload of the ticket; null when it is unknown, expired or used up. */
-    claim(ticket: string): number | null {
-      const row = claim.get(hashToken(ticket), nowSeconds(), ticketLimits.uploads) as
-        { id: number } | undefined;
-      return row?.id ?? null;
+    /** The ticket that may take an upload now; null when it is unknown, expired, ended or used up. */
+    open(ticket: string): { id: number; mobile: string } | null {
+      return open.get(hashToken(ticket), nowSeconds(), ticketLimits.uploads) ?? null;
     },
-    /** Records which ticket an upload was made under. */
-    link(ticketId: number, uploadId: number): void {
-      link.run(uploadId, ticketId);
+    /** Takes one of the ticket's uploads for a picture being stored; false when none is left. */
+    claim(ticketId: number): boolean {
+      return claim.run(ticketId, nowSeconds(), ticketLimits.uploads).changes === 1;
+    },
+    /** Records which ticket an upload was made under, and from where. */
+    link(ticketId: number, uploadId: number, address: string): void {
+      link.run(uploadId, ticketId, address);
+    },
+    /** A registration was submitted: the number's tickets take no more uploads. */
+    end(mobile: string): void {
+      const now = nowSeconds();
+      end.run(now, mobile, now);
     },
   };
 }

@@ -92,7 +92,7 @@ function credentialFault(mobile: string, password: string): string | null {
 
 export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
   const codes = codesFor(db, config.sandbox, config.limits);
-  const tickets = createTickets(db);
+  const tickets = createTickets(db, config.uploadTicketKey);
   const accountStatus = db.prepare('SELECT id, status FROM users WHERE mobile = ?');
   const statusOf = (mobile: string) =>
     accountStatus.get(mobile) as { id: number; status: number } | undefined;
@@ -173,7 +173,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       const checked = checkRegistration(fields);
       if (!checked.ok) return checked.reply;
       // The documents are uploaded before the account exists: this ticket lets them in.
-      return ok({ ticket: tickets.issue(fields.mobile) }, '验证成功');
+      return ok({ ticket: tickets.issue(fields.mobile, checked.id) }, '验证成功');
     },
   );
 
@@ -250,6 +250,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
             ownUpload.run(userId, id);
           });
         }
+        tickets.end(fields.mobile);
         return ok([], '提交成功');
       })();
       return outcome;

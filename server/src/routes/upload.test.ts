@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../config.ts';
 import { demoBuyer } from '../seed/accounts.ts';
@@ -133,7 +134,10 @@ describe('picture upload', () => {
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe(mime);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
-      expect(served.rawPayload.equals(bytes)).toBe(true);
+      // What is served is the server's own encoding of the same picture.
+      const kept = await sharp(served.rawPayload).metadata();
+      const sent = await sharp(bytes).metadata();
+      expect([kept.format, kept.width, kept.height]).toEqual([sent.format, sent.width, sent.height]);
     },
   );
 

@@ -1,6 +1,7 @@
 // Picture upload: a multipart form with `type` = "picture" and the file part `image`. Only
-// pictures whose bytes are a well-formed PNG, JPEG or WebP are kept, under a name the server
-// makes; they are served back with their own type and nosniff, so no upload can act as a page.
+// pictures whose bytes are a well-formed PNG, JPEG or WebP are taken; each is decoded and encoded
+// again, and the new file is kept under a name the server makes. They are served back with their
+// own type and nosniff, so no upload can act as a page.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,11 +9,12 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
-import { decodeJpeg } from '../jpeg-decode.ts';
 import type { Limits } from '../config.ts';
+import { tooMany } from '../limits.ts';
+import { createPictureDecoder } from '../picture-decode.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createTickets, type Tickets } from '../registration.ts';
-import { uploadsFolder } from '../domain/uploads.ts';
+import { removeUnclaimedUploads, storedName, uploadDaySeconds, uploadsFolder } from '../domain/uploads.ts';
 
 export const maxPictureBytes = 10 * 1024 * 1024;
 /** Room for the other parts and the multipart framing around the picture. */
@@ -123,13 +125,15 @@ async function readBody(request: RawBody): Promise<Buffer | null> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Picture checks: the container structure, and for PNG the pixel data itself.
+// Picture checks: the container structure, which bounds the size before any pixel is decoded.
 
 export interface Picture {
   mime: 'image/png' | 'image/jpeg' | 'image/webp';
   ext: 'png' | 'jpg' | 'webp';
   width: number;
   height: number;
+  /** A WebP whose image is lossless (VP8L), which is encoded again the same way. */
+  lossless?: boolean;
 }
 
 function sizeFits(width: number, height: number): boolean {
@@ -137,7 +141,6 @@ function sizeFits(width: number, height: number): boolean {
 }
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const pngChannels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 const pngDepths: Record<number, number[]> = {
   0: [1, 2, 4, 8, 16],
   2: [8, 16],
@@ -146,52 +149,12 @@ const pngDepths: Record<number, number[]> = {
   6: [8, 16],
 };
 
-/** Bytes of the filtered scanlines that the image data of a PNG must inflate to. */
-function pngDataSize(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number {
-  const rows = (w: number, h: number) =>
-    w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8));
-  if (!interlaced) return rows(width, height);
-  // Adam7: start and step per pass, across and down.
-  const passes = [
-    [0, 8, 0, 8],
-    [4, 8, 0, 8],
-    [0, 4, 4, 8],
-    [2, 4, 0, 4],
-    [0, 2, 2, 4],
-    [1, 2, 0, 2],
-    [0, 1, 1, 2],
-  ];
-  let total = 0;
-  for (const [x0, dx, y0, dy] of passes) {
-    total += rows(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy));
-  }
-  return total;
-}
-
-async function inflatedSize(data: Buffer, limit: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    const inflate = zlib.createInflate();
-    let size = 0;
-    inflate.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        inflate.destroy();
-        resolve(null);
-      }
-    });
-    inflate.on('error', () => resolve(null));
-    inflate.on('end', () => resolve(size));
-    inflate.end(data);
-  });
-}
-
-async function checkPng(data: Buffer): Promise<Picture | null> {
+function checkPng(data: Buffer): Picture | null {
   if (data.length < 57 || !data.subarray(0, 8).equals(pngSignature)) return null;
   let at = 8;
-  let header: { width: number; height: number; bits: number; interlaced: boolean; palette: boolean } | null =
-    null;
+  let header: { width: number; height: number; palette: boolean } | null = null;
   let hasPalette = false;
-  const idat: Buffer[] = [];
+  let hasData = false;
   for (;;) {
     if (at + 12 > data.length) return null;
     const length = data.readUInt32BE(at);
@@ -211,17 +174,11 @@ async function checkPng(data: Buffer): Promise<Picture | null> {
       const [depth, colour, compression, filter, interlace] = content.subarray(8, 13);
       if (!sizeFits(width, height) || !pngDepths[colour]?.includes(depth)) return null;
       if (compression !== 0 || filter !== 0 || interlace > 1) return null;
-      header = {
-        width,
-        height,
-        bits: depth * pngChannels[colour],
-        interlaced: interlace === 1,
-        palette: colour === 3,
-      };
+      header = { width, height, palette: colour === 3 };
     } else if (type === 'PLTE') {
       hasPalette = true;
     } else if (type === 'IDAT') {
-      idat.push(content);
+      hasData = true;
     } else if (type === 'IEND') {
       // Bytes after the end chunk would be a second file riding along.
       if (at + 12 !== data.length) return null;
@@ -229,24 +186,13 @@ async function checkPng(data: Buffer): Promise<Picture | null> {
     }
     at += 12 + length;
   }
-  if (!header || idat.length === 0 || (header.palette && !hasPalette)) return null;
-  const expected = pngDataSize(header.width, header.height, header.bits, header.interlaced);
-  const actual = await inflatedSize(Buffer.concat(idat), expected);
-  if (actual !== expected) return null;
+  // The pixel data itself is read by the decoder, which refuses rows cut short or left over.
+  if (!header || !hasData || (header.palette && !hasPalette)) return null;
   return { mime: 'image/png', ext: 'png', width: header.width, height: header.height };
 }
 
 function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
-/** The structure first (cheap, and it bounds the size), then the pixels themselves. */
-async function checkJpeg(data: Buffer): Promise<Picture | null> {
-  const parsed = parseJpeg(data);
-  if (!parsed) return null;
-  const decoded = await decodeJpeg(data, maxPixels / 1e6);
-  if (!decoded || decoded.width !== parsed.width || decoded.height !== parsed.height) return null;
-  return parsed;
 }
 
 function parseJpeg(data: Buffer): Picture | null {
@@ -305,6 +251,7 @@ function checkWebp(data: Buffer): Picture | null {
   let size: { width: number; height: number } | null = null;
   let canvas: { width: number; height: number } | null = null;
   let hasImage = false;
+  let lossless = false;
   while (at + 8 <= riffEnd) {
     const type = data.subarray(at, at + 4).toString('latin1');
     const length = data.readUInt32LE(at + 4);
@@ -321,6 +268,7 @@ function checkWebp(data: Buffer): Picture | null {
       size = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
       if (bits >>> 29 !== 0) return null;
       hasImage = true;
+      lossless = true;
     } else if (type === 'VP8X') {
       if (at !== 12 || length < 10) return null;
       canvas = { width: content.readUIntLE(4, 3) + 1, height: content.readUIntLE(7, 3) + 1 };
@@ -331,13 +279,16 @@ function checkWebp(data: Buffer): Picture | null {
   }
   const picture = canvas ?? size;
   if (!hasImage || !picture || !sizeFits(picture.width, picture.height)) return null;
-  return { mime: 'image/webp', ext: 'webp', ...picture };
+  return { mime: 'image/webp', ext: 'webp', ...picture, lossless };
 }
 
-/** What the bytes are, judged by their structure alone (never by a name or a declared type). */
-export async function checkPicture(data: Buffer): Promise<Picture | null> {
+/**
+ * What the bytes claim to be and their size, judged by their structure alone (never by a name
+ * or a declared type); the decoder then proves the pixels.
+ */
+export function checkPicture(data: Buffer): Picture | null {
   if (data[0] === 0x89) return checkPng(data);
-  if (data[0] === 0xff) return checkJpeg(data);
+  if (data[0] === 0xff) return parseJpeg(data);
   if (data[0] === 0x52) return checkWebp(data);
   return null;
 }
@@ -347,16 +298,47 @@ export async function checkPicture(data: Buffer): Promise<Picture | null> {
 
 export const quotaText = '今日上传的图片已达上限，请明天再试';
 
-/** An account's pictures of the last day may not pass the configured total. */
-function quotaRefusal(db: Db, userId: number | null, bytes: number, limits: Limits) {
-  if (userId === null) return null;
-  const used = db
+type Uploader = { kind: 'buyer'; userId: number } | { kind: 'ticket'; ticketId: number; mobile: string };
+
+/**
+ * The budgets of the last day an upload of `bytes` would pass, or null: an account's own, and for
+ * a registration ticket its number's and its address's (no account stands behind those bytes).
+ */
+function budgets(db: Db, limits: Limits) {
+  const byAccount = db
     .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?')
-    .pluck()
-    .get(userId, nowSeconds() - 86400) as number;
-  return used + bytes > limits.uploadBytesPerDayPerAccount ? fail(429, quotaText) : null;
+    .pluck();
+  const byMobile = db
+    .prepare(
+      `SELECT COALESCE(SUM(u.size), 0) FROM registration_tickets t
+       JOIN ticket_uploads tu ON tu.ticket_id = t.id JOIN uploads u ON u.id = tu.upload_id
+       WHERE t.mobile = ? AND u.created_at > ?`,
+    )
+    .pluck();
+  const byAddress = db
+    .prepare(
+      `SELECT COALESCE(SUM(u.size), 0) FROM ticket_uploads tu JOIN uploads u ON u.id = tu.upload_id
+       WHERE tu.address = ? AND u.created_at > ?`,
+    )
+    .pluck();
+  return (who: Uploader, address: string, bytes: number): Envelope | null => {
+    const since = nowSeconds() - uploadDaySeconds;
+    const over = (used: unknown, limit: number) => (used as number) + bytes > limit;
+    if (who.kind === 'buyer') {
+      return over(byAccount.get(who.userId, since), limits.uploadBytesPerDayPerAccount)
+        ? fail(429, quotaText)
+        : null;
+    }
+    if (
+      over(byMobile.get(who.mobile, since), limits.ticketUploadBytesPerDayPerMobile) ||
+      over(byAddress.get(address, since), limits.ticketUploadBytesPerDayPerAddress)
+    ) {
+      return fail(429, quotaText);
+    }
+    return null;
+  };
 }
-const storedName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
 const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
 function textPart(parts: FormPart[], name: string): string | undefined {
@@ -368,27 +350,45 @@ export const noUploadRightText = '请先登录后再上传图片';
 
 /**
  * Who may upload: a buyer with a session, or a business registering, with the ticket its verified
- * code gave (a few files per ticket, for a short while). Passes the ticket's id on, or refuses.
+ * code gave (a few files, until it registers or the ticket runs out). Refuses anyone else.
  */
 function uploadRight(
   tickets: Tickets,
   user: FastifyRequest['user'],
   parts: FormPart[],
-): { ok: true; ticketId: number | null } | { ok: false; reply: Envelope } {
-  if (user) return { ok: true, ticketId: null };
+): { ok: true; who: Uploader } | { ok: false; reply: Envelope } {
+  if (user) return { ok: true, who: { kind: 'buyer', userId: user.id } };
   const ticket = textPart(parts, 'ticket');
-  const ticketId = ticket ? tickets.claim(ticket) : null;
-  return ticketId === null ? { ok: false, reply: fail(401, noUploadRightText) } : { ok: true, ticketId };
+  // Only a picture that is stored takes one of the ticket's uploads; this only looks.
+  const open = ticket ? tickets.open(ticket) : null;
+  if (open === null) return { ok: false, reply: fail(401, noUploadRightText) };
+  return { ok: true, who: { kind: 'ticket', ticketId: open.id, mobile: open.mobile } };
 }
 
+/** How often pictures that no registration claimed are looked for. */
+const cleanupMs = 60 * 60 * 1000;
+
 export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
-  const tickets = createTickets(db);
+  const tickets = createTickets(db, config.uploadTicketKey);
+  const decoder = createPictureDecoder(config.limits, maxPixels);
+  const overBudget = budgets(db, config.limits);
   const folder = path.join(config.dataDir, uploadsFolder);
   fs.mkdirSync(folder, { recursive: true });
   const insert = db.prepare(
     `INSERT INTO uploads (user_id, file_name, mime, size, width, height, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+
+  const cleanup = () =>
+    removeUnclaimedUploads(db, folder).catch((error: unknown) =>
+      app.log.error({ failure: String(error) }, 'removing unclaimed uploads failed'),
+    );
+  app.addHook('onReady', async () => {
+    void cleanup();
+  });
+  const timer = setInterval(() => void cleanup(), cleanupMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 
   // Its own plugin scope, so multipart bodies are read here and nowhere else.
   void app.register(async (scope: FastifyInstance) => {
@@ -410,29 +410,51 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
       const parts = form.parts;
       const right = uploadRight(tickets, request.user, parts);
       if (!right.ok) return right.reply;
+      const { who } = right;
       if (textPart(parts, 'type') !== 'picture') return fail(400, '参数错误：type 必须是 picture');
       const image = parts.find((p) => p.name === 'image' && p.filename !== undefined);
       if (!image || image.data.length === 0) return fail(400, '请选择要上传的图片');
       if (image.data.length > maxPictureBytes) return fail(413, tooLargeText);
-      const overQuota = quotaRefusal(db, request.user?.id ?? null, image.data.length, config.limits);
-      if (overQuota) return overQuota;
-      const picture = await checkPicture(image.data);
+      // Judged on what was sent before the decode, and on what is kept after it.
+      const early = overBudget(who, request.ip, image.data.length);
+      if (early) return early;
+      const picture = checkPicture(image.data);
       if (!picture) return fail(415, notPictureText);
+      const decoding = decoder.run(image.data, picture.ext, picture.lossless ?? false);
+      if (decoding === 'busy') return tooMany;
+      const encoded = await decoding;
+      if (!encoded) return fail(415, notPictureText);
 
       const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-      await fs.promises.writeFile(path.join(folder, name), image.data, { flag: 'wx' });
-      const userId = request.user?.id ?? null;
-      const row = insert.run(
-        userId,
-        name,
-        picture.mime,
-        image.data.length,
-        picture.width,
-        picture.height,
-        nowSeconds(),
-      );
-      if (right.ticketId !== null) tickets.link(right.ticketId, Number(row.lastInsertRowid));
-      return ok({ id: Number(row.lastInsertRowid), url: `/${uploadsFolder}/${name}` }, '上传成功');
+      await fs.promises.writeFile(path.join(folder, name), encoded.data, { flag: 'wx' });
+      // Checked and recorded in one synchronous step, so uploads decoded side by side cannot
+      // pass a budget together.
+      const late = overBudget(who, request.ip, encoded.data.length);
+      if (late) {
+        await fs.promises.rm(path.join(folder, name), { force: true });
+        return late;
+      }
+      const row = db.transaction(() => {
+        // Uploads decoded side by side may have used the ticket up meanwhile.
+        if (who.kind === 'ticket' && !tickets.claim(who.ticketId)) return null;
+        const inserted = insert.run(
+          who.kind === 'buyer' ? who.userId : null,
+          name,
+          picture.mime,
+          encoded.data.length,
+          encoded.width,
+          encoded.height,
+          nowSeconds(),
+        );
+        const id = Number(inserted.lastInsertRowid);
+        if (who.kind === 'ticket') tickets.link(who.ticketId, id, request.ip);
+        return id;
+      })();
+      if (row === null) {
+        await fs.promises.rm(path.join(folder, name), { force: true });
+        return fail(401, noUploadRightText);
+      }
+      return ok({ id: row, url: `/${uploadsFolder}/${name}` }, '上传成功');
     });
   });
 
