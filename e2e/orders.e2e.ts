@@ -255,6 +255,8 @@ test.describe('following an order', () => {
     await expect(sheet).toContainText('已收到货，需要更换已收到的商品');
     await sheet.locator('.van-action-sheet__item', { hasText: '退货' }).click();
     await expectTop(page, /^submit_sh\/submit_sh$/);
+    // The choice slides away while the form opens: axe looks once it is gone.
+    await expect(sheet).toBeHidden();
     const form = screen(page, 'submit_sh');
     await expect(form.locator('.page-header__title')).toHaveText('退货');
     await expect(form.locator('.after-card__facts')).toContainText('数量：2');
