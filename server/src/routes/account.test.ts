@@ -38,7 +38,7 @@ describe('auth_info', () => {
     expect(reply.code).toBe(200);
     const { content } = reply.data as { content: string };
     expect(content).toMatch(/^<h3>/);
-    expect(content).toContain('Tarvelle');
+    expect(content).not.toContain('Tarvelle');
     for (const text of present) expect(content).toContain(text);
     for (const text of absent) expect(content).not.toContain(text);
   });
