@@ -7,6 +7,7 @@ import Search from '../catalogue/search/Search.vue';
 import WareDetails from '../catalogue/ware_details/WareDetails.vue';
 import Warelist2 from '../catalogue/warelist_2/Warelist2.vue';
 import Cart from '../checkout/cart/Cart.vue';
+import SubmitOrderWare from '../checkout/submit_order_ware/SubmitOrderWare.vue';
 import type { HttpResult } from '../platform/types';
 import { toast } from './toast';
 
@@ -54,6 +55,17 @@ describe('a screen whose first load failed in transport', () => {
       '/app/account/auth_info',
       ok({ content: '我们保护您的信息' }),
       '.agreement__content',
+    ],
+    [
+      'submit_order_ware',
+      SubmitOrderWare,
+      {},
+      '/app/order/order_info',
+      ok({
+        list: [{ id: 3, car_id: 9, title: '阿莫西林胶囊', new_price: '12.00', num: 1 }],
+        oldTotalPrice: '12.00',
+      }),
+      '阿莫西林胶囊',
     ],
     ['search', Search, {}, '/app/Appindex/hot_search', ok([{ hot_name: '布洛芬' }]), '布洛芬'],
   ])(
