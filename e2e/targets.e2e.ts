@@ -66,6 +66,9 @@ test('home, search and the filter panel: chips, "更多" and the search box', as
   await expectTop(page, /^search\/search$/);
   const search = windowOf(page, 'search');
   const box = search.getByRole('searchbox', { name: '请输入搜索内容' });
+  await expectTarget(box, 'search field');
+  await expectTarget(search.getByRole('button', { name: '搜索', exact: true }), '搜索');
+  await expectTarget(search.getByRole('button', { name: '清空搜索记录' }), 'clear history');
   await box.fill('阿莫西林');
   await box.press('Enter');
   await expectTop(page, /^ware\/ware$/);
