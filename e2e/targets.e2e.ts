@@ -44,6 +44,15 @@ async function startHome(page: Page, login: { uid: number; token: string }): Pro
 test('the consent and login screens: targets of 44 px and readable text', async ({ page }) => {
   await freshStart(page);
   await expect(page.getByRole('button', { name: '同意' })).toBeVisible();
+  // Readable from the first frames too: the dialog's entrance is held a tenth of a second in.
+  await page.evaluate(() =>
+    document.getAnimations().forEach((animation) => {
+      animation.pause();
+      animation.currentTime = 100;
+    }),
+  );
+  await expectAccessible(page);
+  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
   await expectAccessible(page);
   await page.getByRole('button', { name: '同意' }).click();
   await expectTop(page, /^index\/login$/);
