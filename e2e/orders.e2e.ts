@@ -134,6 +134,9 @@ test.describe('following an order', () => {
     await expect(wuliu.locator('[data-fact="order_number"]')).toHaveText(order.order_number);
     await expect(wuliu.locator('.wuliu-line__day').first()).toHaveText(/^\d{2}-\d{2}$/);
     await expect(wuliu.locator('.wuliu-card__count')).toHaveText('共1件商品');
+    // Suggestions the buyer may not buy carry the masked price, never a bare "￥".
+    for (const price of await wuliu.locator('.wuliu-like [data-price]').allTextContents())
+      expect(price).toMatch(/^([0-9]+\.[0-9]{2}|\*{4})$/);
     await page.screenshot({ path: testInfo.outputPath('logistics.png'), fullPage: true });
     await accessibleOnceQuiet(page);
     await wuliu.getByRole('button', { name: '返回' }).click();
