@@ -237,9 +237,18 @@ test.describe('the customer-service chat', () => {
     await expect(notices).toContainText('您有新的消息');
     await expect(notices).toContainText('您好，您的订单已发货');
     await expect(chat.locator('.platform-chat-line--agent', { hasText: '请留意查收' })).toBeVisible();
+    // The open conversation shows those messages: the banner waits until it closes.
+    await expect(notices).toBeHidden();
 
     await chat.getByRole('button', { name: '关闭会话' }).click();
     await expect(chat).toBeHidden();
+    await expect(notices).toBeVisible();
+    // Below the home's header, never over its search bar.
+    const header = await page.locator('[data-window="index"] .home__header').boundingBox();
+    await expect
+      .poll(async () => (await notices.boundingBox())!.y)
+      .toBeGreaterThanOrEqual(header!.y + header!.height);
+    await expectAccessible(page);
     await notices.click();
     await expect(chat).toBeVisible();
 

@@ -135,6 +135,9 @@ test.describe('following an order', () => {
     await expect(wuliu.locator('[data-fact="order_number"]')).toHaveText(order.order_number);
     await expect(wuliu.locator('.wuliu-line__day').first()).toHaveText(/^\d{2}-\d{2}$/);
     await expect(wuliu.locator('.wuliu-card__count')).toHaveText('共1件商品');
+    // Suggestions the buyer may not buy carry the masked price, never a bare "￥".
+    for (const price of await wuliu.locator('.wuliu-like [data-price]').allTextContents())
+      expect(price).toMatch(/^([0-9]+\.[0-9]{2}|\*{4})$/);
     await page.screenshot({ path: testInfo.outputPath('logistics.png'), fullPage: true });
     await accessibleOnceQuiet(page);
     await wuliu.getByRole('button', { name: '返回' }).click();
@@ -256,6 +259,8 @@ test.describe('following an order', () => {
     await expect(sheet).toContainText('已收到货，需要更换已收到的商品');
     await sheet.locator('.van-action-sheet__item', { hasText: '退货' }).click();
     await expectTop(page, /^submit_sh\/submit_sh$/);
+    // The choice slides away while the form opens: axe looks once it is gone.
+    await expect(sheet).toBeHidden();
     const form = screen(page, 'submit_sh');
     await expect(form.locator('.page-header__title')).toHaveText('退货');
     await expect(form.locator('.after-card__facts')).toContainText('数量：2');

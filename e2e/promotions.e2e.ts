@@ -11,6 +11,7 @@ import {
   newBuyer,
   type Login,
 } from './support/app.ts';
+import { expectAccessible } from './support/axe.ts';
 
 /** The home screen, with the demo buyer's session stored as a login leaves it when `login` is given. */
 async function startHome(page: Page, login?: Login): Promise<void> {
@@ -86,8 +87,13 @@ test.describe('special topics', () => {
         .poll(() => banner.evaluate((img) => (img as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
       await expect(topic.locator('[data-section="1"] article').first()).toContainText('立刻抢购');
-      await expect(topic.locator('[data-section="2"] article').first()).toContainText(/￥[0-9]+\.[0-9]{2}/);
+      // A guest sees the masked price a tile shows, never a price he could not pay.
+      await expect(topic.locator('[data-section="2"] article').first()).toContainText(
+        loggedIn ? /￥[0-9]+\.[0-9]{2}/ : '￥****',
+      );
+      if (!loggedIn) await expect(topic).not.toContainText(/￥[0-9]/);
       await expect(topic.locator('.topic__title-picture')).toHaveCount(2);
+      await expectAccessible(page);
       await page.screenshot({ path: testInfo.outputPath(`topic-${loggedIn ? 'in' : 'out'}.png`) });
     });
   }

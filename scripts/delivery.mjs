@@ -44,9 +44,10 @@ function reviseShell(distDir, html) {
   if (!fs.existsSync(sw)) return;
   const revision = crypto.createHash('md5').update(html).digest('hex');
   const text = fs.readFileSync(sw, 'utf8');
+  // The manifest entry, in either key order, with its keys quoted (as the plugin writes it) or not.
   const revised = text
-    .replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`)
-    .replace(/(revision:")[0-9a-f]+(",url:"index\.html")/, `$1${revision}$2`);
+    .replace(/("?url"?:"index\.html","?revision"?:")[0-9a-f]+"/, `$1${revision}"`)
+    .replace(/("?revision"?:")[0-9a-f]+(","?url"?:"index\.html")/, `$1${revision}$2`);
   if (revised === text && !text.includes(revision)) {
     console.warn('sw.js holds no revision of index.html: installed apps may keep the old settings');
     return;

@@ -85,12 +85,12 @@ describe('request bodies', () => {
   });
 
   it.each([
-    [{ ad_type: 3 }, '参数错误：ad_type 必须是 1 或 2'],
-    [{ ad_type: '1.0' }, '参数错误：ad_type 必须是 1 或 2'],
-    [{ ad_type: null }, '参数错误：ad_type 必须是 1 或 2'],
-    [{}, '参数错误：缺少 ad_type'],
-    [{ ad_type: 1, sfy_city_id: 'beijing' }, '参数错误：sfy_city_id 必须是不小于 0 的整数'],
-    [{ ad_type: 1, sfy_province_id: -1 }, '参数错误：sfy_province_id 必须是不小于 0 的整数'],
+    [{ ad_type: 3 }, '参数错误：广告类型必须是 1 或 2'],
+    [{ ad_type: '1.0' }, '参数错误：广告类型必须是 1 或 2'],
+    [{ ad_type: null }, '参数错误：广告类型必须是 1 或 2'],
+    [{}, '参数错误：缺少广告类型'],
+    [{ ad_type: 1, sfy_city_id: 'beijing' }, '参数错误：所在城市必须是不小于 0 的整数'],
+    [{ ad_type: 1, sfy_province_id: -1 }, '参数错误：所在省份必须是不小于 0 的整数'],
   ])('answers the invalid body %j with code 400 and a notice naming the field', async (payload, msg) => {
     server = testServer();
     expect(await server.post('/app/appindex/start_ad', payload)).toEqual({ code: 400, msg, data: [] });

@@ -53,10 +53,9 @@ describe('the contract on the reference server', () => {
   it('refuses a body by the contract with the notice of today', async () => {
     server = testServer();
     const reply = await server.post('/app/appindex/start_ad', { ad_type: 3 });
-    // The notice names the field as validation.ts does (its naming of fields may change).
     expect(reply).toEqual({
       code: 400,
-      msg: expect.stringMatching(/^参数错误：\S+ 必须是 1 或 2$/),
+      msg: '参数错误：广告类型必须是 1 或 2',
       data: [],
     });
   });

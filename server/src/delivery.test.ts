@@ -1,8 +1,9 @@
 // @vitest-environment node
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compressFile, writeInlineSettings } from '../../scripts/delivery.mjs';
 import { pictureVersion } from './pictures.ts';
 import { testServer, tempDir, type TestServer } from './testing.ts';
@@ -91,5 +92,26 @@ describe('delivery', () => {
     expect(JSON.parse(block ?? '')).toEqual({ ajaxUrl: 'https://api.test', appName: '</script><b>' });
     const br = zlib.brotliDecompressSync(fs.readFileSync(path.join(distDir, 'index.html.br'))).toString();
     expect(br).toBe(html);
+  });
+
+  it.each([
+    ['quoted keys, revision first', (r: string) => `{"revision":"${r}","url":"index.html"}`],
+    ['quoted keys, url first', (r: string) => `{"url":"index.html","revision":"${r}"}`],
+    ['bare keys', (r: string) => `{url:"index.html",revision:"${r}"}`],
+  ])("keeps the worker's revision of index.html in step with the settings (%s)", (_form, entry) => {
+    const distDir = builtApp();
+    const sw = path.join(distDir, 'sw.js');
+    fs.writeFileSync(sw, `self.__WB_MANIFEST=[${entry('0123abcd')},{"revision":"ffff","url":"icon.png"}];`);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    writeInlineSettings(distDir, { appName: 'x' });
+    const html = fs.readFileSync(path.join(distDir, 'index.html'));
+    const revision = crypto.createHash('md5').update(html).digest('hex');
+    const text = fs.readFileSync(sw, 'utf8');
+    expect(text).toContain(entry(revision));
+    expect(text).toContain('{"revision":"ffff","url":"icon.png"}');
+    expect(zlib.gunzipSync(fs.readFileSync(`${sw}.gz`)).toString()).toBe(text);
+    // A second start with the same settings finds the revision current and says nothing either.
+    writeInlineSettings(distDir, { appName: 'x' });
+    expect(warn).not.toHaveBeenCalled();
   });
 });

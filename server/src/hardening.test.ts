@@ -130,20 +130,20 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['a NUL', '\u0000', '参数错误：name 含有不能使用的字符'],
-    ['a control character inside', '王\u0007建国', '参数错误：name 含有不能使用的字符'],
-    ['a C1 control', '王\u0085', '参数错误：name 含有不能使用的字符'],
-    ['a lone high surrogate', '王\ud83d', '参数错误：name 含有不能使用的字符'],
-    ['a lone low surrogate', '\ude00王', '参数错误：name 含有不能使用的字符'],
-    ['only spaces', '   ', '参数错误：name 不能为空'],
+    ['a NUL', '\u0000', '参数错误：姓名含有不能使用的字符'],
+    ['a control character inside', '王\u0007建国', '参数错误：姓名含有不能使用的字符'],
+    ['a C1 control', '王\u0085', '参数错误：姓名含有不能使用的字符'],
+    ['a lone high surrogate', '王\ud83d', '参数错误：姓名含有不能使用的字符'],
+    ['a lone low surrogate', '\ude00王', '参数错误：姓名含有不能使用的字符'],
+    ['only spaces', '   ', '参数错误：姓名不能为空'],
   ])('refuses a text field with %s', async (_case, name, msg) => {
     server = testServer();
     server.app.post(
       '/app/test/echo',
-      { schema: { body: body({ name: text({ minLength: 1 }) }, ['name']) } },
+      { schema: { body: body({ username: text({ minLength: 1 }) }, ['username']) } },
       async (request) => ({ code: 200, msg: '', data: request.body }),
     );
-    expect(await server.post('/app/test/echo', { name })).toEqual({ code: 400, msg, data: [] });
+    expect(await server.post('/app/test/echo', { username: name })).toEqual({ code: 400, msg, data: [] });
   });
 
   it('keeps text with line breaks, tabs and emoji, trimmed', async () => {

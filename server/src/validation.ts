@@ -170,9 +170,130 @@ export const ajvSettings: FastifyServerOptions['ajv'] = {
   ],
 };
 
+/**
+ * The name a buyer reads for each request field: a refusal never shows a field key. Every field of
+ * every route has one here (a test walks the routes' schemas to keep it so).
+ */
+export const fieldNames: Record<string, string> = {
+  ad_id: '广告',
+  ad_type: '广告类型',
+  adderss_id: '地区',
+  address: '收货地址',
+  address_id: '收货地址',
+  addtype: '加购方式',
+  after_type: '售后类型',
+  ago: '时间',
+  alias: '推送别名',
+  app_id: '应用编号',
+  apply_type: '售后类型',
+  arrinfo: '评价内容',
+  badge: '角标',
+  car_id: '购物车商品',
+  city_id: '城市',
+  code: '授权码',
+  collect_id: '收藏',
+  content: '内容',
+  county_id: '区县',
+  coupon_id: '优惠券',
+  coupon_price: '优惠金额',
+  data_type: '支付类型',
+  end_price: '最高价',
+  end_time: '结束日期',
+  enter_type: '下单方式',
+  frwts_img: '法人委托书',
+  have_piao: '发票',
+  head_icon: '头像',
+  id: '编号',
+  imgarr: '图片',
+  is_default: '默认地址',
+  is_gengxin: '强制更新',
+  is_old: '客户类型',
+  is_zhanlve: '战略品种',
+  keywords: '搜索内容',
+  loc_type: '类型',
+  meal_id: '套餐',
+  messages: '消息',
+  minutes: '分钟数',
+  mobile: '手机号',
+  nb_img: '年报',
+  new_mobile: '新手机号',
+  new_price: '价格',
+  nick_name: '昵称',
+  nickname: '昵称',
+  nonce: '随机串',
+  num: '数量',
+  oid: '团购订单',
+  openid: '微信账号',
+  order_id: '订单',
+  order_listid: '订单商品',
+  order_mobile: '收货人电话',
+  order_number: '订单号',
+  order_user: '收货人',
+  page: '页码',
+  password: '密码',
+  pay_type: '支付方式',
+  pictures: '图片',
+  pid: '上级编号',
+  platform: '平台',
+  price: '金额',
+  price_id: '充值金额',
+  price_sort: '价格排序',
+  pro_type: '商品类型',
+  product_id: '商品',
+  province_id: '省份',
+  reason_id: '售后原因',
+  remark: '备注',
+  return_id: '商品',
+  sdk_token: '客服凭证',
+  send_type: '配送方式',
+  sftype: '登录方式',
+  sfy_city_id: '所在城市',
+  sfy_county_id: '所在区县',
+  sfy_province_id: '所在省份',
+  signature: '签名',
+  spike_id: '秒杀活动',
+  spjyxk_img: '食品经营许可证',
+  star: '评分',
+  start_price: '最低价',
+  start_time: '开始日期',
+  submit_key: '提交编号',
+  tab_id: '分类',
+  tags: '推送标签',
+  tel_unique: '设备编号',
+  ticket: '支付凭证',
+  timestamp: '时间戳',
+  title: '标题',
+  token: '登录凭证',
+  total_price: '订单金额',
+  type: '类型',
+  type1: '筛选',
+  type_id: '反馈类型',
+  uid: '用户',
+  unionid: '微信账号',
+  use_score: '积分抵扣',
+  username: '姓名',
+  version_name: '版本名称',
+  visit_code: '邀请码',
+  vsersion_code: '版本号',
+  wrong_digest: '校验值',
+  wx_openid: '微信账号',
+  ybnsr_img: '一般纳税人证明',
+  ypgsp_img: '委托人身份证复印件',
+  ypqxba_img: '医疗器械经营备案凭证',
+  ypxkz_img: '药品经营许可证',
+  yyzz_img: '营业执照',
+  yzm: '验证码',
+};
+
+/** The buyer's name of a field; a list entry ("arrinfo/0/star") is named by its own key. */
+function nameOf(key: string | undefined): string {
+  if (!key) return '';
+  return fieldNames[key] ?? '请求内容';
+}
+
 function fieldName(error: SchemaError): string {
-  const path = (error.instancePath ?? '').split('/').filter(Boolean);
-  return path.join('.');
+  const path = (error.instancePath ?? '').split('/').filter((part) => part !== '' && !/^[0-9]+$/.test(part));
+  return nameOf(path[path.length - 1]);
 }
 
 function orList(values: unknown[]): string {
@@ -238,13 +359,10 @@ export function validationMessage(error: SchemaError | undefined): string {
   if (!error) return '参数错误';
   if (error.keyword === 'required') {
     const missing = String((error.params as { missingProperty?: unknown }).missingProperty);
-    const parent = fieldName(error);
-    return `参数错误：缺少 ${parent ? `${parent}.${missing}` : missing}`;
+    return `参数错误：缺少${nameOf(missing)}`;
   }
-  if (error.keyword === 'additionalProperties') {
-    return `参数错误：不支持的字段 ${String((error.params as { additionalProperty?: unknown }).additionalProperty)}`;
-  }
+  if (error.keyword === 'additionalProperties') return '参数错误：含有不支持的内容';
   const field = fieldName(error);
   if (!field) return '参数错误：请求内容必须是 JSON 对象';
-  return `参数错误：${field} ${describe(error)}`;
+  return `参数错误：${field}${describe(error)}`;
 }

@@ -75,3 +75,8 @@ export function shownTime(time: unknown, format?: DateFormat): string {
   if (!isDefine(time) || Number(time) === 0) return '';
   return timestampToTime(time, format);
 }
+
+/** Every text holds more than spaces: a field of spaces is as empty as the server will read it. */
+export function filled(...texts: string[]): boolean {
+  return texts.every((text) => text.trim() !== '');
+}

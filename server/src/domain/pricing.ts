@@ -80,6 +80,15 @@ export function unitPriceText(price: BuyerPrice): string {
   return price.priceFen > 0 ? yuan(price.priceFen) : '****';
 }
 
+/**
+ * The price of a list that shows `new_price` without looking at `zone_auth_status` (topic pages,
+ * tracking's suggestions): the masked "****", as a tile shows it, where the buyer may not buy.
+ */
+export function shownPriceText(row: PricedRow, buyer: Buyer | null): string {
+  const price = buyerPrice(row, buyer);
+  return price.sellable ? yuan(price.priceFen) : '****';
+}
+
 /** Why a product the buyer may not buy is refused. */
 export function notSoldText(row: PricedRow): string {
   return row.zone === 1 ? '该商品仅限战略合作客户购买' : '该商品在您所在地区暂不销售';

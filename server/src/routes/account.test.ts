@@ -38,15 +38,15 @@ describe('auth_info', () => {
     expect(reply.code).toBe(200);
     const { content } = reply.data as { content: string };
     expect(content).toMatch(/^<h3>/);
-    expect(content).toContain('Tarvelle');
+    expect(content).not.toContain('Tarvelle');
     for (const text of present) expect(content).toContain(text);
     for (const text of absent) expect(content).not.toContain(text);
   });
 
   it.each([
-    [{ type: 4 }, '参数错误：type 必须是 1、2 或 3'],
-    [{ type: 'privacy' }, '参数错误：type 必须是 1、2 或 3'],
-    [{ loc_type: '' }, '参数错误：缺少 type'],
+    [{ type: 4 }, '参数错误：类型必须是 1、2 或 3'],
+    [{ type: 'privacy' }, '参数错误：类型必须是 1、2 或 3'],
+    [{ loc_type: '' }, '参数错误：缺少类型'],
   ])('refuses %j', async (record, msg) => {
     expect(await server.post('/app/account/auth_info', record)).toEqual({ code: 400, msg, data: [] });
   });
@@ -117,8 +117,8 @@ describe('login', () => {
   });
 
   it.each([
-    [{ mobile: demoBuyer.mobile, password }, '参数错误：缺少 tel_unique'],
-    [{ mobile: demoBuyer.mobile, password: '', tel_unique: 'x' }, '参数错误：password 不能为空'],
+    [{ mobile: demoBuyer.mobile, password }, '参数错误：缺少设备编号'],
+    [{ mobile: demoBuyer.mobile, password: '', tel_unique: 'x' }, '参数错误：密码不能为空'],
   ])('refuses the incomplete record %j', async (record, msg) => {
     expect(await server.post('/app/account/login', record)).toMatchObject({ code: 400, msg });
   });

@@ -173,7 +173,7 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
       const buyer = buyerOf(db, request.user)!;
       const hasTicks = request.body.car_id !== undefined && request.body.car_id !== null;
       const ids = hasTicks ? parseCarIds(request.body.car_id) : { product: [], meal: [] };
-      if (ids === null) return fail(400, '参数错误：car_id 必须是购物车编号');
+      if (ids === null) return fail(400, '参数错误：购物车商品格式不正确');
       const origin = originOf(request);
       const products = reader.products(buyer);
       const meals = reader.meals(buyer);
@@ -221,7 +221,7 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
     { schema: { body: body({ car_id: anyScalar }, ['car_id']) }, preHandler: auth.requireUser },
     async (request) => {
       const ids = parseCarIds(request.body.car_id);
-      if (ids === null) return fail(400, '参数错误：car_id 必须是购物车编号');
+      if (ids === null) return fail(400, '参数错误：购物车商品格式不正确');
       if (ids.product.length + ids.meal.length === 0) return fail(400, '请选择至少一个商品');
       const userId = request.user!.id;
       const removed = db.transaction(

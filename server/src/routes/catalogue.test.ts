@@ -180,7 +180,7 @@ describe('index', () => {
     expect((await server.post('/app/appindex/index', { uid: 0, token: '', page: 1 })).code).toBe(200);
     const bad = await server.post('/app/appindex/index', { uid: '', token: '', page: 'x' });
     expect(bad.code).toBe(400);
-    expect(bad.msg).toContain('page');
+    expect(bad.msg).toContain('页码');
   });
 
   it('moves the rolling flash sales on once the running one has ended', async () => {
@@ -232,7 +232,7 @@ describe('productType', () => {
   it('refuses a request without pid', async () => {
     expect(await server.post('/app/product/productType', {})).toMatchObject({
       code: 400,
-      msg: '参数错误：缺少 pid',
+      msg: '参数错误：缺少上级编号',
     });
   });
 });

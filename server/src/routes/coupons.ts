@@ -88,7 +88,7 @@ export const couponsRoutes: RouteModule = (app, { db, auth }) => {
 
       if (forOrder) {
         const orderFen = fenOf(given);
-        if (orderFen === null) return fail(400, '参数错误：total_price 必须是金额');
+        if (orderFen === null) return fail(400, '参数错误：订单金额格式不正确');
         if (type !== 1) return ok([]);
         return ok(orderList(user.id, orderFen, now));
       }

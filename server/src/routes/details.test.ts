@@ -138,7 +138,7 @@ describe('product_details', () => {
     db().prepare('UPDATE products SET status = 0 WHERE id = ?').run(productId);
     expect(await details(productId)).toMatchObject({ code: 400, msg: '商品不存在或已下架' });
     const bad = await server.post('/app/product/product_details', { product_id: '1.5' });
-    expect(bad).toMatchObject({ code: 400, msg: '参数错误：product_id 必须是不小于 1 的整数' });
+    expect(bad).toMatchObject({ code: 400, msg: '参数错误：商品必须是不小于 1 的整数' });
   });
 
   it('lists the gifts of a product grouped by gift, with their conditions', async () => {

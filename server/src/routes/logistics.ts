@@ -9,7 +9,14 @@ import { fail, notFound, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { absolute, originOf } from '../domain/origin.ts';
-import { buyerOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from '../domain/pricing.ts';
+import {
+  buyerOf,
+  pricedColumns,
+  regionJoin,
+  shownPriceText,
+  tileRecord,
+  type PricedRow,
+} from '../domain/pricing.ts';
 import { inTransaction } from '../domain/refusals.ts';
 
 const likeCount = 6;
@@ -76,7 +83,7 @@ export const logisticsRoutes: RouteModule = (app, { db, config, auth }) => {
             id: tile.id,
             imgurl: tile.imgurl,
             title: tile.title,
-            new_price: tile.new_price,
+            new_price: shownPriceText(row, buyer),
             sale_num: tile.sale_num,
           };
         }),

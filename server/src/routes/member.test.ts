@@ -147,3 +147,31 @@ describe('yuan', () => {
     [100000001, '1000000.01'],
   ])('shows %i fen as %s', (fen, text) => expect(yuan(fen)).toBe(text));
 });
+
+describe('seeded texts', () => {
+  it.each([
+    [30, '超过30分钟未支付将自动取消'],
+    [120, '超过2小时未支付将自动取消'],
+  ])('promise the close of unpaid orders after ORDER_PAY_MINUTES (%i)', async (orderPayMinutes, promise) => {
+    const own = testServer({ orderPayMinutes });
+    try {
+      const texts = own.app.ctx.db
+        .prepare("SELECT content FROM messages WHERE title = '订单待支付'")
+        .pluck()
+        .all();
+      expect(texts.length).toBeGreaterThan(0);
+      for (const text of texts) expect(text).toContain(promise);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('name the wholesaler in the agreements, never the project', () => {
+    const texts = server.app.ctx.db.prepare('SELECT content FROM agreements').pluck().all() as string[];
+    expect(texts).toHaveLength(3);
+    for (const text of texts) {
+      expect(text).not.toContain('Tarvelle');
+      expect(text).toContain('Solvanta医药');
+    }
+  });
+});

@@ -133,7 +133,7 @@ describe('messages', () => {
   it.each([0, 3, 'a'])('refuses the kind %s', async (type) => {
     const reply = await server.post('/app/member/message_list', { ...(await buyer()), type });
     expect(reply.code).toBe(400);
-    expect(reply.msg).toMatch(/^参数错误：type/);
+    expect(reply.msg).toMatch(/^参数错误：类型/);
   });
 
   it('needs the session on both calls', async () => {

@@ -135,7 +135,26 @@ describe('an order followed to its end', () => {
     expect((await list(3)).map((o) => o.id)).toContain(id);
     for (let i = 0; i < 4; i++) expect((await advance(order.order_number)).code).toBe(200);
     expect((await advance(order.order_number)).msg).toBe('包裹已签收');
+    // A suggestion the buyer may not buy comes with the masked price a tile shows, never a bare "".
+    const masked = db()
+      .prepare(
+        `SELECT id FROM products WHERE status = 1 AND id NOT IN (?, ?)
+         AND category_id IN (SELECT category_id FROM products WHERE id IN (?, ?)) ORDER BY id LIMIT 1`,
+      )
+      .pluck()
+      .get(A, B, A, B) as number;
+    const zone = db().prepare('SELECT zone, sale_num FROM products WHERE id = ?').get(masked) as {
+      zone: number;
+      sale_num: number;
+    };
+    db().prepare('UPDATE products SET zone = 1, sale_num = 999999 WHERE id = ?').run(masked);
     const tracking = await server.post('/app/order/logistics_info', { ...buyer, order_id: id });
+    db()
+      .prepare('UPDATE products SET zone = ?, sale_num = ? WHERE id = ?')
+      .run(zone.zone, zone.sale_num, masked);
+    const likes = (tracking.data as { like_list: { id: number; new_price: string }[] }).like_list;
+    expect(likes.find((p) => p.id === masked)?.new_price).toBe('****');
+    for (const p of likes) expect(p.new_price).toMatch(/^([0-9]+\.[0-9]{2}|\*{4})$/);
     const data = tracking.data as {
       title: string;
       kuaidi_number: string;

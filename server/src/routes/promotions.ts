@@ -11,9 +11,9 @@ import { maxLineQuantity, parseQuantity } from '../domain/quantities.ts';
 import { absolute, originOf } from '../domain/origin.ts';
 import {
   buyerOf,
-  buyerPrice,
   pricedColumns,
   regionJoin,
+  shownPriceText,
   type Buyer,
   type PricedRow,
 } from '../domain/pricing.ts';
@@ -158,11 +158,6 @@ export const promotionsRoutes: RouteModule = (app, { db, auth }) => {
      WHERE t.topic_id = @topic AND t.section = @section AND p.status = 1 ORDER BY t.sort, p.id`,
   );
 
-  /** Topic pages always show a price: the buyer's own, or the list price to a guest. */
-  function shownPrice(row: PricedRow, buyer: Buyer | null): string {
-    return yuan(buyer ? buyerPrice(row, buyer).priceFen : (row.region_price_fen ?? row.price_fen));
-  }
-
   app.post<{ Body: TopicBody }>(
     '/app/appindex/product_adlist',
     { schema: { body: body({ ad_id: wholeNumber({ min: 1 }) }, ['ad_id']) }, preHandler: auth.optionalUser },
@@ -180,7 +175,7 @@ export const promotionsRoutes: RouteModule = (app, { db, auth }) => {
             title: row.title,
             imgurl: absolute(origin, row.imgurl),
             tab_title: row.tab_title,
-            new_price: shownPrice(row, buyer),
+            new_price: shownPriceText(row, buyer),
           }),
         );
       const imgarr = [found.section1_imgurl, found.section2_imgurl]

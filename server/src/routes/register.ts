@@ -27,7 +27,7 @@ import { fromLoopback } from '../sandbox/wechat.ts';
 import { isTester } from '../sandbox/tester-key.ts';
 import { demoBuyer } from '../seed/accounts.ts';
 import { codesFor, codeTexts, type CodePurpose } from '../sms.ts';
-import { anyScalar, body, text, wholeNumber } from '../validation.ts';
+import { anyScalar, body, fieldNames, text, wholeNumber } from '../validation.ts';
 
 export const registerTexts = {
   badMobile: badMobileText,
@@ -202,7 +202,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
     const ids: [DocumentField, number[]][] = [];
     for (const field of documentFields) {
       const parsed = uploadIds(fields[field]);
-      if (parsed === null) return refuse(`参数错误：${field} 格式不正确`);
+      if (parsed === null) return refuse(`参数错误：${fieldNames[field]}格式不正确`);
       if (parsed.length > (doubleFields.has(field) ? 2 : 1)) return refuse(registerTexts.tooManyPictures);
       for (const id of parsed) {
         const row = ticketMobile.get(id) as { mobile: string } | undefined;

@@ -197,7 +197,7 @@ describe('picture upload', () => {
     [
       'without the type part',
       [{ name: 'image', value: png(8, 8), filename: 'a.png' }],
-      '参数错误：type 必须是 picture',
+      '参数错误：上传类型必须是图片',
     ],
     ['without a file', [{ name: 'type', value: 'picture' }], '请选择要上传的图片'],
     [

@@ -411,7 +411,7 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
       const right = uploadRight(tickets, request.user, parts);
       if (!right.ok) return right.reply;
       const { who } = right;
-      if (textPart(parts, 'type') !== 'picture') return fail(400, '参数错误：type 必须是 picture');
+      if (textPart(parts, 'type') !== 'picture') return fail(400, '参数错误：上传类型必须是图片');
       const image = parts.find((p) => p.name === 'image' && p.filename !== undefined);
       if (!image || image.data.length === 0) return fail(400, '请选择要上传的图片');
       if (image.data.length > maxPictureBytes) return fail(413, tooLargeText);

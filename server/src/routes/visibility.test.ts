@@ -28,6 +28,7 @@ function strategicSession() {
   const db = server.app.ctx.db;
   const uid = server.userId(demoBuyer.mobile);
   const mobile = '13700000077';
+  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return server.session(mobile);
   const now = nowSeconds();
   const id = db
     .prepare(
@@ -108,5 +109,26 @@ describe('a bundle holding a strategic-cooperation product', () => {
     ).find((m) => m.id === meal)!;
     expect(record).toMatchObject({ old_price: '****', zone_auth_status: 2 });
     expect(record.son_list.find((s) => s.product_id === productId)?.new_price).toBe('****');
+  });
+});
+
+describe('a topic page', () => {
+  it('masks a product the caller may not buy, as its tile does, and prices it for a strategic customer', async () => {
+    const db = server.app.ctx.db;
+    const topic = db
+      .prepare('SELECT id FROM topics WHERE status = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as number;
+    db.prepare(
+      'INSERT OR IGNORE INTO topic_products (topic_id, section, product_id, sort) VALUES (?, 1, ?, 0)',
+    ).run(topic, productId);
+    const shown = async (session: { uid: number | string; token: string }) => {
+      const reply = await server.post('/app/appindex/product_adlist', { ...session, ad_id: topic });
+      const list = (reply.data as { baojian_list: { id: number; new_price: string }[] }).baojian_list;
+      return list.find((p) => p.id === productId)?.new_price;
+    };
+    expect(await shown({ uid: '', token: '' })).toBe('****');
+    expect(await shown(server.session(demoBuyer.mobile))).toBe('****');
+    expect(await shown(strategicSession())).toBe('9.00');
   });
 });

@@ -83,7 +83,7 @@ export async function createTestBuyer(db: Db, config: ServerConfig) {
       const state = heldSeeds[i][1];
       hold.run(id, coupon, state, now - (30 - i) * 86400, state === 2 ? now - 2 * 86400 : null);
     });
-    giveDemoMessages(db, id, now);
+    giveDemoMessages(db, id, now, config.orderPayMinutes);
     db.prepare(
       `INSERT INTO frequent_purchases (user_id, product_id, times, last_at)
        SELECT ?, product_id, times, last_at FROM frequent_purchases

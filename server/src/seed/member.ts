@@ -66,7 +66,7 @@ export const demoMessages: SeedMessage[] = [
   {
     type: 2,
     title: '订单待支付',
-    content: '您的订单 TV202503200042 尚未支付，超过24小时未支付将自动取消。',
+    content: '您的订单 TV202503200042 尚未支付，超过{payTime}未支付将自动取消。',
     order_number: 'TV202503200042',
     ago: 90,
     read: false,
@@ -79,7 +79,7 @@ function userIdOf(db: Db, mobile: string): number | undefined {
 
 export const memberSeed: SeedModule = {
   name: 'member',
-  run(db) {
+  run(db, config) {
     const now = nowSeconds();
     const setting = db.prepare('INSERT OR IGNORE INTO shop_settings (key, value) VALUES (?, ?)');
     for (const [key, value] of Object.entries(shopSettings)) setting.run(key, value);
@@ -96,19 +96,28 @@ export const memberSeed: SeedModule = {
     db.prepare(
       'INSERT OR IGNORE INTO wallets (user_id, balance_fen, score, updated_at) VALUES (?, ?, ?, ?)',
     ).run(buyer, demoWallet.balance_fen, demoWallet.score, now);
-    giveDemoMessages(db, buyer, now);
+    giveDemoMessages(db, buyer, now, config.orderPayMinutes);
   },
 };
 
-/** The demo buyer's messages, sent the given time before `now`, for one account. */
-export function giveDemoMessages(db: Db, userId: number, now: number): void {
+/** A time the way a notice says it: "30分钟", "2小时". */
+export function durationText(minutes: number): string {
+  return minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`;
+}
+
+/**
+ * The demo buyer's messages, sent the given time before `now`, for one account. Their texts
+ * follow the server's own settings: the unpaid-order notice names the time unpaid orders close.
+ */
+export function giveDemoMessages(db: Db, userId: number, now: number, payMinutes: number): void {
   const message = db.prepare(
     `INSERT INTO messages (user_id, type, title, content, order_number, created_at, read_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const m of demoMessages) {
     const sent = now - m.ago * 60;
-    message.run(userId, m.type, m.title, m.content, m.order_number ?? '', sent, m.read ? sent + 600 : null);
+    const content = m.content.replace('{payTime}', durationText(payMinutes));
+    message.run(userId, m.type, m.title, content, m.order_number ?? '', sent, m.read ? sent + 600 : null);
   }
 }
 

@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { canLogin } from '../login/login';
 
 interface LoginData {
   uid?: unknown;
@@ -25,7 +26,7 @@ export function bindingOpenid(): string {
 
 export function useBinding(ctx: WindowContext) {
   const form = reactive({ mobile: '', password: '' });
-  const enabled = computed(() => form.mobile !== '' && form.password !== '');
+  const enabled = computed(() => canLogin(form));
   // From sending until the home screen opens.
   let busy = false;
 
@@ -33,7 +34,7 @@ export function useBinding(ctx: WindowContext) {
     if (!enabled.value || busy) return;
     busy = true;
     const record = {
-      mobile: form.mobile,
+      mobile: form.mobile.trim(),
       password: form.password,
       wx_openid: bindingOpenid(),
       tel_unique: platform().device.deviceId(),

@@ -6,6 +6,7 @@ import { passwordEntry, readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
+import { filled } from '../../shell/format';
 import { showChangeRefusal, useCodeRequest } from './code';
 
 /** The remembered login of this number, if any. */
@@ -51,7 +52,7 @@ export function usePasswordChange(ctx: WindowContext, ownMobile?: string) {
   const form = reactive({ mobile: '', yzm: '', password: '' });
   const loggedIn = ownMobile !== undefined;
   const mobile = () => ownMobile ?? form.mobile;
-  const enabled = computed(() => (loggedIn || form.mobile !== '') && form.yzm !== '' && form.password !== '');
+  const enabled = computed(() => (loggedIn || filled(form.mobile)) && filled(form.yzm, form.password));
   const code = useCodeRequest(ctx, { type: 3, mobile, loggedIn });
   const change = useChange(ctx);
 
@@ -76,7 +77,7 @@ export function usePasswordChange(ctx: WindowContext, ownMobile?: string) {
 
 export function usePhoneChange(ctx: WindowContext) {
   const form = reactive({ mobile: '', yzm: '' });
-  const enabled = computed(() => form.mobile !== '' && form.yzm !== '');
+  const enabled = computed(() => filled(form.mobile, form.yzm));
   const code = useCodeRequest(ctx, { type: 2, mobile: () => form.mobile, loggedIn: true });
   const change = useChange(ctx);
 

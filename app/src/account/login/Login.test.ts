@@ -74,6 +74,8 @@ describe('the login form', () => {
     ['13800138000', '', false],
     ['', 'secret', false],
     ['13800138000', 'secret', true],
+    ['   ', '  ', false],
+    ['13800138000', ' ', false],
   ])('with mobile %j and password %j has "登录" enabled: %s', async (mobile, password, enabled) => {
     start();
     const { wrapper } = await mountLogin();

@@ -9,7 +9,7 @@ import { getLogin, passwordEntry, readStored, writeStored } from '../../backend/
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
-import { isDefine } from '../../shell/format';
+import { filled, isDefine } from '../../shell/format';
 import { openWin, openWin2 } from '../../shell/navigation';
 import { wxLogin, type WechatUserInfo } from './wechat';
 
@@ -28,7 +28,7 @@ export interface LoginForm {
 
 /** Both inputs filled: the only condition for "登录". */
 export function canLogin(form: LoginForm): boolean {
-  return form.mobile !== '' && form.password !== '';
+  return filled(form.mobile, form.password);
 }
 
 function sessionRecord(reply: Reply<LoginData>, idField: 'uid' | 'id'): LoginData {
@@ -68,7 +68,11 @@ export function useLogin(ctx: WindowContext) {
     if (!enabled.value || busy) return;
     busy = true;
     let succeeded = false;
-    const record = { mobile: form.mobile, password: form.password, tel_unique: platform().device.deviceId() };
+    const record = {
+      mobile: form.mobile.trim(),
+      password: form.password,
+      tel_unique: platform().device.deviceId(),
+    };
     ctx.pop.loading();
     ctx.getAjax<LoginData>(
       Interface.login,

@@ -5,6 +5,7 @@ import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
+import { filled } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
 import { useCodeRequest } from '../credentials/code';
 
@@ -36,7 +37,7 @@ export function registrationFields(form: RegisterForm, is_old: IsOld, tel_unique
 
 /** Phone, code and password filled; the invitation code and company name never count. */
 export function canGoOn(form: RegisterForm): boolean {
-  return form.mobile !== '' && form.yzm !== '' && form.password !== '';
+  return filled(form.mobile, form.yzm, form.password);
 }
 
 export function useRegister(ctx: WindowContext) {

@@ -19,6 +19,8 @@ export interface HotSearches {
   page: Ref<number>;
   /** A first answer (or failure) is in: the skeleton gives way. */
   answered: Readonly<Ref<boolean>>;
+  /** The first page could not be read: a retry stands in place of the chips. */
+  failed: Readonly<Ref<boolean>>;
   /** Loads page 1 (the screen's start). */
   load(): void;
   /** The refresh icon: the next page. */
@@ -41,11 +43,13 @@ export function useHotSearches(loader: HotLoader, progress: { loading(): void; c
     },
   });
   const answered = computed(() => paging.state.value !== 'loading' || paging.items.value.length > 0);
+  const failed = computed(() => paging.state.value === 'error' && paging.items.value.length === 0);
 
   return {
     list: paging.items,
     page: paging.page,
     answered,
+    failed,
     load: () => paging.reload(),
     refresh: () => paging.next(),
   };

@@ -33,6 +33,8 @@ interface DetailsState {
   id: unknown;
   /** The reply has arrived (for this product). */
   loaded: boolean;
+  /** The load ended without the product: the screen offers a retry in place of its skeletons. */
+  failed: boolean;
   details: DetailsRecord | null;
   data: DetailsData;
   meals: MealRecord[];
@@ -46,6 +48,7 @@ function fresh(id: unknown): DetailsState {
   return {
     id,
     loaded: false,
+    failed: false,
     details: null,
     data: {},
     meals: [],
@@ -136,6 +139,11 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
         if (mine !== loadGeneration) return;
         ctx.pop.close();
         fill(reply);
+      },
+      undefined,
+      undefined,
+      () => {
+        if (mine === loadGeneration && !state.loaded) state.failed = true;
       },
     );
   }

@@ -31,6 +31,8 @@ const key = (carId: unknown): string => String(carId);
 export function useCart(ctx: Host) {
   /** A reply has arrived at least once: the list or the empty state, and "猜你喜欢", show. */
   const loaded = ref(false);
+  /** The first load ended without a list: a retry stands in place of the skeletons. */
+  const failed = ref(false);
   const products = shallowRef<ProductLine[]>([]);
   const meals = shallowRef<MealCartLine[]>([]);
   const likes = shallowRef<LikeProduct[]>([]);
@@ -89,12 +91,22 @@ export function useCart(ctx: Host) {
   /** Loads the cart (`ready`): with the progress indicator, the reply replacing the whole list. */
   function ready() {
     const mine = ++loadQuery;
+    failed.value = false;
     ctx.pop.loading();
-    ctx.getAjax<CarListData>(Interface.car_list, { ...session(), page: 1 }, (reply) => {
-      if (mine !== loadQuery) return;
-      ctx.pop.close();
-      apply(reply.data);
-    });
+    ctx.getAjax<CarListData>(
+      Interface.car_list,
+      { ...session(), page: 1 },
+      (reply) => {
+        if (mine !== loadQuery) return;
+        ctx.pop.close();
+        apply(reply.data);
+      },
+      undefined,
+      undefined,
+      () => {
+        if (mine === loadQuery && !loaded.value) failed.value = true;
+      },
+    );
   }
 
   function shownSignature(): string {
@@ -203,6 +215,7 @@ export function useCart(ctx: Host) {
 
   return {
     loaded,
+    failed,
     empty,
     products,
     meals,

@@ -44,6 +44,8 @@ export function useSubmitOrder(ctx: WindowContext) {
   let firstLoad = true;
 
   const loaded = ref(false);
+  /** The first summary did not come: a retry stands in place of the skeletons. */
+  const failed = ref(false);
   const products = ref<OrderProduct[]>([]);
   const meals = ref<OrderMeal[]>([]);
   /** Each line's quantity field, by line key. */
@@ -121,6 +123,7 @@ export function useSubmitOrder(ctx: WindowContext) {
 
   /** `ready`: the summary, then the coupons. `onRefused` puts a refused quantity back. */
   function ready(onRefused?: () => void) {
+    failed.value = false;
     ctx.pop.loading();
     const asked = quantity.value;
     const record = orderRecord();
@@ -139,6 +142,10 @@ export function useSubmitOrder(ctx: WindowContext) {
         const code = replyCode(reply);
         if (code !== 403 && code !== 501) ctx.pop.notice(stockRefusedNotice);
         onRefused?.();
+      },
+      undefined,
+      () => {
+        if (!loaded.value) failed.value = true;
       },
     );
   }
@@ -234,6 +241,7 @@ export function useSubmitOrder(ctx: WindowContext) {
     mealPurchase,
     quantity,
     loaded,
+    failed,
     products,
     meals,
     fields,

@@ -105,12 +105,13 @@ afterEach(() => {
 });
 
 describe('member home loading', () => {
-  it('reads "尚未登录" and the initial figures until the reply, then shows the buyer and the badges', async () => {
+  it('shows a skeleton, never "尚未登录", until the reply, then shows the buyer and the badges', async () => {
     const give = holdMember();
     await openMember();
     expect(top()).toBe('member/member');
-    expect(screen().find('.member__name').text()).toBe('尚未登录');
-    expect([figure('balance'), figure('coupons'), figure('score')]).toEqual(['0.00', '0', '0']);
+    expect(screen().find('.member__name').text()).toBe('');
+    expect(screen().find('.member__name-skeleton').exists()).toBe(true);
+    expect(screen().text()).not.toContain('尚未登录');
     expect(screen().find('.member__figures--loading').exists()).toBe(true);
     expect(screen().find('.window__progress').exists()).toBe(true);
     expect(memberRequests().map((r) => r.body)).toEqual([
@@ -142,15 +143,43 @@ describe('member home loading', () => {
     expect(topWindow.value?.pageParam).toEqual({ ...demo.userinfo, username: '13800138000' });
   });
 
-  it('keeps the initial texts after a refusal, and the profile row opens without page parameters', async () => {
-    memberReplies.push({ ok: true, body: { code: 400, msg: '参数错误', data: [] } });
+  it.each([
+    ['a refusal', { ok: true, body: { code: 400, msg: '参数错误', data: [] } } as HttpResult],
+    ['a lost reply', { ok: false, kind: 1, message: 'timeout' } as HttpResult],
+  ])(
+    'offers a retry after %s, never "尚未登录" with zeros, and the retry shows the figures',
+    async (_case, reply) => {
+      memberReplies.push(reply);
+      await openMember();
+      expect(screen().text()).not.toContain('尚未登录');
+      expect(screen().find('.member__figures').exists()).toBe(false);
+      expect(screen().find('.member__badge').exists()).toBe(false);
+      expect(screen().find('.window__progress').exists()).toBe(false);
+      await screen().find('.member__profile').trigger('click');
+      expect(topWindow.value?.pageParam).toEqual({});
+      gofooter('member');
+      await settle();
+      await screen().find('.retry-line').trigger('click');
+      await settle();
+      expect(screen().find('.retry-line').exists()).toBe(false);
+      expect([figure('balance'), figure('coupons'), figure('score')]).toEqual(['1280.50', '4', '3560']);
+    },
+  );
+
+  it('keeps the last figures of this run, not a skeleton, while a reload runs and after it fails', async () => {
     await openMember();
-    expect(screen().find('.member__name').text()).toBe('尚未登录');
-    expect([figure('balance'), figure('coupons'), figure('score')]).toEqual(['0.00', '0', '0']);
-    expect(screen().find('.member__badge').exists()).toBe(false);
-    expect(screen().find('.window__progress').exists()).toBe(false);
-    await screen().find('.member__profile').trigger('click');
-    expect(topWindow.value?.pageParam).toEqual({});
+    const give = holdMember();
+    sendEvent('reload');
+    await settle();
+    expect(screen().find('.member__figures--loading').exists()).toBe(false);
+    expect([figure('balance'), figure('coupons'), figure('score')]).toEqual(['1280.50', '4', '3560']);
+    await give({ ...demo, coupon_num: 5, userinfo: { ...demo.userinfo, balance: '980.50' } });
+    memberReplies.push({ ok: false, kind: 0, message: 'offline' });
+    sendEvent('reload');
+    await settle();
+    expect(screen().find('.member__name').text()).toBe(demo.userinfo.username);
+    expect([figure('balance'), figure('coupons'), figure('score')]).toEqual(['980.50', '5', '3560']);
+    expect(screen().find('.retry-line').exists()).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import { getImg } from '../../backend/ajax';
 import type { UserRecord } from '../../backend/account';
 import { Interface } from '../../backend/interface';
 import { readStored } from '../../backend/session';
+import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import type { IconName } from '../../shell/icons';
@@ -124,32 +125,58 @@ export function sessionChanged(ctx: WindowContext): boolean {
   return !sameValue(readStored('uid'), ctx.session.uid) || !sameValue(readStored('token'), ctx.session.token);
 }
 
-/** The member home's figures with their loading; each load starts afresh and drops older replies. */
+/**
+ * `loading`: no figures yet, the skeleton shows; `ready`: the figures of a reply (this one's or the
+ * last one of this app run); `failed`: no reply came and none is kept, a retry shows.
+ */
+export type MemberState = 'loading' | 'ready' | 'failed';
+
+/** The in-memory key of the last figures of this app run, with the account they belong to. */
+const keptKey = 'memberView';
+
+function keptView(uid: unknown): MemberView | null {
+  const kept = platform().memory.get(keptKey) as { uid: string; view: MemberView } | undefined;
+  return kept && kept.uid === String(uid ?? '') ? kept.view : null;
+}
+
+/**
+ * The member home's figures with their loading; each load drops older replies. A logged-in buyer
+ * never reads "尚未登录" or zeros that are not his: until the first reply the skeleton shows, and
+ * after a failure the last figures of this app run stay, or a retry.
+ */
 export function useMember(ctx: WindowContext) {
   const view = reactive<MemberView>(initialView());
-  const loading = ref(false);
+  const state = ref<MemberState>('loading');
   let generation = 0;
 
   function load(): void {
     const mine = ++generation;
-    Object.assign(view, initialView());
-    loading.value = true;
+    const kept = keptView(ctx.session.uid);
+    Object.assign(view, kept ?? initialView());
+    state.value = kept ? 'ready' : 'loading';
     ctx.pop.loading();
     ctx.getAjax(
       Interface.member,
       { uid: ctx.session.uid, token: ctx.session.token },
       (reply) => {
         if (mine !== generation) return;
-        Object.assign(view, viewOf(reply.data));
+        const next = viewOf(reply.data);
+        Object.assign(view, next);
+        platform().memory.set(keptKey, { uid: String(ctx.session.uid ?? ''), view: next });
+        state.value = 'ready';
         ctx.pop.close();
       },
       undefined,
       undefined,
       () => {
-        if (mine === generation) loading.value = false;
+        if (mine !== generation) return;
+        if (state.value !== 'loading') return;
+        // The initial texts would tell a logged-in buyer he is logged out, with zeros for figures.
+        view.name = '';
+        state.value = 'failed';
       },
     );
   }
 
-  return { view, loading, load };
+  return { view, state, load };
 }
