@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressDir } from './scripts/delivery.mjs';
+import { vantIconCss } from './app/src/shell/vantGlyphs.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -113,6 +114,31 @@ const firstScreenChunks = [
   },
 ];
 
+const vantIconStylesheet = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+
+/**
+ * Vant's icon stylesheet (46 KB with its font, which also names a remote copy of the font) is
+ * replaced wherever a Vant part brings it by drawn glyphs of the names the screens use
+ * (shell/vantGlyphs.ts). The build fails if any stylesheet still carries Vant's icon font.
+ */
+function drawnVantIcons(): Plugin {
+  return {
+    name: 'tarvelle:drawn-vant-icons',
+    enforce: 'pre',
+    load(id) {
+      return vantIconStylesheet.test(id.split('?')[0]) ? vantIconCss() : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        if (/vant-icon|@font-face/.test(String(file.source))) {
+          this.error(`${file.fileName} carries Vant's icon font; draw the glyph in shell/vantGlyphs.ts`);
+        }
+      }
+    },
+  };
+}
+
 /** Brotli and gzip beside every text file, after everything (the service worker too) is written. */
 function precompress(): Plugin {
   return {
@@ -135,6 +161,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    drawnVantIcons(),
     preloadFirstScreens(),
     VitePWA({
       // Registered by main.ts once the first screen is up, so it never competes with it.
