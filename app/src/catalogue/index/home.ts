@@ -9,6 +9,7 @@ import { request } from '../../backend/request';
 import { applyStoreReviewFallback } from '../../backend/session';
 import { platform } from '../../platform';
 import { afterPaint } from '../../shell/afterPaint';
+import { whenPicturesIn } from '../../shell/picture';
 import { prefetchScreens } from '../../shell/screens';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
@@ -19,6 +20,9 @@ import type { ProductRecord } from '../tile/product';
 import { ajaxGetClass, type CategoryRecord } from '../categories';
 import { registerPush } from '../../device/push';
 import { checkVersionOnStart } from '../../device/update';
+
+/** How long the next screens' code waits at most for the first screen's pictures. */
+const picturesCapMs = 3000;
 
 export interface Banner {
   id?: unknown;
@@ -194,7 +198,10 @@ export function useHome(ctx: WindowContext) {
       afterPaint(() => {
         firstRunOfApp();
         void registerPush(ctx).catch(() => undefined);
-        prefetchScreens(['ware_details', 'cart', 'member']);
+        // After the first screen's pictures, which would otherwise queue behind that code.
+        void whenPicturesIn(document, picturesCapMs).then(() =>
+          prefetchScreens(['ware_details', 'cart', 'member']),
+        );
       });
     });
   }
