@@ -82,7 +82,9 @@ const src = String.raw`app[\/]src[\/]`;
  * The first screen comes as a few larger files rather than a dozen small ones queued on the
  * connections: the shell (window frame, stack, events, navigation and the Vant base every screen
  * uses), and the home with the pieces only it and the footer screens need (tiles, footer, icons,
- * paging). Every other screen stays in chunks of its own, loaded when opened.
+ * paging). Every other screen stays in chunks of its own, loaded when opened; so does what the
+ * home runs only after its first tile (the carousel with Vant's swipe, the version check, push
+ * registration and the chat).
  */
 const firstScreenChunks = [
   {
@@ -103,12 +105,10 @@ const firstScreenChunks = [
     priority: 1,
     test: new RegExp(
       [
-        String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.)`,
+        String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.|BannerCarousel\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
         String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture)\.`,
         String.raw`${src}backend[\/]request\.`,
-        String.raw`${src}device[\/](kehu|update|version|push)\.`,
-        String.raw`node_modules[\/]vant[\/]es[\/](swipe|swipe-item)[\/]`,
       ].join('|'),
     ),
   },

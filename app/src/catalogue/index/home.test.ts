@@ -100,6 +100,9 @@ describe('the home screen', () => {
     expect(wrapper.findAll('.tile')).toHaveLength(4);
     expect(harness.platform.push.registrations).toBe(0);
     await painted();
+    // Their code is loaded after that paint.
+    await vi.dynamicImportSettled();
+    await settle();
     expect(harness.platform.memory.get('isOneTree')).toBe('1');
     expect(harness.platform.push.registrations).toBe(1);
     expect(wrapper.find('.home__city').text()).toBe('北京市');
