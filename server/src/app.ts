@@ -14,6 +14,7 @@ import { fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
 import { registerTesterRoutes } from './sandbox/testers.ts';
 import { runSeeds } from './seed/index.ts';
+import { withTransport } from './tls.ts';
 import { ajvSettings, validationMessage } from './validation.ts';
 
 export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -70,13 +71,15 @@ const maintenanceMs = 10 * 60 * 1000;
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const config = pickConfig(options);
-  const app = Fastify({
-    logger: loggerOptions(options, config.logLevel),
-    ajv: ajvSettings,
-    bodyLimit: 1024 * 1024,
-    // Forwarded addresses and protocols are the caller's to write unless a proxy of ours wrote them.
-    trustProxy: config.trustProxy,
-  });
+  const app = Fastify(
+    withTransport(config, {
+      logger: loggerOptions(options, config.logLevel),
+      ajv: ajvSettings,
+      bodyLimit: 1024 * 1024,
+      // Forwarded addresses and protocols are the caller's to write unless a proxy of ours wrote them.
+      trustProxy: config.trustProxy,
+    }),
+  );
 
   const db = openDatabase(config.dataDir);
   runSeeds(db, config);

@@ -54,6 +54,9 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** The origin of the backend the app is configured to call (AJAX_URL), allowed by the page's CSP. */
   ajaxUrl: string;
+  /** Paths of the PEM certificate (chain) and private key; both set: HTTPS with HTTP/2. */
+  tlsCert: string;
+  tlsKey: string;
   limits: Limits;
 }
 
@@ -142,6 +145,8 @@ export const defaultConfig: ServerConfig = {
   publicUrl: '',
   trustProxy: false,
   ajaxUrl: '',
+  tlsCert: '',
+  tlsKey: '',
   limits: defaultLimits,
 };
 
@@ -210,6 +215,14 @@ function origin(name: string, value: string | undefined): string {
   return url.origin;
 }
 
+/** A certificate without its key (or the reverse) is a mistake worth stopping for. */
+function tlsFiles(env: Env): { tlsCert: string; tlsKey: string } {
+  const tlsCert = (env.TLS_CERT || '').trim();
+  const tlsKey = (env.TLS_KEY || '').trim();
+  if (Boolean(tlsCert) !== Boolean(tlsKey)) throw new Error('TLS_CERT and TLS_KEY must be set together');
+  return { tlsCert: tlsCert && path.resolve(tlsCert), tlsKey: tlsKey && path.resolve(tlsKey) };
+}
+
 function loadLimits(env: Env): Limits {
   const limits = { ...defaultLimits };
   for (const key of Object.keys(limitNames) as (keyof Limits)[]) {
@@ -255,6 +268,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     trustProxy: flag(env.TRUST_PROXY, false),
     ajaxUrl: origin('AJAX_URL', env.AJAX_URL),
+    ...tlsFiles(env),
     limits: loadLimits(env),
   };
 }
