@@ -88,13 +88,26 @@ const src = String.raw`app[\/]src[\/]`;
  */
 const firstScreenChunks = [
   {
+    // Vue's renderer in one file rather than two: every file costs its headers and a round of
+    // the connection's queue before the first tile.
+    name: 'vue',
+    priority: 3,
+    test: /node_modules[\\/]@vue[\\/]runtime-(core|dom)[\\/]/,
+  },
+  {
     name: 'shell',
     priority: 2,
     test: new RegExp(
       [
         String.raw`${src}shell[\/](start|screens|App|WindowFrame|WindowSkeleton|theme|layout|events|windows|toast|context|backKey|navigation|afterPaint)\.`,
+        // The consent screen: the first screen of a new buyer, and the window beneath the home of
+        // every other, so every start runs it.
+        String.raw`${src}shell[\/]yingdao[\/]`,
         String.raw`plugin-vue:export-helper`,
-        String.raw`node_modules[\/]vant[\/]es[\/](utils|locale|loading|style|composables)[\/]`,
+        String.raw`node_modules[\/]vant[\/]es[\/](utils|locale|loading|style)[\/]`,
+        // Of Vant's composables only what the loading indicator runs; the rest (touch, scroll
+        // lock, popups) come with the screens that use them.
+        String.raw`node_modules[\/]vant[\/]es[\/]composables[\/]use-expose\.`,
         String.raw`node_modules[\/]@vant[\/]use[\/]`,
         String.raw`rolldown[\/]runtime`,
       ].join('|'),
@@ -159,7 +172,8 @@ export default defineConfig({
   root,
   base: './',
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup(): the options API's code is left out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     drawnVantIcons(),
     preloadFirstScreens(),
@@ -204,6 +218,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2020',
+    // The web views this runs in read modulepreload hints themselves; a polyfill for those that do
+    // not would ride in every start's first file.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Only the named modules go into a group: their dependencies (Vue, the entry's own modules)
       // stay where they are, so the entry is not held up by a group.

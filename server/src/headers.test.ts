@@ -65,6 +65,11 @@ describe('security headers by kind of reply', () => {
       expect(replies[kind].headers['cache-control'], kind).toMatch(/max-age=\d+/);
     }
     expect(replies.script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Kept for good: no validators or ranges; the page is revalidated and keeps its validators.
+    for (const name of ['etag', 'last-modified', 'accept-ranges']) {
+      expect(replies.script.headers[name], name).toBeUndefined();
+    }
+    expect(replies.page.headers.etag).toBeDefined();
     expect(replies.drawn.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     // Hashed code runs under the page's policy; a picture opened on its own keeps its own tiny one.
     expect(replies.script.headers['content-security-policy']).toBeUndefined();

@@ -63,6 +63,11 @@ export function sendSecurityHeaders(app: FastifyInstance, config: ServerConfig):
       await reply.helmet();
       reply.header('Permissions-Policy', permissionsPolicy);
     }
+    // A file kept for good is never revalidated, nor asked for in ranges: those headers only cost
+    // bytes on every script and picture before the first tile.
+    if (/\bimmutable\b/.test(String(reply.getHeader('cache-control') ?? ''))) {
+      for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
+    }
     return payload;
   });
 }
