@@ -338,7 +338,7 @@ export const firsttile: Measurement = {
     try {
       const compared = baselineCommit !== 'none';
       if (compared) {
-        console.log(`  building ${baselineCommit} in a temporary worktree ...`);
+        console.log(`  building ${baselineCommit} in a temporary folder ...`);
         baseline = buildBaseline(ctx.root, baselineCommit);
         baseServer = await startServer(baseline.root);
       }
