@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressDir } from './scripts/delivery.mjs';
+import { vantIconCss } from './app/src/shell/vantGlyphs.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -81,17 +82,32 @@ const src = String.raw`app[\/]src[\/]`;
  * The first screen comes as a few larger files rather than a dozen small ones queued on the
  * connections: the shell (window frame, stack, events, navigation and the Vant base every screen
  * uses), and the home with the pieces only it and the footer screens need (tiles, footer, icons,
- * paging). Every other screen stays in chunks of its own, loaded when opened.
+ * paging). Every other screen stays in chunks of its own, loaded when opened; so does what the
+ * home runs only after its first tile (the carousel with Vant's swipe, the version check, push
+ * registration and the chat).
  */
 const firstScreenChunks = [
+  {
+    // Vue's renderer in one file rather than two: every file costs its headers and a round of
+    // the connection's queue before the first tile.
+    name: 'vue',
+    priority: 3,
+    test: /node_modules[\\/]@vue[\\/]runtime-(core|dom)[\\/]/,
+  },
   {
     name: 'shell',
     priority: 2,
     test: new RegExp(
       [
         String.raw`${src}shell[\/](start|screens|App|WindowFrame|WindowSkeleton|theme|layout|events|windows|toast|context|backKey|navigation|afterPaint)\.`,
+        // The consent screen: the first screen of a new buyer, and the window beneath the home of
+        // every other, so every start runs it.
+        String.raw`${src}shell[\/]yingdao[\/]`,
         String.raw`plugin-vue:export-helper`,
-        String.raw`node_modules[\/]vant[\/]es[\/](utils|locale|loading|style|composables)[\/]`,
+        String.raw`node_modules[\/]vant[\/]es[\/](utils|locale|loading|style)[\/]`,
+        // Of Vant's composables only what the loading indicator runs; the rest (touch, scroll
+        // lock, popups) come with the screens that use them.
+        String.raw`node_modules[\/]vant[\/]es[\/]composables[\/]use-expose\.`,
         String.raw`node_modules[\/]@vant[\/]use[\/]`,
         String.raw`rolldown[\/]runtime`,
       ].join('|'),
@@ -102,16 +118,39 @@ const firstScreenChunks = [
     priority: 1,
     test: new RegExp(
       [
-        String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.)`,
+        String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.|BannerCarousel\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
         String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture)\.`,
         String.raw`${src}backend[\/]request\.`,
-        String.raw`${src}device[\/](kehu|update|version|push)\.`,
-        String.raw`node_modules[\/]vant[\/]es[\/](swipe|swipe-item)[\/]`,
       ].join('|'),
     ),
   },
 ];
+
+const vantIconStylesheet = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+
+/**
+ * Vant's icon stylesheet (46 KB with its font, which also names a remote copy of the font) is
+ * replaced wherever a Vant part brings it by drawn glyphs of the names the screens use
+ * (shell/vantGlyphs.ts). The build fails if any stylesheet still carries Vant's icon font.
+ */
+function drawnVantIcons(): Plugin {
+  return {
+    name: 'tarvelle:drawn-vant-icons',
+    enforce: 'pre',
+    load(id) {
+      return vantIconStylesheet.test(id.split('?')[0]) ? vantIconCss() : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        if (/vant-icon|@font-face/.test(String(file.source))) {
+          this.error(`${file.fileName} carries Vant's icon font; draw the glyph in shell/vantGlyphs.ts`);
+        }
+      }
+    },
+  };
+}
 
 /** Brotli and gzip beside every text file, after everything (the service worker too) is written. */
 function precompress(): Plugin {
@@ -133,8 +172,10 @@ export default defineConfig({
   root,
   base: './',
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup(): the options API's code is left out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    drawnVantIcons(),
     preloadFirstScreens(),
     VitePWA({
       // Registered by main.ts once the first screen is up, so it never competes with it.
@@ -177,6 +218,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2020',
+    // The web views this runs in read modulepreload hints themselves; a polyfill for those that do
+    // not would ride in every start's first file.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Only the named modules go into a group: their dependencies (Vue, the entry's own modules)
       // stay where they are, so the entry is not held up by a group.

@@ -1,6 +1,7 @@
-// A build of an earlier commit to measure against: checked out in a temporary git worktree
+// A build of an earlier commit to measure against: its files exported into a temporary folder
 // outside the repository (sharing this checkout's node_modules), built there, served by its own
-// server from its own code. Nothing of it stays behind or reaches the repository.
+// server from its own code. Nothing of it stays behind or reaches the repository, whose git data
+// (shared by every worktree of it) is only read.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,13 +26,12 @@ function run(command: string, args: string[], cwd: string): string {
 export function buildBaseline(repoRoot: string, commit: string): Baseline {
   const full = run('git', ['rev-parse', '--verify', `${commit}^{commit}`], repoRoot);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), `tarvelle-baseline-${commit}-`));
-  run('git', ['worktree', 'add', '--detach', '--force', root, full], repoRoot);
-  const remove = () => {
-    spawnSync('git', ['worktree', 'remove', '--force', root], { cwd: repoRoot });
-    fs.rmSync(root, { recursive: true, force: true });
-    spawnSync('git', ['worktree', 'prune'], { cwd: repoRoot });
-  };
+  const remove = () => fs.rmSync(root, { recursive: true, force: true });
   try {
+    const archive = path.join(root, '.baseline.tar');
+    run('git', ['archive', '--format=tar', '-o', archive, full], repoRoot);
+    run('tar', ['-xf', archive, '-C', root], root);
+    fs.rmSync(archive);
     fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
     run(process.execPath, [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], root);
   } catch (error) {

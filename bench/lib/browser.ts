@@ -1,4 +1,5 @@
 // Headless Debian Chromium for the bench, and the in-page clock of when the consent dialog first shows.
+import https from 'node:https';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
 
@@ -7,7 +8,12 @@ export const consentTitle = '个人信息保护指引';
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM to its full path)');
-  return chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  // The bench's HTTPS servers use a certificate made for the run, which no authority signed.
+  return chromium.launch({
+    executablePath,
+    args: [...chromiumArgs, '--ignore-certificate-errors'],
+    headless: true,
+  });
 }
 
 /** A phone-sized context without cache or stored data, as at a first start. */
@@ -19,6 +25,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The bench's HTTPS servers use a certificate made for the run.
+    ignoreHTTPSErrors: true,
   });
 }
 
@@ -55,18 +63,51 @@ export const slow4g = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-/** Logs the seeded demo buyer in on a bench server; the reply's data is the session with its region. */
-export async function demoSession(baseURL: string, device = 'bench'): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${baseURL}/app/account/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      mobile: '13800138000',
-      password: process.env.DEMO_PASSWORD || 'tarvelle123',
-      tel_unique: device,
-    }),
+/** POSTs JSON and reads the JSON reply, trusting `ca` (a bench server's own certificate) over HTTPS. */
+function postJson(url: string, payload: unknown, ca?: string): Promise<unknown> {
+  const body = JSON.stringify(payload);
+  if (!ca) {
+    return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then(
+      (reply) => reply.json(),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      url,
+      { method: 'POST', ca, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(text));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
   });
-  const body = (await reply.json()) as { code: unknown; data?: Record<string, unknown> };
+}
+
+/** Logs the seeded demo buyer in on a bench server; the reply's data is the session with its region. */
+export async function demoSession(
+  baseURL: string,
+  device = 'bench',
+  ca?: string,
+): Promise<Record<string, unknown>> {
+  const payload = {
+    mobile: '13800138000',
+    password: process.env.DEMO_PASSWORD || 'tarvelle123',
+    tel_unique: device,
+  };
+  const body = (await postJson(`${baseURL}/app/account/login`, payload, ca)) as {
+    code: unknown;
+    data?: Record<string, unknown>;
+  };
   if (Number(body.code) !== 200 || !body.data) throw new Error('the demo buyer could not log in');
   return body.data;
 }

@@ -1,6 +1,7 @@
 // Starts the reference server for the bench on a free loopback port with its own empty data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,13 +38,31 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, log: () => string, timeoutMs: number) {
+/** The status of a GET, trusting the server's own certificate when it speaks HTTPS. */
+function statusOf(url: string, ca?: string): Promise<number> {
+  if (!ca) return fetch(url).then((response) => response.status);
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+}
+
+async function waitUntilServing(
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+  timeoutMs: number,
+  ca?: string,
+) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}:\n${log()}`);
     try {
-      const response = await fetch(url);
-      if (response.status === 200) return;
+      if ((await statusOf(url, ca)) === 200) return;
     } catch {
       // not listening yet
     }
@@ -57,12 +76,14 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** Only the server, which leaves the app's settings file alone for a server already serving it. */
   serverOnly?: boolean;
+  /** HTTPS with HTTP/2 on this certificate (made for the run: see server/src/certificate.ts). */
+  tls?: { cert: string; key: string; pem: string };
 }
 
 export async function startServer(root: string, options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelle-bench-'));
-  const baseURL = `http://127.0.0.1:${port}`;
+  const baseURL = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   // Its own process group, so the server and whatever it spawns stop together.
   const command = options.serverOnly
     ? ['--import', 'tsx', 'server/src/main.ts']
@@ -78,6 +99,7 @@ export async function startServer(root: string, options: ServerOptions = {}): Pr
       DATA_DIR: dataDir,
       SANDBOX: '1',
       LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+      ...(options.tls ? { TLS_CERT: options.tls.cert, TLS_KEY: options.tls.key } : {}),
       ...options.env,
     },
   });
@@ -109,7 +131,7 @@ export async function startServer(root: string, options: ServerOptions = {}): Pr
   };
 
   try {
-    await waitUntilServing(`${baseURL}/`, child, () => output, 120_000);
+    await waitUntilServing(`${baseURL}/`, child, () => output, 120_000, options.tls?.pem);
   } catch (error) {
     await stop();
     throw error;

@@ -1,23 +1,34 @@
 // The first product tile of a returning buyer on a slow phone (4x CPU, slow 4G), logged out and
-// logged in, against a build of an earlier commit in one interleaved run: the ratio of the
-// medians, the bytes and requests up to the first tile, and the longest main-thread task.
+// logged in, against a build of an earlier commit in one interleaved run: with the installed app
+// (its service worker) and without it (nothing cached), over HTTP/1.1 and, for the current build,
+// over HTTP/2 with a certificate made for the run. Each load is also held against its physical
+// floor: the document, the tile's data and its picture at the emulated bandwidth and latency.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { loopbackCertificate, type CertificateFiles } from '../../server/src/certificate.ts';
 import { demoSession, phoneContext, slow4g, throttleWorkers } from '../lib/browser.ts';
 import { buildBaseline, type Baseline } from '../lib/baseline.ts';
 import { startServer, type RunningServer } from '../lib/server.ts';
 import { atMost, kb, median, ms, type Measurement, type Row } from '../lib/types.ts';
 
-/** The commit the first tile is held against (BENCH_BASELINE overrides it). */
-export const baselineCommit = process.env.BENCH_BASELINE || 'db03edb';
+/** The commit the first tile is held against (BENCH_BASELINE overrides it; "none" measures this build alone). */
+export const baselineCommit = process.env.BENCH_BASELINE || '8f84c07';
 const rounds = Number(process.env.BENCH_ROUNDS || 5);
 const cpuSlowdown = 4;
-const ratioGoal = 0.4;
-const wireGoal = 80 * 1024;
+/** Without the worker: the tile and its picture against the baseline, and the code before the tile. */
+const tileRatioGoal = 0.8;
+const pictureRatioGoal = 0.7;
+const wireGoal = 60 * 1024;
+/** With the worker: the tile against the run's floor. */
+const floorGoal = 1.5;
 const taskGoal = 150;
 
 declare global {
   interface Window {
     __firstTileAt?: number;
+    __firstTilePicture?: HTMLImageElement | null;
     __tasks?: { start: number; duration: number }[];
   }
 }
@@ -41,6 +52,7 @@ const pageClock = `(() => {
     const tile = document.querySelector('section.window[data-window="index"] .tile:not(.tile-skeleton)');
     if (tile && tile.checkVisibility()) {
       window.__firstTileAt = performance.now();
+      window.__firstTilePicture = tile.querySelector('img');
       console.debug('${tileSignal} ' + window.__firstTileAt);
     } else requestAnimationFrame(check);
   };
@@ -48,14 +60,48 @@ const pageClock = `(() => {
 })();`;
 
 type Who = 'guest' | 'buyer';
+type Mode = 'worker' | 'cold';
 
 interface Load {
   tileAt: number;
+  /** When the first tile's picture had arrived (ms since navigation). */
+  pictureAt: number;
   requests: number;
   bytes: number;
   codeBytes: number;
   longestTask: number;
+  /** The least this load could take on the emulated network: see `floorOf`. */
+  floor: number;
 }
+
+/** The steps every first tile waits for, one after another, with the bytes each took on the wire. */
+interface Chain {
+  document: number;
+  data: number;
+  picture: number;
+  /** The tile's data was sent by the worker at navigation, beside the document. */
+  dataBesideDocument: boolean;
+}
+
+/** One step: a round trip and its bytes at the emulated bandwidth; nothing when it came from a cache. */
+const stepMs = (bytes: number) =>
+  bytes > 0 ? slow4g.latency + (bytes / slow4g.downloadThroughput) * 1000 : 0;
+
+/**
+ * The physical floor of a load: the document, then the tile's data (which the page asks for once
+ * the document has come, or the installed app's worker asks for beside it), then the tile's
+ * picture, each one emulated round trip plus its bytes at the emulated bandwidth. What a cache
+ * gave costs nothing.
+ */
+export function floorOf(chain: Chain): number {
+  const first = chain.dataBesideDocument
+    ? Math.max(stepMs(chain.document), stepMs(chain.data))
+    : stepMs(chain.document) + stepMs(chain.data);
+  return first + stepMs(chain.picture);
+}
+
+/** The address of the first tile's data. */
+const tileData = '/app/appindex/index';
 
 type Session = Record<string, unknown>;
 
@@ -80,36 +126,52 @@ async function gotoFirstTile(page: Page, url: string): Promise<number> {
   return Number((await told).text().slice(tileSignal.length + 1));
 }
 
+interface PageFigures extends Omit<Load, 'floor'> {
+  documentBytes: number;
+  dataBytes: number;
+  pictureBytes: number;
+}
+
 /** What the page fetched up to the first tile, from its resource timing. */
-async function loadFigures(page: Page, tileAt: number): Promise<Load> {
+async function loadFigures(page: Page, tileAt: number): Promise<PageFigures> {
   // Tasks are reported a little after they end; the load settles before the longest is taken.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(1500);
-  return page.evaluate((until) => {
-    const entries = [
-      ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
-      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
-    ].filter((e) => e.responseEnd <= until);
-    const onWire = entries.filter((e) => e.transferSize > 0);
-    const code = onWire.filter((e) => /\.(js|css)(\?|$)/.test(new URL(e.name).pathname));
-    // No named helpers here: the bench's TypeScript runner would wrap them in one the page lacks.
-    return {
-      tileAt: until,
-      requests: onWire.length,
-      bytes: onWire.reduce((total, e) => total + e.transferSize, 0),
-      codeBytes: code.reduce((total, e) => total + e.transferSize, 0),
-      longestTask: Math.max(0, ...(window.__tasks ?? []).map((t) => t.duration)),
-    };
-  }, tileAt);
+  return page.evaluate(
+    ([until, dataPath]) => {
+      const navigation = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entries = [...navigation, ...resources].filter((e) => e.responseEnd <= until);
+      const onWire = entries.filter((e) => e.transferSize > 0);
+      const code = onWire.filter((e) => /\.(js|css)(\?|$)/.test(new URL(e.name).pathname));
+      const img = window.__firstTilePicture;
+      const src = img ? img.currentSrc || img.src : '';
+      const picture = src ? resources.find((e) => e.name === src) : undefined;
+      const data = resources.find((e) => new URL(e.name).pathname === dataPath && e.responseEnd <= until);
+      // No named helpers here: the bench's TypeScript runner would wrap them in one the page lacks.
+      return {
+        tileAt: until,
+        pictureAt: picture ? Math.max(picture.responseEnd, until) : until,
+        requests: onWire.length,
+        bytes: onWire.reduce((total, e) => total + e.transferSize, 0),
+        codeBytes: code.reduce((total, e) => total + e.transferSize, 0),
+        longestTask: Math.max(0, ...(window.__tasks ?? []).map((t) => t.duration)),
+        documentBytes: navigation[0]?.transferSize ?? 0,
+        dataBytes: data?.transferSize ?? 0,
+        pictureBytes: picture?.transferSize ?? 0,
+      };
+    },
+    [tileAt, tileData] as const,
+  );
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+async function throttle(context: BrowserContext, page: Page, origin = page.url()): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', slow4g);
   const browser = context.browser();
-  if (browser) await throttleWorkers(browser, new URL(page.url()).origin);
+  if (browser) await throttleWorkers(browser, new URL(origin).origin);
 }
 
 interface WorkerRequest {
@@ -141,7 +203,10 @@ function watchWorkerRequests(context: BrowserContext) {
     );
   });
   return {
-    async before(page: Page, tileAt: number): Promise<{ requests: number; bytes: number }> {
+    async before(
+      page: Page,
+      tileAt: number,
+    ): Promise<{ requests: number; bytes: number; dataBytes: number }> {
       const requests = await Promise.all(seen);
       const slipped = requests.filter((r) => r.tookMs < slow4g.latency);
       if (slipped.length > 0) {
@@ -151,19 +216,45 @@ function watchWorkerRequests(context: BrowserContext) {
       }
       const tileEpoch = (await page.evaluate(() => performance.timeOrigin)) + tileAt;
       const early = requests.filter((r) => r.endedAt <= tileEpoch);
-      return { requests: early.length, bytes: early.reduce((total, r) => total + r.bytes, 0) };
+      const data = early.find((r) => new URL(r.url).pathname === tileData);
+      return {
+        requests: early.length,
+        bytes: early.reduce((total, r) => total + r.bytes, 0),
+        dataBytes: data?.bytes ?? 0,
+      };
     },
   };
 }
 
+/** A server to measure: its origin, and its certificate where it speaks HTTPS. */
+interface Side {
+  url: string;
+  ca?: string;
+}
+
+const session = (side: Side, who: Who) =>
+  who === 'buyer' ? demoSession(side.url, 'bench', side.ca) : Promise.resolve(undefined);
+
+function withFloor(load: PageFigures, dataBytes = load.dataBytes, dataBesideDocument = false): Load {
+  const floor = floorOf({
+    document: load.documentBytes,
+    data: dataBytes,
+    picture: load.pictureBytes,
+    dataBesideDocument,
+  });
+  const { documentBytes: _d, dataBytes: _b, pictureBytes: _p, ...figures } = load;
+  return { ...figures, floor };
+}
+
 /** A returning buyer: visits that fill the caches (and install the app), then the measured start. */
-async function returningLoad(browser: Browser, baseURL: string, who: Who): Promise<Load> {
+async function returningLoad(browser: Browser, side: Side, who: Who): Promise<Load> {
+  const baseURL = side.url;
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(pageClock);
     await page.goto(baseURL);
-    await returningStore(page, who === 'buyer' ? await demoSession(baseURL) : undefined);
+    await returningStore(page, await session(side, who));
     await gotoFirstTile(page, baseURL);
     await page.waitForLoadState('networkidle');
     // An app with a service worker is measured as installed; one without has nothing to wait for.
@@ -184,8 +275,9 @@ async function returningLoad(browser: Browser, baseURL: string, who: Who): Promi
     const workers = watchWorkerRequests(context);
     const load = await loadFigures(page, await gotoFirstTile(page, baseURL));
     const sentByWorker = await workers.before(page, load.tileAt);
+    const byWorker = sentByWorker.dataBytes > 0;
     return {
-      ...load,
+      ...withFloor(load, byWorker ? sentByWorker.dataBytes : load.dataBytes, byWorker),
       requests: load.requests + sentByWorker.requests,
       bytes: load.bytes + sentByWorker.bytes,
     };
@@ -194,102 +286,163 @@ async function returningLoad(browser: Browser, baseURL: string, who: Who): Promi
   }
 }
 
-/** A first start after consent with nothing cached: what the first screen costs on the wire. */
-async function coldLoad(browser: Browser, baseURL: string): Promise<Load> {
+/**
+ * A returning buyer without the installed app and with nothing cached (a cleared browser, a web
+ * view without a worker): consent given, and the session when logged in, but every file fetched.
+ */
+async function coldLoad(browser: Browser, side: Side, who: Who): Promise<Load> {
+  const stored = await session(side, who);
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(`localStorage.setItem('yingdao', JSON.stringify('2'));`);
+    const store: Record<string, unknown> = { yingdao: '2' };
+    if (stored) Object.assign(store, { uid: stored.uid, token: stored.token, location: stored });
+    await page.addInitScript(
+      `for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, JSON.stringify(v));`,
+    );
     await page.addInitScript(pageClock);
-    await throttle(context, page);
-    return await loadFigures(page, await gotoFirstTile(page, baseURL));
+    await throttle(context, page, side.url);
+    return withFloor(await loadFigures(page, await gotoFirstTile(page, side.url)));
   } finally {
     await context.close();
   }
 }
 
 function medianLoad(loads: Load[]): Load {
+  const mid = (pick: (l: Load) => number) => median(loads.map(pick));
   return {
-    tileAt: median(loads.map((l) => l.tileAt)),
-    requests: median(loads.map((l) => l.requests)),
-    bytes: median(loads.map((l) => l.bytes)),
-    codeBytes: median(loads.map((l) => l.codeBytes)),
+    tileAt: mid((l) => l.tileAt),
+    pictureAt: mid((l) => l.pictureAt),
+    requests: mid((l) => l.requests),
+    bytes: mid((l) => l.bytes),
+    codeBytes: mid((l) => l.codeBytes),
     longestTask: Math.max(...loads.map((l) => l.longestTask)),
+    floor: mid((l) => l.floor),
   };
 }
 
 const taskText = (n: number) => (n > 0 ? ms(n) : '< 50 ms');
+const ratio = (n: number) => `${n.toFixed(2)}x`;
+const label = (who: Who) => (who === 'guest' ? 'logged out' : 'logged in');
+const modeText = (mode: Mode) => (mode === 'worker' ? 'installed app' : 'no worker, nothing cached');
+
+type SideName = 'now' | 'then' | 'h2';
 
 export const firsttile: Measurement = {
   name: 'firsttile',
   async run(ctx) {
     let baseline: Baseline | undefined;
     let baseServer: RunningServer | undefined;
+    let h2Server: RunningServer | undefined;
+    const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelle-bench-tls-'));
     try {
-      console.log(`  building ${baselineCommit} in a temporary worktree ...`);
-      baseline = buildBaseline(ctx.root, baselineCommit);
-      baseServer = await startServer(baseline.root);
+      const compared = baselineCommit !== 'none';
+      if (compared) {
+        console.log(`  building ${baselineCommit} in a temporary folder ...`);
+        baseline = buildBaseline(ctx.root, baselineCommit);
+        baseServer = await startServer(baseline.root);
+      }
+      // The current build once more, over HTTP/2 with a certificate made for this run.
+      const certificate: CertificateFiles = await loopbackCertificate(certDir);
+      h2Server = await startServer(ctx.root, { tls: certificate, serverOnly: true });
       const browser = await ctx.browser();
-      const sides = { now: ctx.baseURL, then: baseServer.baseURL };
+      const sides: Partial<Record<SideName, Side>> = {
+        now: { url: ctx.baseURL },
+        h2: { url: h2Server.baseURL, ca: certificate.pem },
+        ...(baseServer ? { then: { url: baseServer.baseURL } } : {}),
+      };
+      const names = Object.keys(sides) as SideName[];
       const loads: Record<string, Load[]> = {};
       for (let round = 0; round < rounds; round++) {
-        // Interleaved, and the order turns each round, so a drift of the machine hits both alike.
-        const order: ('now' | 'then')[] = round % 2 === 0 ? ['then', 'now'] : ['now', 'then'];
-        for (const who of ['guest', 'buyer'] as Who[]) {
-          for (const side of order) {
-            const load = await returningLoad(browser, sides[side], who);
-            (loads[`${side}:${who}`] ??= []).push(load);
-            if (process.env.BENCH_VERBOSE) console.log(`  ${side} ${who} ${Math.round(load.tileAt)} ms`);
+        // Interleaved, and the order turns each round, so a drift of the machine hits every side alike.
+        const order = round % 2 === 0 ? names : [...names].reverse();
+        for (const mode of ['worker', 'cold'] as Mode[]) {
+          for (const who of ['guest', 'buyer'] as Who[]) {
+            for (const name of order) {
+              const side = sides[name]!;
+              const load = await (mode === 'worker' ? returningLoad : coldLoad)(browser, side, who);
+              (loads[`${name}:${mode}:${who}`] ??= []).push(load);
+              if (process.env.BENCH_VERBOSE) {
+                console.log(
+                  `  ${name} ${mode} ${who} tile ${Math.round(load.tileAt)} ms, picture ${Math.round(load.pictureAt)} ms, floor ${Math.round(load.floor)} ms, code ${kb(load.codeBytes)}`,
+                );
+              }
+            }
           }
         }
       }
-      const cold = { now: await coldLoad(browser, sides.now), then: await coldLoad(browser, sides.then) };
-
+      const then = baseline?.commit ?? '';
       const rows: Row[] = [];
-      for (const who of ['guest', 'buyer'] as Who[]) {
-        const now = medianLoad(loads[`now:${who}`]);
-        const then = medianLoad(loads[`then:${who}`]);
-        const label = who === 'guest' ? 'logged out' : 'logged in';
-        rows.push(
-          {
-            name: `first tile, returning buyer ${label}, ${cpuSlowdown}x CPU + slow 4G, median of ${rounds}`,
-            value: `${ms(now.tileAt)} (${baseline.commit}: ${ms(then.tileAt)})`,
-          },
-          atMost(
-            `first tile ${label}: ratio to ${baseline.commit}`,
-            now.tileAt / then.tileAt,
-            ratioGoal,
-            (n) => `${n.toFixed(2)}x`,
-          ),
-          {
-            name: `first tile ${label}: requests / bytes on the wire before it`,
-            value: `${now.requests} / ${kb(now.bytes)} (${baseline.commit}: ${then.requests} / ${kb(then.bytes)})`,
-          },
-          atMost(
-            `first tile ${label}: longest task (${baseline.commit}: ${taskText(then.longestTask)})`,
-            now.longestTask,
-            taskGoal,
-            taskText,
-          ),
-        );
+      for (const mode of ['cold', 'worker'] as Mode[]) {
+        for (const who of ['guest', 'buyer'] as Who[]) {
+          const now = medianLoad(loads[`now:${mode}:${who}`]);
+          const h2 = medianLoad(loads[`h2:${mode}:${who}`]);
+          const old = compared ? medianLoad(loads[`then:${mode}:${who}`]) : undefined;
+          const head = `first tile ${label(who)}, ${modeText(mode)}`;
+          rows.push({
+            name: `${head}, ${cpuSlowdown}x CPU + slow 4G, median of ${rounds}: tile / its picture`,
+            value: `${ms(now.tileAt)} / ${ms(now.pictureAt)}${old ? ` (${then}: ${ms(old.tileAt)} / ${ms(old.pictureAt)})` : ''}`,
+          });
+          if (old) {
+            const tileRatio = now.tileAt / old.tileAt;
+            const pictureRatio = now.pictureAt / old.pictureAt;
+            if (mode === 'cold') {
+              rows.push(
+                atMost(`${head}: tile, ratio to ${then}`, tileRatio, tileRatioGoal, ratio),
+                atMost(`${head}: its picture, ratio to ${then}`, pictureRatio, pictureRatioGoal, ratio),
+              );
+            } else {
+              rows.push({
+                name: `${head}: tile / picture, ratio to ${then}`,
+                value: `${ratio(tileRatio)} / ${ratio(pictureRatio)}`,
+              });
+            }
+          }
+          const floorRatio = now.tileAt / now.floor;
+          const floorName = `${head}: physical floor (document, data, picture) / ratio to it`;
+          rows.push(
+            mode === 'worker'
+              ? {
+                  ...atMost(floorName, floorRatio, floorGoal, ratio),
+                  value: `${ms(now.floor)} / ${ratio(floorRatio)}`,
+                }
+              : {
+                  name: floorName,
+                  value: `${ms(now.floor)} / ${ratio(floorRatio)}${old ? ` (${then}: ${ratio(old.tileAt / old.floor)})` : ''}`,
+                },
+            {
+              name: `${head}: requests / bytes on the wire before it`,
+              value: `${now.requests} / ${kb(now.bytes)}${old ? ` (${then}: ${old.requests} / ${kb(old.bytes)})` : ''}`,
+            },
+            {
+              name: `${head}: over HTTP/2 (TLS): tile / picture / ratio to HTTP/1.1`,
+              value: `${ms(h2.tileAt)} / ${ms(h2.pictureAt)} / ${ratio(h2.tileAt / now.tileAt)}`,
+            },
+            atMost(
+              `${head}: longest task${old ? ` (${then}: ${taskText(old.longestTask)})` : ''}`,
+              now.longestTask,
+              taskGoal,
+              taskText,
+            ),
+          );
+          if (mode === 'cold') {
+            rows.push(
+              atMost(
+                `${head}: JS and CSS on the wire before the tile${old ? ` (${then}: ${kb(old.codeBytes)})` : ''}`,
+                now.codeBytes,
+                wireGoal,
+                kb,
+              ),
+            );
+          }
+        }
       }
-      rows.push(
-        atMost(
-          `first start after consent, nothing cached: JS and CSS on the wire before the first tile (${baseline.commit}: ${kb(cold.then.codeBytes)})`,
-          cold.now.codeBytes,
-          wireGoal,
-          kb,
-        ),
-        {
-          name: 'first start after consent, nothing cached: first tile / requests / bytes before it',
-          value: `${ms(cold.now.tileAt)} / ${cold.now.requests} / ${kb(cold.now.bytes)} (${baseline.commit}: ${ms(cold.then.tileAt)} / ${cold.then.requests} / ${kb(cold.then.bytes)})`,
-        },
-        atMost('first start after consent: longest task', cold.now.longestTask, taskGoal, taskText),
-      );
       return rows;
     } finally {
+      await h2Server?.stop();
       await baseServer?.stop();
       baseline?.remove();
+      fs.rmSync(certDir, { recursive: true, force: true });
     }
   },
 };

@@ -1,7 +1,7 @@
 // Lighthouse (mobile, simulated slow 4G and 4x CPU) on the main screens, in Debian's Chromium:
 // performance, accessibility and best practices. The consent screen and the home are page loads;
-// details, cart and member home open from the home in the app's own window stack (no address
-// opens them), so their performance is that of opening them (blocking time and layout shifts),
+// details, cart, member home and the order list (from the member home) open in the app's own
+// window stack (no address opens them), so their performance is that of opening them (blocking time and layout shifts),
 // and their other two scores come from a snapshot of the opened screen.
 import { startFlow, type Flags } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -99,26 +99,42 @@ function pageLoad(url: string, session: Record<string, unknown> | null | undefin
   });
 }
 
-/** Opens a screen from the home with a tap, and scores the opening and the opened screen. */
+/** A tap on `tap` in the top screen `from`, which opens `screen`. */
+interface Tap {
+  from: string;
+  tap: string;
+  screen: string;
+}
+
+/**
+ * Opens a screen with the last of `taps` (the ones before it lead there from the home, and count
+ * for nothing), and scores the opening and the opened screen.
+ */
 function openedScreen(
   url: string,
   session: Record<string, unknown>,
-  tap: string,
-  screen: string,
+  taps: Tap[],
 ): Promise<{ opening: Lhr | undefined; shown: Lhr | undefined }> {
   return withPage(async (page) => {
     await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await returning(page, session);
     await page.goto(url, { waitUntil: 'networkidle0' });
     await page.waitForSelector(`${top('index')} .tile:not(.tile-skeleton)`);
-    // A buyer scrolls to what they tap and looks a moment before tapping: the scrolling (and the
-    // next page of products it may fetch) and the home's idle work are not part of the opening.
-    await page.$eval(`${top('index')} ${tap}`, (el) => el.scrollIntoView({ block: 'center' }));
-    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined);
+    const measured = taps[taps.length - 1];
+    for (const { from, tap, screen } of taps) {
+      // A buyer scrolls to what they tap and looks a moment before tapping: the scrolling (and the
+      // next page of products it may fetch) and the screen's idle work are not part of the opening.
+      await page.waitForSelector(`${top(from)} ${tap}`, { timeout: 30_000 });
+      await page.$eval(`${top(from)} ${tap}`, (el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined);
+      if (screen === measured.screen) break;
+      await page.click(`${top(from)} ${tap}`);
+      await page.waitForSelector(top(screen), { timeout: 30_000 });
+    }
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings } });
     await flow.startTimespan();
-    await page.click(`${top('index')} ${tap}`);
-    await page.waitForSelector(top(screen), { timeout: 30_000 });
+    await page.click(`${top(measured.from)} ${measured.tap}`);
+    await page.waitForSelector(top(measured.screen), { timeout: 30_000 });
     await page.waitForNetworkIdle({ idleTime: 800, timeout: 30_000 }).catch(() => undefined);
     await flow.endTimespan();
     await flow.snapshot();
@@ -136,13 +152,18 @@ export const lighthouseScores: Measurement = {
     results.push({ screen: 'consent', scores: scoresOf(await pageLoad(url, undefined)) });
     results.push({ screen: 'home (logged out)', scores: scoresOf(await pageLoad(url, null)) });
     results.push({ screen: 'home (logged in)', scores: scoresOf(await pageLoad(url, session)) });
-    const opened: [string, string, string][] = [
-      ['details', '.tile:not(.tile-skeleton)', 'ware_details'],
-      ['cart', '.footer__tab[data-tab="cart"]', 'cart'],
-      ['member home', '.footer__tab[data-tab="member"]', 'member'],
+    const member: Tap = { from: 'index', tap: '.footer__tab[data-tab="member"]', screen: 'member' };
+    const opened: [string, Tap[]][] = [
+      ['details', [{ from: 'index', tap: '.tile:not(.tile-skeleton)', screen: 'ware_details' }]],
+      ['cart', [{ from: 'index', tap: '.footer__tab[data-tab="cart"]', screen: 'cart' }]],
+      ['member home', [member]],
+      [
+        'order list',
+        [member, { from: 'member', tap: '.member__card--orders .member__more', screen: 'order_ware' }],
+      ],
     ];
-    for (const [name, tap, screen] of opened) {
-      const { opening, shown } = await openedScreen(url, session, tap, screen);
+    for (const [name, taps] of opened) {
+      const { opening, shown } = await openedScreen(url, session, taps);
       results.push({
         screen: name,
         scores: { ...scoresOf(shown), performance: scoresOf(opening).performance },

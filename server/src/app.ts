@@ -1,7 +1,6 @@
 // The reference server: the built app and the API on one origin.
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { createAuth, PasswordQueue, pruneSessions, revokeSessions } from './auth.ts';
 import { defaultConfig, type ServerConfig } from './config.ts';
@@ -9,15 +8,16 @@ import type { AppContext } from './context.ts';
 import { nowSeconds, openDatabase } from './db/index.ts';
 import { builtFileOptions, registerCompression } from './delivery.ts';
 import { serveDocs } from './docs.ts';
+import { sendSecurityHeaders } from './headers.ts';
 import { applyLimits, tooMany } from './limits.ts';
 import { createLoginAttempts } from './logins.ts';
 import { attachContract, contractAjv, ReplyContractError } from './contract.ts';
-import { configuredOrigin } from './origin.ts';
 import { fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
 import { registerTesterRoutes } from './sandbox/testers.ts';
 import { keepSecrets } from './secrets.ts';
 import { runSeeds } from './seed/index.ts';
+import { withTransport } from './tls.ts';
 import { ajvSettings, validationMessage } from './validation.ts';
 
 export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -74,13 +74,15 @@ const maintenanceMs = 10 * 60 * 1000;
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { config } = keepSecrets(pickConfig(options));
-  const app = Fastify({
-    logger: loggerOptions(options, config.logLevel),
-    ajv: contractAjv(ajvSettings),
-    bodyLimit: 1024 * 1024,
-    // Forwarded addresses and protocols are the caller's to write unless a proxy of ours wrote them.
-    trustProxy: config.trustProxy,
-  });
+  const app = Fastify(
+    withTransport(config, {
+      logger: loggerOptions(options, config.logLevel),
+      ajv: contractAjv(ajvSettings),
+      bodyLimit: 1024 * 1024,
+      // Forwarded addresses and protocols are the caller's to write unless a proxy of ours wrote them.
+      trustProxy: config.trustProxy,
+    }),
+  );
 
   const db = openDatabase(config.dataDir);
   runSeeds(db, config);
@@ -119,51 +121,6 @@ function keepTidy(app: FastifyInstance, db: AppContext['db'], config: ServerConf
   app.addHook('onClose', async () => {
     clearInterval(timer);
     db.close();
-  });
-}
-
-/** The origins the page may load pictures from and talk to, besides its own. */
-function outsideOrigins(config: ServerConfig): string[] {
-  const origins = [configuredOrigin(config), config.ajaxUrl, config.downloadUrl].filter((o): o is string =>
-    Boolean(o),
-  );
-  return [...new Set(origins)];
-}
-
-/**
- * The page runs only its own script files: no inline script, no framing by another site, no
- * referrer beyond the origin to other sites, and no device features it does not use.
- */
-function sendSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
-  const outside = outsideOrigins(config);
-  void app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vue and Vant set style attributes; styles cannot run script.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...outside],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...outside],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Pictures of this server are shown by an app that may be served from another origin.
-    crossOriginResourcePolicy: false,
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header(
-      'Permissions-Policy',
-      'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), hid=()',
-    );
   });
 }
 

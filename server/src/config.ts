@@ -60,6 +60,9 @@ export interface ServerConfig {
   ajaxUrl: string;
   /** Every reply is checked against the backend contract; one that breaks it is answered as a server fault. */
   checkReplies: boolean;
+  /** Paths of the PEM certificate (chain) and private key; both set: HTTPS with HTTP/2. */
+  tlsCert: string;
+  tlsKey: string;
   limits: Limits;
   /** Derives the registration tickets; made by the server and kept in DATA_DIR, never a setting. */
   uploadTicketKey: string;
@@ -174,6 +177,8 @@ export const defaultConfig: ServerConfig = {
   trustProxy: false,
   ajaxUrl: '',
   checkReplies: true,
+  tlsCert: '',
+  tlsKey: '',
   limits: defaultLimits,
   uploadTicketKey: '',
 };
@@ -243,6 +248,14 @@ function origin(name: string, value: string | undefined): string {
   return url.origin;
 }
 
+/** A certificate without its key (or the reverse) is a mistake worth stopping for. */
+function tlsFiles(env: Env): { tlsCert: string; tlsKey: string } {
+  const tlsCert = (env.TLS_CERT || '').trim();
+  const tlsKey = (env.TLS_KEY || '').trim();
+  if (Boolean(tlsCert) !== Boolean(tlsKey)) throw new Error('TLS_CERT and TLS_KEY must be set together');
+  return { tlsCert: tlsCert && path.resolve(tlsCert), tlsKey: tlsKey && path.resolve(tlsKey) };
+}
+
 function loadLimits(env: Env): Limits {
   const limits = { ...defaultLimits };
   for (const key of Object.keys(limitNames) as (keyof Limits)[]) {
@@ -299,6 +312,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: flag(env.TRUST_PROXY, false),
     ajaxUrl: origin('AJAX_URL', env.AJAX_URL),
     checkReplies: flag(env.CHECK_REPLIES, env.NODE_ENV !== 'production'),
+    ...tlsFiles(env),
     limits: loadLimits(env),
     uploadTicketKey: '',
   };

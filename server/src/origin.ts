@@ -11,7 +11,7 @@ export function configuredOrigin(config: ServerConfig): string | null {
   if (config.publicUrl) return config.publicUrl;
   if (isWildcard(config.host)) return null;
   const host = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
-  return `http://${host}:${config.port}`;
+  return `${config.tlsCert ? 'https' : 'http'}://${host}:${config.port}`;
 }
 
 export function publicOrigin(request: FastifyRequest, config: ServerConfig): string {

@@ -114,3 +114,81 @@ describe('v-picture', () => {
     expect(shown[5].img.hasAttribute('src')).toBe(false);
   });
 });
+
+describe('whenPicturesIn', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    FakeObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  /** A picture laid out at `top`, its address set or not, that has not loaded yet. */
+  function laidOut(top: number, src?: string): HTMLImageElement {
+    const img = document.createElement('img');
+    if (src) img.setAttribute('src', src);
+    Object.defineProperty(img, 'complete', { configurable: true, get: () => false });
+    img.getBoundingClientRect = () =>
+      ({ top, bottom: top + 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect;
+    document.body.append(img);
+    return img;
+  }
+  const loaded = (img: HTMLImageElement, event = 'load') => {
+    Object.defineProperty(img, 'complete', { configurable: true, get: () => true });
+    img.dispatchEvent(new Event(event));
+  };
+  const state = (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    return async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return done;
+    };
+  };
+
+  it('waits for every picture on the screen, loaded or failed, but not for those below it', async () => {
+    const { whenPicturesIn } = await import('./picture');
+    const first = laidOut(10, '/p/1.svg');
+    const second = laidOut(200, '/p/2.svg');
+    laidOut(window.innerHeight + 400, '/p/3.svg');
+    const done = state(whenPicturesIn(document, 60_000));
+    expect(await done()).toBe(false);
+    loaded(first);
+    expect(await done()).toBe(false);
+    loaded(second, 'error');
+    expect(await done()).toBe(true);
+  });
+
+  it('waits for a picture on the screen still waiting for its address', async () => {
+    const { vPicture, whenPicturesIn } = await import('./picture');
+    const wrapper = mount(
+      defineComponent({ render: () => withDirectives(h('img', { alt: '' }), [[vPicture, '/p/9.svg']]) }),
+      { attachTo: document.body },
+    );
+    const img = wrapper.find('img').element as HTMLImageElement;
+    img.getBoundingClientRect = () =>
+      ({ top: 10, bottom: 110, left: 0, right: 100, width: 100, height: 100 }) as DOMRect;
+    const done = state(whenPicturesIn(document, 60_000));
+    expect(await done()).toBe(false);
+    FakeObserver.all[0].report(img, true, 10);
+    loaded(img);
+    expect(await done()).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('gives up waiting after the cap', async () => {
+    vi.useFakeTimers();
+    const { whenPicturesIn } = await import('./picture');
+    laidOut(10, '/p/1.svg');
+    let done = false;
+    void whenPicturesIn(document, 3000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+});

@@ -91,3 +91,38 @@ export const vPicture: Directive<HTMLImageElement, string | undefined | null> = 
     observer?.unobserve(img);
   },
 };
+
+function showing(img: HTMLImageElement): boolean {
+  if (typeof img.checkVisibility === 'function' && !img.checkVisibility()) return false;
+  const box = img.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return false;
+  return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+}
+
+function arrived(img: HTMLImageElement): Promise<void> {
+  if (img.complete && !waiting.has(img)) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * Resolves once every picture on the screen under `root` is in (loaded or failed, including those
+ * still waiting for their address), or after `capMs`. Work that can wait (the code of the next
+ * screens) waits for it: on six HTTP/1.1 connections a dozen code requests sent first would queue
+ * the first screen's pictures behind them.
+ */
+export function whenPicturesIn(root: ParentNode, capMs: number): Promise<void> {
+  const pending = [...root.querySelectorAll('img')].filter(
+    (img) => showing(img) && (waiting.has(img) || !img.complete),
+  );
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, capMs);
+    void Promise.all(pending.map(arrived)).then(() => {
+      clearTimeout(cap);
+      resolve();
+    });
+  });
+}

@@ -38,6 +38,30 @@ describe('prefetchScreens', () => {
   });
 });
 
+describe('screenLoader', () => {
+  beforeEach(() => vi.resetModules());
+  afterEach(() => vi.doUnmock('./screenTable'));
+
+  it('loads a later screen through the table of the rest, trying a failed table again', async () => {
+    let tries = 0;
+    vi.doMock('./screenTable', () => {
+      tries += 1;
+      if (tries === 1) throw new Error('offline');
+      return {
+        laterScreens: { cart: async () => ({ default: defineComponent(() => () => h('p', '购物车')) }) },
+      };
+    });
+    const { screenLoader } = await import('./screens');
+    await expect(screenLoader('cart')()).rejects.toThrow();
+    vi.resetModules();
+    const loaded = await screenLoader('cart')();
+    expect(loaded.default).toBeDefined();
+    const unknown = await screenLoader('no_such_screen')();
+    expect((unknown.default as { __name?: string }).__name).toBe('MissingScreen');
+    expect(tries).toBe(2);
+  });
+});
+
 describe('a window with its screen already loaded', () => {
   const mockedScreens = [
     ['../account/register_xieyi/RegisterXieyi.vue', '协议'],

@@ -100,12 +100,22 @@ describe('the home screen', () => {
     expect(wrapper.findAll('.tile')).toHaveLength(4);
     expect(harness.platform.push.registrations).toBe(0);
     await painted();
+    // Their code is loaded after that paint.
+    await vi.dynamicImportSettled();
+    await settle();
     expect(harness.platform.memory.get('isOneTree')).toBe('1');
     expect(harness.platform.push.registrations).toBe(1);
     expect(wrapper.find('.home__city').text()).toBe('北京市');
     // The first banner shows at once; the carousel follows once its picture is painted.
     expect(wrapper.find('.home-banner__first').attributes('aria-label')).toBe('新品');
     expect(wrapper.findAll('.tile')).toHaveLength(10);
+    // The first two tiles' pictures go before the others; the category icons after them.
+    const priority = (selector: string) =>
+      wrapper
+        .findAll(selector)
+        .map((img) => `${img.attributes('loading')}/${img.attributes('fetchpriority') ?? ''}`);
+    expect(priority('.tile__picture img').slice(0, 3)).toEqual(['eager/high', 'eager/high', 'lazy/']);
+    expect(new Set(priority('img.home-grid__icon'))).toEqual(new Set(['lazy/low']));
     expect(wrapper.find('[aria-current="page"]').text()).toBe('首页');
   });
 

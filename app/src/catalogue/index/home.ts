@@ -9,6 +9,7 @@ import { request } from '../../backend/request';
 import { applyStoreReviewFallback } from '../../backend/session';
 import { platform } from '../../platform';
 import { afterPaint } from '../../shell/afterPaint';
+import { whenPicturesIn } from '../../shell/picture';
 import { prefetchScreens } from '../../shell/screens';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
@@ -17,8 +18,9 @@ import { toast } from '../../shell/toast';
 import { useMiaosha } from '../countdown';
 import type { ProductRecord } from '../tile/product';
 import { ajaxGetClass, type CategoryRecord } from '../categories';
-import { registerPush } from '../../device/push';
-import { checkVersionOnStart } from '../../device/update';
+
+/** How long the next screens' code waits at most for the first screen's pictures. */
+const picturesCapMs = 3000;
 
 export interface Banner {
   id?: unknown;
@@ -176,7 +178,11 @@ export function useHome(ctx: WindowContext) {
     const memory = platform().memory;
     if (memory.get('isOneTree') === '1') return;
     memory.set('isOneTree', '1');
-    checkVersionOnStart(ctx);
+    // Loaded after the first paint: its code is not needed before the first tile.
+    void import('../../device/update').then(
+      ({ checkVersionOnStart }) => checkVersionOnStart(ctx),
+      () => memory.set('isOneTree', ''),
+    );
   }
 
   function start() {
@@ -193,8 +199,11 @@ export function useHome(ctx: WindowContext) {
       stop();
       afterPaint(() => {
         firstRunOfApp();
-        void registerPush(ctx).catch(() => undefined);
-        prefetchScreens(['ware_details', 'cart', 'member']);
+        void import('../../device/push').then(({ registerPush }) => registerPush(ctx)).catch(() => undefined);
+        // After the first screen's pictures, which would otherwise queue behind that code.
+        void whenPicturesIn(document, picturesCapMs).then(() =>
+          prefetchScreens(['ware_details', 'cart', 'member']),
+        );
       });
     });
   }

@@ -7,6 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import type { HttpResult } from '../../platform/types';
 import App from '../../shell/App.vue';
 import { contextOf } from '../../shell/context';
+import { prefetchScreens } from '../../shell/screens';
 import { sendEvent } from '../../shell/events';
 import { gofooter } from '../../shell/navigation';
 import { findWindow, openWindow, resetStack, stack, topWindow } from '../../shell/windows';
@@ -21,6 +22,7 @@ vi.mock('../../shell/screens', async (importOriginal) => {
     ...real,
     screenLoader,
     loadScreen: async (screen: string) => (await screenLoader(screen)()).default,
+    prefetchScreens: vi.fn(),
   };
 });
 
@@ -132,6 +134,12 @@ describe('member home loading', () => {
     expect(screen().find('[aria-label="消息"] .member__badge').text()).toBe('2');
     expect(screen().find('.window__progress').exists()).toBe(false);
     expect(screen().find('.member__figures--loading').exists()).toBe(false);
+  });
+
+  it('loads the order list code once it has painted, since that is its next tap', async () => {
+    await openMember();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(vi.mocked(prefetchScreens)).toHaveBeenCalledWith(['order_ware']);
   });
 
   it('shows the mobile number for an empty name and hands it on as the name', async () => {

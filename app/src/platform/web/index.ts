@@ -4,14 +4,12 @@ import type { Platform } from '../types';
 import { backKeyGuard } from './back-key';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
+import { lazyAlipay, lazyChat, lazyWechat } from './lazy';
 import { createMemoryValues } from './memory-values';
 import { readPresets } from './presets';
 import { createWebSecureStore } from './secure';
-import { createSandboxAlipay } from './simulators/alipay';
-import { createSandboxChat } from './simulators/chat';
 import { lazyOverlays } from './simulators/overlays';
 import { SandboxPush } from './simulators/push';
-import { createSandboxWechat } from './simulators/wechat';
 import { forgetOnSessionChange } from './nextStart';
 import { createWebStore } from './store';
 
@@ -24,13 +22,15 @@ export function createWebPlatform(): Platform {
     memory: createMemoryValues(),
     http: createWebHttp(),
     device: createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() }),
-    wechat: createSandboxWechat(lazyOverlays, presets.wechatInstalled),
-    alipay: createSandboxAlipay(lazyOverlays),
+    wechat: lazyWechat(presets.wechatInstalled, () =>
+      import('./simulators/wechat').then((m) => m.createSandboxWechat(lazyOverlays, presets.wechatInstalled)),
+    ),
+    alipay: lazyAlipay(() => import('./simulators/alipay').then((m) => m.createSandboxAlipay(lazyOverlays))),
     push: new SandboxPush({
       failInit: presets.push === 'fail',
       entry: presets.push !== null,
       registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
     }),
-    chat: createSandboxChat(),
+    chat: lazyChat(() => import('./simulators/chat').then((m) => m.createSandboxChat())),
   };
 }

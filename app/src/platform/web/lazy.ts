@@ -1,0 +1,42 @@
+// Services the first screen never calls, whose code is loaded at their first use: the sandbox
+// simulators of WeChat, Alipay and the chat would otherwise come with every start's first file.
+import type { Alipay, Chat, Wechat } from '../types';
+
+/** The service, made once from code loaded at its first call; a failed load is tried again. */
+export function atFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () =>
+    (made ??= load().catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    }));
+}
+
+export function lazyWechat(installed: boolean, load: () => Promise<Wechat>): Wechat {
+  const wechat = atFirstUse(load);
+  return {
+    installed: () => installed,
+    authorize: async () => (await wechat()).authorize(),
+    share: async (record) => (await wechat()).share(record),
+    pay: async (request) => (await wechat()).pay(request),
+  };
+}
+
+export function lazyAlipay(load: () => Promise<Alipay>): Alipay {
+  const alipay = atFirstUse(load);
+  return { pay: async (request) => (await alipay()).pay(request) };
+}
+
+export function lazyChat(load: () => Promise<Chat>): Chat {
+  const chat = atFirstUse(load);
+  return {
+    init: async (identity) => (await chat()).init(identity),
+    // Shown after an init, whose load brought the code; a failed load leaves the tap to be repeated.
+    show: () =>
+      void chat().then(
+        (made) => made.show(),
+        () => undefined,
+      ),
+    unreadMessages: async () => (await chat()).unreadMessages(),
+  };
+}
