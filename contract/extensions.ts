@@ -22,6 +22,10 @@ export const extensions = {
   is_new: 'Messages say whether they are unread.',
   file_sha256: 'The version check gives the SHA-256 of the update package.',
   address_detail: 'The default address of order confirmation carries its street detail.',
+  reorder:
+    'One request puts an order’s lines, or the frequent purchases, back in the cart at today’s prices and names the lines it skipped.',
+  scan: 'A scanned or typed code (package barcode, drug traceability code, approval number) is looked up.',
+  code_search: 'Keyword search also finds products by package barcode and approval number.',
 } as const;
 
 export type ExtensionName = keyof typeof extensions;

@@ -1,0 +1,34 @@
+import { Type } from '@sinclair/typebox';
+import { body, endpoint, text } from '../schema.ts';
+
+export const scan_code = endpoint({
+  key: 'scan_code',
+  summary: 'the products a scanned or typed code names',
+  extension: 'scan',
+  session: 'optional',
+  region: true,
+  request: body({
+    /** A package barcode (EAN-13), a 20-digit drug traceability code or an approval number. */
+    code: text({ minLength: 1, maxLength: 64 }),
+  }),
+  data: Type.Object({
+    /** barcode, trace, approval, or '' when the code has none of these forms. */
+    kind: Type.String(),
+    products: Type.Array(
+      Type.Object({
+        id: Type.Number(),
+        title: Type.String(),
+        imgurl: Type.String(),
+        tab_title: Type.String(),
+        new_price: Type.String(),
+        zhanlve_price: Type.String(),
+        quanhou_price: Type.String(),
+        zone_auth_status: Type.Number(),
+        sale_num: Type.Number(),
+        guige: Type.String(),
+        sc_company: Type.String(),
+      }),
+    ),
+  }),
+  refusals: [],
+});
