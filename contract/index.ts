@@ -32,6 +32,39 @@ import * as reorder from './endpoints/reorder.ts';
 import * as scan from './endpoints/scan.ts';
 import { paths, type Endpoint, type EndpointKey } from './schema.ts';
 
+/** The endpoints by subsystem, as the reference server's route modules group them. */
+export const groups = {
+  startup,
+  account,
+  catalogue,
+  cart,
+  promotions,
+  member,
+  listing,
+  details,
+  coupons,
+  cartLines,
+  orders,
+  pay,
+  orderList,
+  logistics,
+  reviews,
+  afterSales,
+  register,
+  profile,
+  addresses,
+  wallet,
+  score,
+  memberAccount,
+  favourites,
+  messages,
+  feedback,
+  version,
+  chat,
+  logout,
+  upload,
+};
+
 export const endpoints = {
   ...startup,
   ...account,

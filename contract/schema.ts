@@ -111,8 +111,8 @@ export interface EndpointInput<
   refusals: Refusal[];
   /** Set on an endpoint only Tarvelle's own backend answers. */
   extension?: ExtensionName;
-  /** A body the server reads as multipart form data instead of JSON. */
-  multipart?: boolean;
+  /** The parts of a body sent as multipart form data instead of JSON. */
+  form?: TObject;
 }
 
 export type Endpoint<

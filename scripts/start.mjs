@@ -5,13 +5,14 @@
 //   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL, TRUST_PROXY, SANDBOX_TESTER_KEY,
 //   LIMIT_*                                                           server only, see server/src/config.ts
 //   AJAX_URL, PUBLIC_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL,
-//   DOWNLOAD_URL, PUSH_APP_KEY, PUSH_CHANNEL                          public, written into dist/index.html
+//   DOWNLOAD_URL, PUSH_APP_KEY, PUSH_CHANNEL, EXTENSIONS              public, written into dist/index.html
 //                                                                     and dist/settings.json (its fallback)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeInlineSettings } from './delivery.mjs';
+import { offeredExtensions } from './extensions.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = path.join(root, 'dist');
@@ -65,6 +66,7 @@ function writeSettings() {
     pushChannel: env.PUSH_CHANNEL || 'sandbox',
     // Pictures in backend rich text are shown only from the backend and this origin.
     pictureUrl: env.PUBLIC_URL || '',
+    extensions: offeredExtensions(env),
   };
   fs.mkdirSync(distDir, { recursive: true });
   fs.writeFileSync(path.join(distDir, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);

@@ -1,13 +1,19 @@
 import { Type } from '@sinclair/typebox';
-import { endpoint } from '../schema.ts';
+import { endpoint, ext } from '../schema.ts';
 
 export const upload = endpoint({
   key: 'upload',
   summary: 'upload a file',
-  multipart: true,
   session: 'optional',
-  region: true,
+  region: false,
   request: null,
+  form: Type.Object({
+    type: Type.Literal('picture'),
+    image: Type.String({ format: 'binary', description: 'a PNG, JPEG or WebP picture' }),
+    uid: Type.Optional(Type.String()),
+    token: Type.Optional(Type.String()),
+    ticket: ext('ticket', Type.String({ description: 'in place of a session, while registering' })),
+  }),
   data: Type.Object({
     id: Type.Number(),
     url: Type.String(),

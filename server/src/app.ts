@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { nowSeconds, openDatabase } from './db/index.ts';
 import { builtFileOptions, registerCompression } from './delivery.ts';
+import { serveDocs } from './docs.ts';
 import { applyLimits, tooMany } from './limits.ts';
 import { createLoginAttempts } from './logins.ts';
 import { attachContract, contractAjv, ReplyContractError } from './contract.ts';
@@ -98,6 +99,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   registerCompression(app);
   serveFiles(app, options.distDir ?? defaultDistDir, options.staticDir ?? defaultStaticDir);
   attachContract(app, config.checkReplies);
+  serveDocs(app);
   for (const register of routeModules) register(app, ctx);
   if (config.sandbox) registerTesterRoutes(app, db, config);
   return app;

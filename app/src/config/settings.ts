@@ -2,6 +2,7 @@
 // environment), so the first screen needs no request for them; settings.json beside index.html is
 // the fallback for a page without the block. They hold public values only: no secret ever
 // reaches the device.
+import type { ExtensionName } from '../../../contract/extensions';
 
 export interface Settings {
   /** Backend base URL without a trailing slash; empty means the origin that served the app. */
@@ -24,6 +25,8 @@ export interface Settings {
   pushChannel: string;
   /** Origin of the server's pictures (the server's PUBLIC_URL); empty: the backend's own. */
   pictureUrl: string;
+  /** Tarvelle's own endpoints and fields that the backend offers (EXTENSIONS). */
+  extensions: string[];
 }
 
 export const defaultSettings: Settings = {
@@ -39,6 +42,7 @@ export const defaultSettings: Settings = {
   pushAppKey: '',
   pushChannel: '',
   pictureUrl: '',
+  extensions: [],
 };
 
 let current: Settings = { ...defaultSettings };
@@ -57,8 +61,16 @@ export function applySettings(raw: unknown, origin: string): Settings {
     }
   }
   merged.ajaxUrl = (merged.ajaxUrl || origin).replace(/\/+$/, '');
+  merged.extensions = Array.isArray(given.extensions)
+    ? given.extensions.filter((name): name is string => typeof name === 'string')
+    : [];
   current = merged;
   return merged;
+}
+
+/** Whether the backend offers one of Tarvelle's own endpoints or fields. */
+export function hasExtension(name: ExtensionName): boolean {
+  return current.extensions.includes(name);
 }
 
 /** The settings block of index.html, or undefined when the page carries none (or an empty one). */
