@@ -32,7 +32,7 @@ import { pushRoutes } from './push.ts';
 import { chatRoutes } from './chat.ts';
 import { logoutRoutes } from './logout.ts';
 import { reorderRoutes } from './reorder.ts';
-import { scanRoutes } from './scan.ts';
+import { scanRoutes, scanSandboxRoutes } from './scan.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -68,4 +68,5 @@ export const routeModules: RouteModule[] = [
   logoutRoutes,
   reorderRoutes,
   scanRoutes,
+  scanSandboxRoutes,
 ];

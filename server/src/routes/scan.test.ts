@@ -114,3 +114,22 @@ describe('keyword search by code', () => {
     expect(await search(product.approval_no.replace('国药准字', '').toLowerCase())).toContain(product.id);
   });
 });
+
+describe('the scan simulator’s samples', () => {
+  it('give codes that find what their labels say, and one that finds nothing', async () => {
+    const reply = await server.post('/sandbox/scan/samples', {});
+    const samples = reply.data as { label: string; code: string }[];
+    const found = await Promise.all(samples.map(async (s) => (await scan(s.code)).data.products.length));
+    expect(samples.map((s) => s.label.split(' ')[0].replace(/（.*/, ''))).toEqual([
+      '条码',
+      '条码',
+      '条码',
+      '追溯码',
+      '批准文号',
+      '未收录的条码',
+    ]);
+    expect(found.slice(0, 4)).toEqual([1, 1, 1, 1]);
+    expect(found[4]).toBeGreaterThan(1);
+    expect(found[5]).toBe(0);
+  });
+});

@@ -1,5 +1,5 @@
-// The codes on every seeded pack: a barcode and a traceability prefix for each product, and a
-// drug approval number for the products that lack one of their own kind.
+// The codes on every seeded pack: a barcode and a traceability prefix for each product, beside the
+// approval number the catalogue gives it.
 import type { Db } from '../db/index.ts';
 import { seededBarcode, seededTracePrefix } from '../domain/productCodes.ts';
 import type { SeedModule } from './index.ts';

@@ -12,18 +12,20 @@ import { createSandboxChat } from './simulators/chat';
 import { lazyOverlays } from './simulators/overlays';
 import { SandboxPush } from './simulators/push';
 import { createSandboxWechat } from './simulators/wechat';
+import { createWebScanner } from './scan';
 import { forgetOnSessionChange } from './nextStart';
 import { createWebStore } from './store';
 
 export function createWebPlatform(): Platform {
   const presets = readPresets(window.location.search);
   const store = forgetOnSessionChange(createWebStore());
+  const device = createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() });
   return {
     store,
     secure: createWebSecureStore(),
     memory: createMemoryValues(),
     http: createWebHttp(),
-    device: createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() }),
+    device,
     wechat: createSandboxWechat(lazyOverlays, presets.wechatInstalled),
     alipay: createSandboxAlipay(lazyOverlays),
     push: new SandboxPush({
@@ -32,5 +34,6 @@ export function createWebPlatform(): Platform {
       registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
     }),
     chat: createSandboxChat(),
+    scan: createWebScanner({ presets, device, sandbox: () => settings().sandbox }),
   };
 }
