@@ -1,7 +1,7 @@
 // Finding products by their packs against the reference server: a code from the `?scan=` preset,
 // from the sandbox's scan simulator and from a picture decoded in the page, an approval number
 // typed into search, and the cart's continuous scan.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { api, expect, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { ean13Png } from './support/barcode.ts';
@@ -49,6 +49,13 @@ async function twoProducts(request: APIRequestContext, login: Login): Promise<nu
   let second = await pickProduct(request, login);
   while (second === first) second = await pickProduct(request, login);
   return [first, second];
+}
+
+/** Waits for the element's own transitions to end. */
+async function settled(element: Locator): Promise<void> {
+  await element.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+  );
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '扫码模拟器' });
@@ -101,7 +108,7 @@ test.describe('scan to find', () => {
       await tiles.evaluateAll((t) => t.map((e) => Number(e.getAttribute('data-product'))).sort()),
     ).toEqual([...several].sort());
     // The window slides in; its colours are judged once it stands.
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await settled(screen(page, 'scan_list'));
     await expectAccessible(page);
     await page.goBack();
     await expectTop(page, /^search\/search$/);
@@ -111,7 +118,7 @@ test.describe('scan to find', () => {
     await sheet(page).getByRole('button', { name: '识别', exact: true }).click();
     const missing = page.getByRole('dialog', { name: '未找到该商品' });
     await expect(missing).toBeVisible();
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await settled(missing);
     await expectAccessible(page);
     await missing.getByRole('button', { name: '联系客服' }).click();
     await expectTop(page, /^member_kefu\/member_kefu$/);
