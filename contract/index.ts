@@ -63,6 +63,8 @@ export const groups = {
   chat,
   logout,
   upload,
+  reorder,
+  scan,
 };
 
 export const endpoints = {
