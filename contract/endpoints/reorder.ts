@@ -22,7 +22,7 @@ export const reorder = endpoint({
         wanted: Type.Number(),
         num: Type.Number(),
         new_price: Type.String(),
-        /** '' when added in full; else off_shelf, stock, limit, strategic, region or bundle. */
+        /** '' when added in full; else off_shelf, stock, limit, pack, strategic, region or bundle. */
         reason: Type.String(),
         reason_text: Type.String(),
       }),

@@ -5,13 +5,14 @@ import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
 import { createFlashSaleLimits } from './flashSales.ts';
 import { buyerPrice, pricedColumns, regionJoin, type Buyer, type PricedRow } from './pricing.ts';
+import { fitLine } from './packs.ts';
 import { maxLineQuantity } from './quantities.ts';
 
 /** Most lines one reorder takes: an order or a frequent-purchase list of a few hundred lines. */
 export const maxReorderLines = 300;
 
 /** Why a line was left out or went in short; '' for a line added in full. */
-export type ReorderReason = '' | 'off_shelf' | 'stock' | 'limit' | 'strategic' | 'region' | 'bundle';
+export type ReorderReason = '' | 'off_shelf' | 'stock' | 'limit' | 'pack' | 'strategic' | 'region' | 'bundle';
 
 /** A line the buyer wants again. */
 export interface ReorderWish {
@@ -118,7 +119,7 @@ export function createReorder(db: Db) {
     const current = inCart.get(buyer.id, row.id) ?? 0;
     const byStock = row.stock - current;
     const byLimit = maxLineQuantity - current;
-    const num = Math.max(0, Math.min(wish.num, byStock, byLimit));
+    let num = Math.max(0, Math.min(wish.num, byStock, byLimit));
     const short: 'stock' | 'limit' | '' = num >= wish.num ? '' : byStock <= byLimit ? 'stock' : 'limit';
     const shortText =
       short === 'stock'
@@ -130,11 +131,23 @@ export function createReorder(db: Db) {
       result.skipped.push({ ...base, wanted: wish.num, reason: short || 'stock', reason_text: shortText });
       return;
     }
+    // A product sold in whole middle packs goes in by whole packs.
+    const packed = fitLine(db, row, current + num, Math.min(row.stock, maxLineQuantity));
+    if (!packed.ok) {
+      result.skipped.push({ ...base, wanted: wish.num, reason: 'pack', reason_text: packed.msg });
+      return;
+    }
+    num = packed.num - current;
+    if (num <= 0) {
+      const text = `${packed.notice || shortText}，未能加入`;
+      result.skipped.push({ ...base, wanted: wish.num, reason: 'pack', reason_text: text });
+      return;
+    }
 
     save.run(buyer.id, row.id, current + num, now, now);
     const price = buyerPrice(row, buyer);
-    let reason: ReorderReason = short;
-    let reasonText = short ? `${shortText}，已加入${num}件` : '';
+    let reason: ReorderReason = short || (packed.notice ? 'pack' : '');
+    let reasonText = short ? `${shortText}，已加入${num}件` : packed.notice;
     // Flash-sale units beyond the buyer's allowance cost the regular price: say so rather than hide it.
     const total = current + num;
     const flash = flashUnits(buyer.id, row.id, price.priceFen, total, now);

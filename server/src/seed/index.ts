@@ -16,6 +16,7 @@ import { memberCentreSeed } from './member_centre.ts';
 import { feedbackSeed } from './feedback.ts';
 import { deviceSeed } from './device.ts';
 import { codesSeed } from './codes.ts';
+import { packsSeed } from './packs.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -39,6 +40,7 @@ export const seedModules: SeedModule[] = [
   feedbackSeed,
   deviceSeed,
   codesSeed,
+  packsSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
