@@ -30,7 +30,14 @@ import * as logout from './endpoints/logout.ts';
 import * as upload from './endpoints/upload.ts';
 import * as reorder from './endpoints/reorder.ts';
 import * as scan from './endpoints/scan.ts';
-import { paths, type Endpoint, type EndpointKey } from './schema.ts';
+import {
+  paths,
+  type DataOf,
+  type Endpoint,
+  type EndpointKey,
+  type ReplyOf,
+  type RequestOf,
+} from './schema.ts';
 
 /** The endpoints by subsystem, as the reference server's route modules group them. */
 export const groups = {
@@ -103,6 +110,11 @@ export const endpoints = {
 
 export type Endpoints = typeof endpoints;
 export type ServedKey = keyof Endpoints;
+
+/** The types both sides take from the definitions, by catalogue key. */
+export type RequestFor<K extends ServedKey> = RequestOf<Endpoints[K]>;
+export type DataFor<K extends ServedKey> = DataOf<Endpoints[K]>;
+export type ReplyFor<K extends ServedKey> = ReplyOf<Endpoints[K]>;
 
 /** Every definition, in catalogue order of the files. */
 export const endpointList: Endpoint[] = Object.values(endpoints);

@@ -140,13 +140,8 @@ export interface SessionFields {
 type RequestBody<E> =
   E extends Endpoint<EndpointKey, infer Req> ? (Req extends TObject ? Static<Req> : never) : never;
 
-/** What the app sends to an endpoint (its own fields, and the session where it needs one). */
-export type RequestOf<E> =
-  E extends Endpoint<EndpointKey, TObject | null, TSchema, TObject | undefined>
-    ? E['session'] extends 'none'
-      ? RequestBody<E>
-      : RequestBody<E> & Partial<SessionFields>
-    : never;
+/** What the app sends to an endpoint: its own fields, and the session where it has one. */
+export type RequestOf<E> = RequestBody<E> & Partial<SessionFields>;
 
 /** The `data` of an endpoint's success reply. */
 export type DataOf<E> = E extends Endpoint<EndpointKey, TObject | null, infer Data> ? Static<Data> : never;

@@ -149,7 +149,15 @@ test.describe('member home', () => {
     await expectTop(page, /^pay_success\/pay_success$/);
 
     const after = (await api<MemberData>(request, '/app/member/index', session)).data as MemberData;
-    expect(after.userinfo.balance).not.toBe(before.userinfo.balance);
+    const orders = await api<{ pay_price: string }[]>(request, '/app/order/order_list', {
+      ...session,
+      page: 1,
+      num: 1,
+      type: 0,
+    });
+    // The balance went down by exactly the order's amount, counted in fen.
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+    expect(fen(after.userinfo.balance)).toBe(fen(before.userinfo.balance) - fen(orders.data![0].pay_price));
     await pressBack(page);
     await pressBack(page);
     await expectTop(page, /^index\/index$/);

@@ -33,7 +33,8 @@ test.describe('consent', () => {
     await freshStart(page);
     await page.getByRole('button', { name: '同意' }).click();
     await expectTop(page, /^index\/login$/);
-    expect(await getStore(page, 'yingdao')).toBe('2');
+    // The store is written as the screen changes: wait for the state instead of reading it once.
+    await expect.poll(() => getStore(page, 'yingdao')).toBe('2');
   });
 
   test('"取消" ends the app and opens nothing', async ({ page }) => {
@@ -218,7 +219,7 @@ test.describe('splash screen', () => {
     }
     await page.getByRole('button', { name: '进入APP' }).click();
     await expectTop(page, /^login\/login$/);
-    expect(await getStore(page, 'initial')).toBe(true);
+    await expect.poll(() => getStore(page, 'initial')).toBe(true);
   });
 
   test('a later start shows the timed advert counting down, then the login screen', async ({ page }) => {
@@ -266,6 +267,6 @@ test.describe('splash screen', () => {
     );
     await freshStart(page, '/?entry=initial&os=ios');
     await expectTop(page, /^index\/index$/);
-    expect(await getStore(page, 'sj_data')).toEqual({ uid: 9, token: 't9' });
+    await expect.poll(() => getStore(page, 'sj_data')).toEqual({ uid: 9, token: 't9' });
   });
 });

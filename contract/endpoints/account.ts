@@ -1,6 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, text, wholeNumber } from '../schema.ts';
 
+/** A qualification document's picture. */
+const document = Type.Object({ id: Type.Number(), imgurl: Type.String() });
+
 export const auth_info = endpoint({
   key: 'auth_info',
   summary: 'agreement texts',
@@ -114,34 +117,14 @@ export const userinfo = endpoint({
     wx_openid: Type.String(),
     data: Type.Optional(
       Type.Object({
-        yyzz_img: Type.Array(
-          Type.Object({
-            id: Type.Number(),
-            imgurl: Type.String(),
-          }),
-        ),
-        ypxkz_img: Type.Array(
-          Type.Object({
-            id: Type.Number(),
-            imgurl: Type.String(),
-          }),
-        ),
-        ypgsp_img: Type.Array(Type.Unknown()),
-        frwts_img: Type.Array(
-          Type.Object({
-            id: Type.Number(),
-            imgurl: Type.String(),
-          }),
-        ),
-        ypqxba_img: Type.Array(
-          Type.Object({
-            id: Type.Number(),
-            imgurl: Type.String(),
-          }),
-        ),
-        spjyxk_img: Type.Array(Type.Unknown()),
-        nb_img: Type.Array(Type.Unknown()),
-        ybnsr_img: Type.Array(Type.Unknown()),
+        yyzz_img: Type.Array(document),
+        ypxkz_img: Type.Array(document),
+        ypgsp_img: Type.Array(document),
+        frwts_img: Type.Array(document),
+        ypqxba_img: Type.Array(document),
+        spjyxk_img: Type.Array(document),
+        nb_img: Type.Array(document),
+        ybnsr_img: Type.Array(document),
       }),
     ),
   }),

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, text, wholeNumber } from '../schema.ts';
+import { body, endpoint, text, wholeNumber } from '../schema.ts';
+import { deliveryAddress, sessionEcho } from '../shapes.ts';
 
 export const zone_list = endpoint({
   key: 'zone_list',
@@ -24,25 +25,9 @@ export const address_list = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
-  data: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      username: Type.String(),
-      mobile: Type.String(),
-      province_id: Type.Number(),
-      city_id: Type.Number(),
-      county_id: Type.Number(),
-      province: Type.String(),
-      city: Type.String(),
-      county: Type.String(),
-      address: Type.String(),
-      is_default: Type.Number(),
-      xx_address: Type.String(),
-    }),
-  ),
+  data: Type.Array(deliveryAddress),
   refusals: [],
 });
 
@@ -52,24 +37,10 @@ export const zone_details = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     adderss_id: wholeNumber({ min: 1 }),
   }),
-  data: Type.Object({
-    id: Type.Number(),
-    username: Type.String(),
-    mobile: Type.String(),
-    province_id: Type.Number(),
-    city_id: Type.Number(),
-    county_id: Type.Number(),
-    province: Type.String(),
-    city: Type.String(),
-    county: Type.String(),
-    address: Type.String(),
-    is_default: Type.Number(),
-    xx_address: Type.String(),
-  }),
+  data: deliveryAddress,
   refusals: [{ code: 400, msg: ['收货地址不存在'] }],
 });
 
@@ -79,8 +50,7 @@ export const delete_address = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     address_id: wholeNumber({ min: 1 }),
   }),
   data: Type.Array(Type.Unknown()),
@@ -94,8 +64,7 @@ export const add_address = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     id: Type.Optional(wholeNumber({ min: 1 })),
     username: text({ minLength: 1, maxLength: 30 }),
     mobile: text({ minLength: 1, maxLength: 20 }),

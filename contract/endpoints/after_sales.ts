@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, text, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const apply_reason = endpoint({
   key: 'apply_reason',
@@ -7,8 +8,7 @@ export const apply_reason = endpoint({
   session: 'none',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({
@@ -32,8 +32,7 @@ export const add_apply = endpoint({
     content: text({ maxLength: 2000 }),
     imgarr: Type.Optional(anyScalar),
     order_listid: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     id: Type.Number(),

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+import { productTile } from '../shapes.ts';
 
 export const car_list = endpoint({
   key: 'car_list',
@@ -53,21 +54,7 @@ export const car_list = endpoint({
         }),
       }),
     }),
-    like_list: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        imgurl: Type.String(),
-        tab_title: Type.String(),
-        new_price: Type.String(),
-        zhanlve_price: Type.String(),
-        quanhou_price: Type.String(),
-        zone_auth_status: Type.Number(),
-        sale_num: Type.Number(),
-        guige: Type.String(),
-        sc_company: Type.String(),
-      }),
-    ),
+    like_list: Type.Array(productTile),
   }),
   refusals: [],
 });

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, wholeNumber } from '../schema.ts';
+import { productTile } from '../shapes.ts';
 
 export const index = endpoint({
   key: 'index',
@@ -33,21 +34,7 @@ export const index = endpoint({
         imgurl: Type.String(),
       }),
     }),
-    flag_product: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        imgurl: Type.String(),
-        tab_title: Type.String(),
-        new_price: Type.String(),
-        zhanlve_price: Type.String(),
-        quanhou_price: Type.String(),
-        zone_auth_status: Type.Number(),
-        sale_num: Type.Number(),
-        guige: Type.String(),
-        sc_company: Type.String(),
-      }),
-    ),
+    flag_product: Type.Array(productTile),
     spike: Type.Union([
       Type.Object({
         id: Type.Number(),

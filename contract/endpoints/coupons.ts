@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { paging } from '../shapes.ts';
 
 export const my_coupon = endpoint({
   key: 'my_coupon',
@@ -9,8 +10,7 @@ export const my_coupon = endpoint({
   request: body({
     type: wholeNumber({ values: [1, 2, 3] }),
     total_price: Type.Optional(anyScalar),
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...paging,
   }),
   data: Type.Array(
     Type.Object({

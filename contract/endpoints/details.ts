@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { paging, productTile, review, sessionEcho } from '../shapes.ts';
 
 export const product_details = endpoint({
   key: 'product_details',
@@ -8,8 +9,7 @@ export const product_details = endpoint({
   region: true,
   request: body({
     product_id: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     details: Type.Object({
@@ -67,40 +67,9 @@ export const product_details = endpoint({
     comment: Type.Object({
       count: Type.Number(),
       good_scale: Type.String(),
-      comment_list: Type.Array(
-        Type.Object({
-          id: Type.Number(),
-          head_img: Type.String(),
-          nickname: Type.String(),
-          mobile: Type.String(),
-          star: Type.Number(),
-          content: Type.String(),
-          imgarr: Type.Array(Type.Unknown()),
-          create_time: Type.String(),
-          product: Type.Object({
-            id: Type.Number(),
-            title: Type.String(),
-            imgurl: Type.String(),
-            pay_price: Type.String(),
-          }),
-        }),
-      ),
+      comment_list: Type.Array(review),
     }),
-    flag_product: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        imgurl: Type.String(),
-        tab_title: Type.String(),
-        new_price: Type.String(),
-        zhanlve_price: Type.String(),
-        quanhou_price: Type.String(),
-        zone_auth_status: Type.Number(),
-        sale_num: Type.Number(),
-        guige: Type.String(),
-        sc_company: Type.String(),
-      }),
-    ),
+    flag_product: Type.Array(productTile),
     collect: Type.Object({
       collect_id: Type.Number(),
     }),
@@ -148,8 +117,7 @@ export const collect = endpoint({
   region: true,
   request: body({
     product_id: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     collect_id: Type.Number(),
@@ -164,8 +132,7 @@ export const del_collect = endpoint({
   region: true,
   request: body({
     collect_id: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [{ code: 400, msg: ['收藏记录不存在'] }],
@@ -179,8 +146,7 @@ export const check_stock = endpoint({
   request: body({
     product_id: wholeNumber({ min: 1 }),
     num: anyScalar,
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     stock: Type.Number(),
@@ -209,35 +175,12 @@ export const comment_list = endpoint({
   region: true,
   request: body({
     return_id: Type.Optional(wholeNumber({ min: 1 })),
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...paging,
     type: Type.Optional(wholeNumber({ values: [1] })),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
-    list: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        head_img: Type.String(),
-        nickname: Type.String(),
-        mobile: Type.String(),
-        star: Type.Number(),
-        content: Type.String(),
-        imgarr: Type.Array(
-          Type.Object({
-            imgurl: Type.String(),
-          }),
-        ),
-        create_time: Type.String(),
-        product: Type.Object({
-          id: Type.Number(),
-          title: Type.String(),
-          imgurl: Type.String(),
-          pay_price: Type.String(),
-        }),
-      }),
-    ),
+    list: Type.Array(review),
   }),
   refusals: [],
 });
@@ -250,8 +193,7 @@ export const team_details = endpoint({
   request: body({
     product_id: wholeNumber({ min: 1 }),
     oid: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+import { body, endpoint } from '../schema.ts';
+import { paging, sessionEcho } from '../shapes.ts';
 
 export const collect_list = endpoint({
   key: 'collect_list',
@@ -7,10 +8,8 @@ export const collect_list = endpoint({
   session: 'required',
   region: true,
   request: body({
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...paging,
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, text, wholeNumber } from '../schema.ts';
+import { body, endpoint, text, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const fankui_type = endpoint({
   key: 'fankui_type',
@@ -7,8 +8,7 @@ export const fankui_type = endpoint({
   session: 'none',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({
@@ -28,8 +28,7 @@ export const fankui_add = endpoint({
     type_id: wholeNumber({ min: 0 }),
     mobile: text({ maxLength: 20 }),
     content: text({ maxLength: 2000 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+import { body, endpoint, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const logistics_info = endpoint({
   key: 'logistics_info',
@@ -8,8 +9,7 @@ export const logistics_info = endpoint({
   region: true,
   request: body({
     order_id: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     title: Type.String(),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint } from '../schema.ts';
+import { anyScalar, body, endpoint, text } from '../schema.ts';
 
 export const logout = endpoint({
   key: 'logout',
@@ -9,9 +9,7 @@ export const logout = endpoint({
   region: false,
   request: body({
     uid: Type.Optional(anyScalar),
-    token: Type.Optional(
-      Type.Unsafe<unknown>({ anyOf: [{ type: 'string', plainText: { maxLength: 128 } }, { type: 'null' }] }),
-    ),
+    token: Type.Optional(Type.Union([text({ maxLength: 128 }), Type.Null()])),
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [],

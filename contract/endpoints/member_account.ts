@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, text, wholeNumber } from '../schema.ts';
+import { body, endpoint, text, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const edit_three = endpoint({
   key: 'edit_three',
@@ -7,8 +8,7 @@ export const edit_three = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     openid: text({ minLength: 1, maxLength: 128 }),
     sftype: wholeNumber({ values: [1] }),
     tel_unique: text({ minLength: 1, maxLength: 128 }),

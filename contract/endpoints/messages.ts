@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const message = endpoint({
   key: 'message',
@@ -7,8 +8,7 @@ export const message = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     infoa: Type.Object({
@@ -39,8 +39,7 @@ export const message_list = endpoint({
   region: true,
   request: body({
     type: wholeNumber({ values: [1, 2] }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({

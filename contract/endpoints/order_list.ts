@@ -1,5 +1,35 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { paging, sessionEcho } from '../shapes.ts';
+
+/** A product line of an order. */
+const productLine = Type.Object({
+  id: Type.Number(),
+  order_listid: Type.Number(),
+  product_id: Type.Number(),
+  imgurl: Type.String(),
+  title: Type.String(),
+  num: Type.Number(),
+  price: Type.String(),
+  pay_price: Type.String(),
+});
+
+/** A bundle line of an order, with its products. */
+const mealLine = Type.Object({
+  id: Type.Number(),
+  meal_id: Type.Number(),
+  title: Type.String(),
+  num: Type.Number(),
+  pay_price: Type.String(),
+  son_list: Type.Array(
+    Type.Object({
+      product_id: Type.Number(),
+      imgurl: Type.String(),
+      title: Type.String(),
+      nums: Type.Number(),
+    }),
+  ),
+});
 
 export const order_list = endpoint({
   key: 'order_list',
@@ -7,11 +37,9 @@ export const order_list = endpoint({
   session: 'required',
   region: true,
   request: body({
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...paging,
     type: Type.Optional(wholeNumber({ values: [0, 1, 2, 3, 4, 5] })),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({
@@ -21,35 +49,8 @@ export const order_list = endpoint({
         orderStatus: Type.Number(),
         msg: Type.String(),
       }),
-      son_list: Type.Array(
-        Type.Object({
-          id: Type.Number(),
-          order_listid: Type.Number(),
-          product_id: Type.Number(),
-          imgurl: Type.String(),
-          title: Type.String(),
-          num: Type.Number(),
-          price: Type.String(),
-          pay_price: Type.String(),
-        }),
-      ),
-      meal_list: Type.Array(
-        Type.Object({
-          id: Type.Number(),
-          meal_id: Type.Number(),
-          title: Type.String(),
-          num: Type.Number(),
-          pay_price: Type.String(),
-          son_list: Type.Array(
-            Type.Object({
-              product_id: Type.Number(),
-              imgurl: Type.String(),
-              title: Type.String(),
-              nums: Type.Number(),
-            }),
-          ),
-        }),
-      ),
+      son_list: Type.Array(productLine),
+      meal_list: Type.Array(mealLine),
       pay_price: Type.String(),
       score_order: ext('score_order', Type.Number()),
       score_used: ext('score_order', Type.Number()),
@@ -71,8 +72,7 @@ export const orderDetails = endpoint({
     order_id: wholeNumber({ min: 1 }),
     after_type: Type.Optional(anyScalar),
     order_listid: Type.Optional(wholeNumber({ min: 0 })),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     id: Type.Number(),
@@ -86,19 +86,12 @@ export const orderDetails = endpoint({
     address: Type.String(),
     product_list: Type.Array(
       Type.Object({
-        id: Type.Number(),
-        order_listid: Type.Number(),
-        product_id: Type.Number(),
-        imgurl: Type.String(),
-        title: Type.String(),
-        num: Type.Number(),
-        price: Type.String(),
-        pay_price: Type.String(),
+        ...productLine.properties,
         after_sale: ext('can_apply', Type.String()),
         can_apply: ext('can_apply', Type.Number()),
       }),
     ),
-    meal_list: Type.Array(Type.Unknown()),
+    meal_list: Type.Array(mealLine),
     total_price: Type.String(),
     coupon_price: Type.String(),
     score_price: Type.String(),
@@ -109,8 +102,9 @@ export const orderDetails = endpoint({
     send_type: Type.Number(),
     pay_type: Type.Number(),
     create_time: Type.Number(),
-    pay_time: Type.Number(),
-    pay_deadline: ext('pay_deadline', Type.String()),
+    // Empty text until the order is paid.
+    pay_time: Type.Union([Type.Number(), Type.String()]),
+    pay_deadline: ext('pay_deadline', Type.Union([Type.String(), Type.Number()])),
     remark: Type.String(),
   }),
   refusals: [],
@@ -123,8 +117,7 @@ export const deleteOrder = endpoint({
   region: true,
   request: body({
     order_id: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [{ code: 400, msg: ['订单不存在', '订单已取消', '订单已支付，无法取消'] }],
@@ -137,8 +130,7 @@ export const sure_accept = endpoint({
   region: true,
   request: body({
     order_id: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [{ code: 400, msg: ['订单尚未发货，无法确认收货', '订单不存在'] }],

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { orderSelection, sessionEcho } from '../shapes.ts';
 
 export const order_info = endpoint({
   key: 'order_info',
@@ -8,13 +9,8 @@ export const order_info = endpoint({
   region: true,
   request: body({
     enter_type: wholeNumber({ values: [1, 2] }),
-    product_id: Type.Optional(anyScalar),
-    car_id: Type.Optional(anyScalar),
-    meal_id: Type.Optional(anyScalar),
-    num: Type.Optional(anyScalar),
-    pro_type: Type.Optional(anyScalar),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...orderSelection,
+    ...sessionEcho,
   }),
   data: Type.Object({
     list: Type.Array(
@@ -84,13 +80,8 @@ export const score_price = endpoint({
   region: true,
   request: body({
     enter_type: Type.Optional(wholeNumber({ values: [1, 2] })),
-    product_id: Type.Optional(anyScalar),
-    car_id: Type.Optional(anyScalar),
-    meal_id: Type.Optional(anyScalar),
-    num: Type.Optional(anyScalar),
-    pro_type: Type.Optional(anyScalar),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...orderSelection,
+    ...sessionEcho,
     total_price: Type.Optional(anyScalar),
     coupon_price: Type.Optional(anyScalar),
     coupon_id: Type.Optional(wholeNumber({ min: 0 })),
@@ -113,13 +104,8 @@ export const add_order = endpoint({
   region: true,
   request: body({
     enter_type: wholeNumber({ values: [1, 2] }),
-    product_id: Type.Optional(anyScalar),
-    car_id: Type.Optional(anyScalar),
-    meal_id: Type.Optional(anyScalar),
-    num: Type.Optional(anyScalar),
-    pro_type: Type.Optional(anyScalar),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...orderSelection,
+    ...sessionEcho,
     send_type: Type.Optional(wholeNumber({ values: [1, 2] })),
     coupon_id: Type.Optional(wholeNumber({ min: 0 })),
     have_piao: Type.Optional(wholeNumber({ values: [0, 1, 2] })),

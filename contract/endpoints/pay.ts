@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const pay_orderInfo = endpoint({
   key: 'pay_orderInfo',
@@ -9,15 +10,15 @@ export const pay_orderInfo = endpoint({
   request: body({
     order_number: text({ minLength: 1, maxLength: 40 }),
     type: Type.Optional(anyScalar),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Object({
     order_number: Type.String(),
     pay_price: Type.String(),
     send_type: Type.String(),
     create_time: Type.Number(),
-    pay_time: Type.Number(),
+    // Empty text until the order is paid.
+    pay_time: Type.Union([Type.Number(), Type.String()]),
     status: Type.Number(),
     pay_type: Type.Number(),
     pay_way: ext('pay_way', Type.Number()),
@@ -34,8 +35,7 @@ export const pay = endpoint({
     order_number: text({ minLength: 1, maxLength: 40 }),
     pay_type: wholeNumber({ values: [1, 2, 3] }),
     data_type: Type.Optional(wholeNumber({ values: [1] })),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Union([
     Type.String(),

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+import { paging } from '../shapes.ts';
 
 export const spike_list = endpoint({
   key: 'spike_list',
@@ -24,8 +25,7 @@ export const spike_product = endpoint({
   session: 'none',
   region: true,
   request: body({
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...paging,
     spike_id: wholeNumber({ min: 1 }),
   }),
   data: Type.Array(
@@ -90,8 +90,7 @@ export const meal_product = endpoint({
   session: 'optional',
   region: true,
   request: body({
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...paging,
     product_id: Type.Optional(wholeNumber({ min: 1 })),
   }),
   data: Type.Array(

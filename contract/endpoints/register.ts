@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const yzm = endpoint({
   key: 'yzm',
@@ -91,8 +92,7 @@ export const forget_pass = endpoint({
     mobile: text({ maxLength: 32 }),
     yzm: text({ maxLength: 16 }),
     password: text({ maxLength: 128 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [{ code: 400, msg: ['验证码已失效，请重新获取'] }],

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+import { body, endpoint, wholeNumber } from '../schema.ts';
+import { sessionEcho } from '../shapes.ts';
 
 export const order_product = endpoint({
   key: 'order_product',
@@ -8,8 +9,7 @@ export const order_product = endpoint({
   region: true,
   request: body({
     order_id: wholeNumber({ min: 1 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({
@@ -30,8 +30,7 @@ export const add_comment = endpoint({
     order_id: wholeNumber({ min: 1 }),
     type: Type.Optional(wholeNumber({ values: [1] })),
     arrinfo: Type.Array(Type.Object({}), { maxItems: 200 }),
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [

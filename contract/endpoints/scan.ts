@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, text } from '../schema.ts';
+import { productTile } from '../shapes.ts';
 
 export const scan_code = endpoint({
   key: 'scan_code',
@@ -14,21 +15,7 @@ export const scan_code = endpoint({
   data: Type.Object({
     /** barcode, trace, approval, or '' when the code has none of these forms. */
     kind: Type.String(),
-    products: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        imgurl: Type.String(),
-        tab_title: Type.String(),
-        new_price: Type.String(),
-        zhanlve_price: Type.String(),
-        quanhou_price: Type.String(),
-        zone_auth_status: Type.Number(),
-        sale_num: Type.Number(),
-        guige: Type.String(),
-        sc_company: Type.String(),
-      }),
-    ),
+    products: Type.Array(productTile),
   }),
   refusals: [],
 });

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { deliveryAddress, paging, sessionEcho } from '../shapes.ts';
 
 export const score_coupon = endpoint({
   key: 'score_coupon',
@@ -7,10 +8,8 @@ export const score_coupon = endpoint({
   session: 'none',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...sessionEcho,
+    ...paging,
   }),
   data: Type.Array(
     Type.Object({
@@ -33,8 +32,7 @@ export const get_score_coupon = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     id: wholeNumber({ min: 1 }),
   }),
   data: Type.Array(Type.Unknown()),
@@ -48,10 +46,8 @@ export const score_product = endpoint({
   session: 'none',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...sessionEcho,
+    ...paging,
   }),
   data: Type.Array(
     Type.Object({
@@ -72,23 +68,9 @@ export const default_address = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
-  data: Type.Object({
-    id: Type.Number(),
-    username: Type.String(),
-    mobile: Type.String(),
-    province_id: Type.Number(),
-    city_id: Type.Number(),
-    county_id: Type.Number(),
-    province: Type.String(),
-    city: Type.String(),
-    county: Type.String(),
-    address: Type.String(),
-    is_default: Type.Number(),
-    xx_address: Type.String(),
-  }),
+  data: deliveryAddress,
   refusals: [],
 });
 
@@ -98,8 +80,7 @@ export const addScoreOrder = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     product_id: wholeNumber({ min: 1 }),
     address_id: wholeNumber({ min: 0 }),
     send_type: Type.Optional(wholeNumber({ values: [1] })),

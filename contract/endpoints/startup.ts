@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { body, endpoint, wholeNumber } from '../schema.ts';
+import { body, endpoint, wholeNumber, type Refusal } from '../schema.ts';
 
 export const start_ad = endpoint({
   key: 'start_ad',
@@ -23,9 +23,8 @@ export const start_ad = endpoint({
   refusals: [],
 });
 
-export const sjsh_status = endpoint({
-  key: 'sjsh_status',
-  summary: 'store-review status and the review account',
+/** Both status paths answer alike: under store review, the review account comes with the status. */
+const storeReviewStatus = {
   session: 'none',
   region: false,
   request: body({}),
@@ -36,21 +35,17 @@ export const sjsh_status = endpoint({
   extra: Type.Object({
     sh_status: Type.Number(),
   }),
-  refusals: [],
+  refusals: [] as Refusal[],
+} as const;
+
+export const sjsh_status = endpoint({
+  key: 'sjsh_status',
+  summary: 'store-review status and the review account',
+  ...storeReviewStatus,
 });
 
 export const sh_status = endpoint({
   key: 'sh_status',
   summary: 'store-review status (1 = under store review)',
-  session: 'none',
-  region: false,
-  request: body({}),
-  data: Type.Object({
-    uid: Type.Optional(Type.Number()),
-    token: Type.Optional(Type.String()),
-  }),
-  extra: Type.Object({
-    sh_status: Type.Number(),
-  }),
-  refusals: [],
+  ...storeReviewStatus,
 });

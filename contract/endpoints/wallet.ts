@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
+import { paging, sessionEcho } from '../shapes.ts';
 
 export const price_package = endpoint({
   key: 'price_package',
@@ -7,11 +8,9 @@ export const price_package = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     type: wholeNumber({ values: [1, 2] }),
-    page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
-    num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+    ...paging,
     start_time: Type.Optional(text({ maxLength: 20 })),
     end_time: Type.Optional(text({ maxLength: 20 })),
   }),
@@ -40,8 +39,7 @@ export const price_list = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
   }),
   data: Type.Array(
     Type.Object({
@@ -59,8 +57,7 @@ export const add_payup = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     price: Type.Optional(anyScalar),
     pay_type: wholeNumber({ values: [1, 2] }),
     price_id: wholeNumber({ min: 1 }),
@@ -78,8 +75,7 @@ export const weixin_alipay_payup = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     order_number: text({ minLength: 1, maxLength: 40 }),
     pay_type: wholeNumber({ values: [1, 2] }),
     data_type: Type.Optional(wholeNumber({ values: [1] })),
@@ -114,8 +110,7 @@ export const payup_info = endpoint({
   session: 'required',
   region: true,
   request: body({
-    uid: Type.Optional(anyScalar),
-    token: Type.Optional(anyScalar),
+    ...sessionEcho,
     order_number: text({ minLength: 1, maxLength: 40 }),
   }),
   data: Type.Object({

@@ -27,6 +27,15 @@ describe('loadConfig', () => {
     expect(loadConfig(env).sandbox).toBe(expected);
   });
 
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', CHECK_REPLIES: '1' }, true],
+    [{ CHECK_REPLIES: '0' }, false],
+  ])('checks replies against the contract outside production unless told: %j gives %s', (env, expected) => {
+    expect(loadConfig(env).checkReplies).toBe(expected);
+  });
+
   it('reads PUBLIC_URL, AJAX_URL and the limits, and refuses what cannot be an origin', () => {
     const config = loadConfig({
       PUBLIC_URL: 'https://shop.example/',

@@ -1,7 +1,15 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
-import { endpointList, endpoints, endpoint, ext } from '../../contract/index.ts';
+import {
+  endpointList,
+  endpoints,
+  endpoint,
+  ext,
+  type DataFor,
+  type ReplyFor,
+  type RequestFor,
+} from '../../contract/index.ts';
 import { checkReply } from '../../contract/check.ts';
 import { contractRoutes } from './contract.ts';
 import { testServer, type TestServer } from './testing.ts';
@@ -45,7 +53,12 @@ describe('the contract on the reference server', () => {
   it('refuses a body by the contract with the notice of today', async () => {
     server = testServer();
     const reply = await server.post('/app/appindex/start_ad', { ad_type: 3 });
-    expect(reply).toEqual({ code: 400, msg: '参数错误：ad_type 必须是 1 或 2', data: [] });
+    // The notice names the field as validation.ts does (its naming of fields may change).
+    expect(reply).toEqual({
+      code: 400,
+      msg: expect.stringMatching(/^参数错误：\S+ 必须是 1 或 2$/),
+      data: [],
+    });
   });
 });
 
@@ -104,5 +117,15 @@ describe('checkReply', () => {
     expect(checkReply(endpoints.add_car, { ...reply, data: { num: 2 } }, new Set(['cart_num']))?.field).toBe(
       'data.cart_num',
     );
+  });
+});
+
+describe('the types taken from the definitions', () => {
+  it('types requests and replies by catalogue key', () => {
+    expectTypeOf<DataFor<'add_car'>>().toEqualTypeOf<{ num: number; cart_num?: number }>();
+    expectTypeOf<ReplyFor<'add_car'>['tsmsg']>().toEqualTypeOf<string>();
+    expectTypeOf<RequestFor<'add_car'>['product_id']>().toEqualTypeOf<number>();
+    expectTypeOf<RequestFor<'add_car'>['sfy_city_id']>().toEqualTypeOf<number | null | undefined>();
+    expectTypeOf<RequestFor<'add_car'>['uid']>().toEqualTypeOf<number | string | undefined>();
   });
 });

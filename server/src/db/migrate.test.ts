@@ -59,4 +59,52 @@ describe('migrations', () => {
     expect(() => readMigrations(dir)).toThrow(/share the number/);
     fs.rmSync(dir, { recursive: true });
   });
+
+  describe('an applied file', () => {
+    function applied(): { dir: string; db: Database.Database } {
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, '001_first.sql'), 'CREATE TABLE first (id INTEGER PRIMARY KEY);\n');
+      const db = new Database(':memory:');
+      expect(migrate(db, dir)).toEqual([1]);
+      return { dir, db };
+    }
+
+    it('that changed stops the start, naming the file', () => {
+      const { dir, db } = applied();
+      fs.writeFileSync(path.join(dir, '001_first.sql'), 'CREATE TABLE first (id INTEGER PRIMARY KEY, x);\n');
+      expect(() => migrate(db, dir)).toThrow(/001_first\.sql was changed after it was applied/);
+      fs.rmSync(dir, { recursive: true });
+    });
+
+    it('that is gone stops the start', () => {
+      const { dir, db } = applied();
+      fs.rmSync(path.join(dir, '001_first.sql'));
+      expect(() => migrate(db, dir)).toThrow(
+        /001_first\.sql was applied to this database but its file is gone/,
+      );
+      fs.rmSync(dir, { recursive: true });
+    });
+
+    it('with other line endings only is the same file', () => {
+      const { dir, db } = applied();
+      fs.writeFileSync(path.join(dir, '001_first.sql'), 'CREATE TABLE first (id INTEGER PRIMARY KEY);\r\n');
+      expect(migrate(db, dir)).toEqual([]);
+      fs.rmSync(dir, { recursive: true });
+    });
+
+    it('of a database from before checksums is taken as it is, and a later change is noticed', () => {
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, '001_first.sql'), 'CREATE TABLE first (id INTEGER PRIMARY KEY);');
+      const db = new Database(':memory:');
+      db.exec(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+      );
+      db.exec('CREATE TABLE first (id INTEGER PRIMARY KEY)');
+      db.prepare("INSERT INTO schema_migrations VALUES (1, 'first', 0)").run();
+      expect(migrate(db, dir)).toEqual([]);
+      fs.writeFileSync(path.join(dir, '001_first.sql'), 'CREATE TABLE first (id INTEGER);');
+      expect(() => migrate(db, dir)).toThrow(/was changed/);
+      fs.rmSync(dir, { recursive: true });
+    });
+  });
 });

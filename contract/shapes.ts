@@ -1,0 +1,87 @@
+// Pieces that several endpoints share, defined once.
+import { Type } from '@sinclair/typebox';
+import { anyScalar, text, wholeNumber } from './schema.ts';
+
+/** The page fields of a paged list. */
+export const paging = {
+  page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
+  num: Type.Optional(wholeNumber({ min: 1, max: 50 })),
+};
+
+/** The session as some routes name it in their body: accepted as sent, checked by the session check. */
+export const sessionEcho = {
+  uid: Type.Optional(anyScalar),
+  token: Type.Optional(anyScalar),
+};
+
+const priceBound = () =>
+  Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 }));
+
+/** The filters of the product lists. */
+export const productFilters = {
+  ...paging,
+  type1: Type.Optional(wholeNumber({ min: 0, nullable: true })),
+  keywords: Type.Optional(text({ maxLength: 100 })),
+  tab_id: Type.Optional(wholeNumber({ min: 0, nullable: true })),
+  start_price: priceBound(),
+  end_price: priceBound(),
+  price_sort: Type.Optional(wholeNumber({ values: [0, 1, 2], nullable: true })),
+};
+
+/** What an order is confirmed or placed for: a product, cart lines or a bundle. */
+export const orderSelection = {
+  product_id: Type.Optional(anyScalar),
+  car_id: Type.Optional(anyScalar),
+  meal_id: Type.Optional(anyScalar),
+  num: Type.Optional(anyScalar),
+  pro_type: Type.Optional(anyScalar),
+};
+
+/** A product as lists show it. */
+export const productTile = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  imgurl: Type.String(),
+  tab_title: Type.String(),
+  new_price: Type.String(),
+  zhanlve_price: Type.String(),
+  quanhou_price: Type.String(),
+  zone_auth_status: Type.Number(),
+  sale_num: Type.Number(),
+  guige: Type.String(),
+  sc_company: Type.String(),
+});
+
+/** A delivery address of the buyer. */
+export const deliveryAddress = Type.Object({
+  id: Type.Number(),
+  username: Type.String(),
+  mobile: Type.String(),
+  province_id: Type.Number(),
+  city_id: Type.Number(),
+  county_id: Type.Number(),
+  province: Type.String(),
+  city: Type.String(),
+  county: Type.String(),
+  address: Type.String(),
+  is_default: Type.Number(),
+  xx_address: Type.String(),
+});
+
+/** A review as product details and the review lists show it. */
+export const review = Type.Object({
+  id: Type.Number(),
+  head_img: Type.String(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  star: Type.Number(),
+  content: Type.String(),
+  imgarr: Type.Array(Type.Object({ imgurl: Type.String() })),
+  create_time: Type.String(),
+  product: Type.Object({
+    id: Type.Number(),
+    title: Type.String(),
+    imgurl: Type.String(),
+    pay_price: Type.String(),
+  }),
+});
