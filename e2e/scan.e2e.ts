@@ -51,11 +51,15 @@ async function twoProducts(request: APIRequestContext, login: Login): Promise<nu
   return [first, second];
 }
 
-/** Waits for the element's own transitions to end. */
+/** Waits until the element stands: fully opaque, its own transitions over. */
 async function settled(element: Locator): Promise<void> {
-  await element.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
-  );
+  await expect
+    .poll(() =>
+      element.evaluate(
+        (el) => getComputedStyle(el).opacity === '1' && el.getAnimations({ subtree: true }).length === 0,
+      ),
+    )
+    .toBe(true);
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '扫码模拟器' });

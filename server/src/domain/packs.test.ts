@@ -97,4 +97,16 @@ describe('whole middle packs in the cart', () => {
       unit: '盒',
     });
   });
+
+  it('says the middle pack on the tiles', async () => {
+    const db = server.app.ctx.db;
+    const barcode = db.prepare('SELECT barcode FROM products WHERE id = ?').pluck().get(id) as string;
+    const list = await server.post('/app/product/product', { ...buyer, keywords: barcode });
+    expect((list.data as { product_list: unknown[] }).product_list).toMatchObject([
+      { id, zhong_bao: '中包装：10盒' },
+    ]);
+    db.prepare('UPDATE products SET mid_pack = 1 WHERE id = ?').run(id);
+    const single = await server.post('/app/product/scan_code', { ...buyer, code: barcode });
+    expect((single.data as { products: unknown[] }).products).toMatchObject([{ id, zhong_bao: '' }]);
+  });
 });

@@ -190,6 +190,7 @@ export function registerPriceFunction(db: Db): void {
         quanhou_price_fen: 0,
         status,
         zone,
+        mid_pack: 1,
         region_price_fen: regionFen,
         region_sellable: regionSellable,
       };
