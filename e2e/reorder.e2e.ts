@@ -150,3 +150,54 @@ test('"全部加入购物车" puts the frequent purchases in the cart at their l
   expect(inCart.get(second)).toBe(3);
   await expect(sheet.locator('[data-added]')).toHaveCount(inCart.size);
 });
+
+test.describe('against a backend without these extensions', () => {
+  // The page's settings are rewritten on their way in; the service worker would serve its own copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('nothing of reorder or scan shows and no request of theirs goes out', async ({ page, request }) => {
+    const buyer = await newBuyer(request);
+    const first = await pickProduct(request, buyer, 3);
+    let second = await pickProduct(request, buyer, 3);
+    while (second === first) second = await pickProduct(request, buyer, 3);
+    const order = await receivedOrder(request, buyer, [
+      [first, 1],
+      [second, 1],
+    ]);
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text()).replace(/"extensions":\[[^\]]*\]/, '"extensions":[]');
+        await route.fulfill({ response, body: html });
+      },
+    );
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+    });
+
+    await startAs(page, buyer);
+    await expect(screen(page, 'index').locator('.home__search')).toBeVisible();
+    await expect(screen(page, 'index').getByRole('button', { name: '扫码' })).toHaveCount(0);
+    await page.locator('.footer').getByText('我的').click();
+    await expectTop(page, /^member\/member$/);
+    await screen(page, 'member').getByRole('button', { name: '全部订单' }).click();
+    const card = screen(page, 'order_ware').locator(`[data-order="${order.order_id}"]`);
+    await expect(card.locator('.order-card-item__status')).toBeVisible();
+    await expect(card.getByRole('button', { name: '再次购买' })).toHaveCount(0);
+    await page.goBack();
+    await expectTop(page, /^member\/member$/);
+    await page.locator('section.window[data-window="member"] .footer').getByText('常购清单').click();
+    await expectTop(page, /^classify\/classify$/);
+    await expect(screen(page, 'classify').locator('.tile[data-product]').first()).toBeVisible();
+    await expect(screen(page, 'classify').getByRole('button', { name: '全部加入购物车' })).toHaveCount(0);
+    await expect(screen(page, 'classify').locator('.pack-note')).toHaveCount(0);
+    await page.locator('section.window[data-window="classify"] .footer').getByText('购物车').click();
+    await expectTop(page, /^cart\/cart$/);
+    // The order took the lines out of the cart.
+    await expect(screen(page, 'cart').locator('.cart__empty')).toBeVisible();
+    await expect(screen(page, 'cart').getByRole('button', { name: '连续扫码' })).toHaveCount(0);
+    expect(posts.filter((p) => /reorder|scan/.test(p))).toEqual([]);
+  });
+});
