@@ -28,6 +28,8 @@ import * as version from './endpoints/version.ts';
 import * as chat from './endpoints/chat.ts';
 import * as logout from './endpoints/logout.ts';
 import * as upload from './endpoints/upload.ts';
+import * as reorder from './endpoints/reorder.ts';
+import * as scan from './endpoints/scan.ts';
 import {
   paths,
   type DataOf,
@@ -68,6 +70,8 @@ export const groups = {
   chat,
   logout,
   upload,
+  reorder,
+  scan,
 };
 
 export const endpoints = {
@@ -100,6 +104,8 @@ export const endpoints = {
   ...chat,
   ...logout,
   ...upload,
+  ...reorder,
+  ...scan,
 };
 
 export type Endpoints = typeof endpoints;

@@ -87,6 +87,10 @@ export const Interface = {
   logout: '/app/account/logout',
   // Added: a top-up's state, asked before a payment result that is not plain success says "支付失败".
   payup_info: '/app/Payup/payup_info',
+  // Added: one request puts an order's lines (or the frequent purchases) back in the cart.
+  reorder: '/app/car/reorder',
+  // Added: a scanned or typed code is looked up.
+  scan_code: '/app/product/scan_code',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

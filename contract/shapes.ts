@@ -1,6 +1,6 @@
 // Pieces that several endpoints share, defined once.
 import { Type } from '@sinclair/typebox';
-import { anyScalar, text, wholeNumber } from './schema.ts';
+import { anyScalar, ext, text, wholeNumber } from './schema.ts';
 
 /** The page fields of a paged list. */
 export const paging = {
@@ -50,6 +50,8 @@ export const productTile = Type.Object({
   sale_num: Type.Number(),
   guige: Type.String(),
   sc_company: Type.String(),
+  /** "中包装：10盒", or '' for a product packed one by one. */
+  zhong_bao: ext('pack_sizes', Type.String()),
 });
 
 /** A delivery address of the buyer. */

@@ -100,7 +100,8 @@ test.describe('following an order', () => {
     await expect(list.locator('.van-tab--active')).toHaveText('全部商品');
     await expect(card.locator('.order-card-item__status')).toHaveText('待发货');
     await chooseTab(page, '待发货');
-    await expect(card.locator('[data-button]')).toHaveCount(0);
+    // A paid order offers buying its lines again.
+    await expect(card.locator('[data-button]')).toHaveText(['再次购买']);
 
     // The carrier picks it up: shipped, with the newest tracking entry in the details.
     await advanceParcel(request, order.order_number);
@@ -182,7 +183,8 @@ test.describe('following an order', () => {
     await expect(list.locator('.paged-list__empty')).toContainText('暂无数据..');
     await chooseTab(page, '已完成');
     await expect(card.locator('.order-card-item__status')).toHaveText('已完成');
-    await expect(card.locator('[data-button]')).toHaveCount(0);
+    // A paid order offers buying its lines again.
+    await expect(card.locator('[data-button]')).toHaveText(['再次购买']);
 
     // The review is among the product's reviews, pictures and all.
     const reviews = await api<{ list: { content: string; imgarr: unknown[] }[] }>(

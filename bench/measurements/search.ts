@@ -1,5 +1,5 @@
 // Keyword search: the server's own time to answer `product` for a set of Chinese and pinyin-initial
-// keywords, over the seeded catalogue and over a generated catalogue of 100,000 products.
+// keywords and pack codes, over the seeded catalogue and over a generated catalogue of 100,000 products.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,11 +60,22 @@ function serverOn(dataDir: string): { app: FastifyInstance; recorder: Recorder }
   return { app, recorder };
 }
 
+/** Codes a buyer types or pastes: a package barcode and an approval number with and without 国药准字. */
+function codeKeywords(app: FastifyInstance): string[] {
+  const row = app.ctx.db
+    .prepare(
+      "SELECT barcode, approval_no FROM products WHERE approval_no LIKE '国药准字%' ORDER BY id LIMIT 1",
+    )
+    .get() as { barcode: string; approval_no: string };
+  return [row.barcode, row.approval_no, row.approval_no.replace('国药准字', '')];
+}
+
 async function timeSearches(app: FastifyInstance, recorder: Recorder): Promise<number[]> {
   const db = app.ctx.db;
   const uid = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoBuyer.mobile) as number;
   const session = { uid, token: issueToken(db, uid) };
-  for (const keyword of keywords) {
+  const searched = [...keywords, ...codeKeywords(app)];
+  for (const keyword of searched) {
     for (let round = 0; round < warmUps + rounds; round++) {
       recorder.on = round >= warmUps;
       const reply = await app.inject({
@@ -80,7 +91,7 @@ async function timeSearches(app: FastifyInstance, recorder: Recorder): Promise<n
   // The last answer's hook may still be running.
   await new Promise((resolve) => setImmediate(resolve));
   recorder.on = false;
-  if (recorder.times.length !== keywords.length * rounds) throw new Error('answer times were not recorded');
+  if (recorder.times.length !== searched.length * rounds) throw new Error('answer times were not recorded');
   return recorder.times;
 }
 
@@ -155,7 +166,7 @@ function rowsFor(label: string, times: number[], goal: boolean): Row[] {
   const p50 = percentile(times, 50);
   const p99 = percentile(times, 99);
   return [
-    { name: `search ${label}: p50 (${keywords.length} keywords x ${rounds})`, value: msText(p50) },
+    { name: `search ${label}: p50 (${keywords.length + 3} keywords x ${rounds})`, value: msText(p50) },
     goal
       ? atMost(`search ${label}: p99`, p99, p99Goal, msText)
       : { name: `search ${label}: p99`, value: msText(p99) },

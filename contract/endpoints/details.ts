@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
+import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
 import { paging, productTile, review, sessionEcho } from '../shapes.ts';
 
 export const product_details = endpoint({
@@ -38,6 +38,17 @@ export const product_details = endpoint({
       sc_date: Type.String(),
       miao_su: Type.String(),
       chufang_type: Type.Number(),
+      pack: ext(
+        'pack_sizes',
+        Type.Object({
+          mid_pack: Type.Number(),
+          mid_pack_only: Type.Number(),
+          /** Units in a case; 0 where not sold by the case. */
+          case_pack: Type.Number(),
+          case_price: Type.String(),
+          unit: Type.String(),
+        }),
+      ),
       caption: Type.Object({
         brand: Type.String(),
         ji_xing: Type.String(),

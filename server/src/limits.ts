@@ -67,7 +67,7 @@ const groups: Group[] = [
   },
   {
     name: 'cart',
-    paths: ['/app/car/add_car', '/app/car/delete_car', '/App/Car/add_meal_car'],
+    paths: ['/app/car/add_car', '/app/car/delete_car', '/App/Car/add_meal_car', '/app/car/reorder'],
     perAddress: 'cartWritesPerMinutePerAddress',
     perAccount: 'cartWritesPerMinutePerAccount',
   },

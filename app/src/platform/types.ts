@@ -196,6 +196,31 @@ export interface Chat {
   unreadMessages(): Promise<ChatMessage[]>;
 }
 
+/** A code the scanner read: its text and its symbology (ean_13, code_128, qr_code, …). */
+export interface ScanCode {
+  text: string;
+  format: string;
+}
+
+export interface ScanRequest {
+  /** What the scan is for, shown in the scanning view ("扫码找药"). */
+  title: string;
+  /** Keep reading codes until the user closes the view (scan to cart); else close after one. */
+  continuous?: boolean;
+  /** Each code read. In a continuous scan the text it gives back is shown in the view as the latest result. */
+  onCode(code: ScanCode): Promise<string | void> | string | void;
+}
+
+/** How a scan ended: `done` (a code was read, or a continuous scan was closed), or why none was. */
+export type ScanEnd = 'done' | 'cancelled' | 'denied' | 'unavailable';
+
+export interface Scanner {
+  /** Reads codes from the camera (or the sandbox's simulator) until the request is met. */
+  scan(request: ScanRequest): Promise<ScanEnd>;
+  /** A short vibration or beep where the device offers one: `ok` for a success, else a failure. */
+  feedback(ok: boolean): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   secure: SecureStore;
@@ -206,4 +231,5 @@ export interface Platform {
   alipay: Alipay;
   push: Push;
   chat: Chat;
+  scan: Scanner;
 }

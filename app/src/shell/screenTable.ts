@@ -20,6 +20,7 @@ export const laterScreens: Record<string, Loader> = {
   all_pj: () => import('../catalogue/all_pj/AllPj.vue'),
   team_details: () => import('../catalogue/team_details/TeamDetails.vue'),
   cart: () => import('../checkout/cart/Cart.vue'),
+  scan_list: () => import('../scan/ScanList.vue'),
   member_coupon: () => import('../member/member_coupon/MemberCoupon.vue'),
   submit_order_ware: () => import('../checkout/submit_order_ware/SubmitOrderWare.vue'),
   pay_order: () => import('../checkout/pay_order/PayOrder.vue'),

@@ -4,6 +4,7 @@ import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { maxLineQuantity, parseQuantity } from '../domain/quantities.ts';
+import { fitLine } from '../domain/packs.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import {
   buyerOf,
@@ -67,10 +68,15 @@ export const cartRoutes: RouteModule = (app, { db, auth }) => {
     if (request.addtype !== 2 && next > row.stock) {
       return fail(400, row.stock === 0 ? '该商品已售罄' : `库存不足，当前库存${row.stock}件`);
     }
+    const notices: string[] = [];
+    const most = Math.min(row.stock, maxLineQuantity);
+    const packed = fitLine(db, row, next, most, request.addtype === 2);
+    if (!packed.ok) return fail(400, packed.msg);
+    next = packed.num;
+    if (packed.notice) notices.push(packed.notice);
     const now = nowSeconds();
     save.run(buyer.id, row.id, next, now, now);
 
-    const notices: string[] = [];
     const sent = fenOf(request.new_price);
     if (sent !== null && !shownPrices(row, buyer, price.priceFen, price.zhanlveFen).includes(sent)) {
       notices.push(`商品价格已调整为￥${yuan(price.priceFen)}，以购物车结算价为准`);

@@ -23,6 +23,7 @@ import {
 } from '../domain/pricing.ts';
 import { keepFlashSalesRunning } from '../domain/flashSales.ts';
 import { yuan } from '../money.ts';
+import { packRecord, packRule } from '../domain/packs.ts';
 import { maskMobile } from '../registration.ts';
 
 /** Latest reviews the details carry; the button to all of them shows from three on. */
@@ -225,6 +226,7 @@ export const detailsRoutes: RouteModule = (app, { db, auth }) => {
         sc_date: row.sc_date ?? '',
         miao_su: row.description,
         chufang_type: row.chufang_type,
+        pack: packRecord(packRule(db, row.id), row.spec),
         caption: {
           brand: row.brand,
           ji_xing: row.dosage_form,

@@ -31,6 +31,8 @@ import { versionRoutes } from './version.ts';
 import { pushRoutes } from './push.ts';
 import { chatRoutes } from './chat.ts';
 import { logoutRoutes } from './logout.ts';
+import { reorderRoutes } from './reorder.ts';
+import { scanRoutes, scanSandboxRoutes } from './scan.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -64,4 +66,7 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   chatRoutes,
   logoutRoutes,
+  reorderRoutes,
+  scanRoutes,
+  scanSandboxRoutes,
 ];

@@ -87,17 +87,27 @@ export function keywordMatch(keyword: string | undefined): KeywordMatch {
 export function syncSearchIndex(db: Db): number {
   const pending = db.prepare('SELECT product_id FROM product_search_pending').pluck().all() as number[];
   if (pending.length === 0) return 0;
-  const product = db.prepare('SELECT title, generic_name, maker, pinyin FROM products WHERE id = ?');
+  const product = db.prepare(
+    'SELECT title, generic_name, maker, pinyin, approval_no, barcode FROM products WHERE id = ?',
+  );
   const remove = db.prepare('DELETE FROM product_search WHERE rowid = ?');
   const insert = db.prepare(
-    'INSERT INTO product_search (rowid, title, generic_name, maker, pinyin) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO product_search (rowid, title, generic_name, maker, pinyin, codes) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const done = db.prepare('DELETE FROM product_search_pending WHERE product_id = ?');
   db.transaction(() => {
     for (const id of pending) {
       remove.run(id);
       const row = product.get(id) as
-        { title: string; generic_name: string; maker: string; pinyin: string } | undefined;
+        | {
+            title: string;
+            generic_name: string;
+            maker: string;
+            pinyin: string;
+            approval_no: string;
+            barcode: string;
+          }
+        | undefined;
       if (row) {
         insert.run(
           id,
@@ -105,6 +115,7 @@ export function syncSearchIndex(db: Db): number {
           searchText(row.generic_name),
           searchText(row.maker),
           searchText(row.pinyin),
+          searchText(`${row.approval_no} ${row.barcode}`),
         );
       }
       done.run(id);
@@ -179,6 +190,7 @@ export function registerPriceFunction(db: Db): void {
         quanhou_price_fen: 0,
         status,
         zone,
+        mid_pack: 1,
         region_price_fen: regionFen,
         region_sellable: regionSellable,
       };

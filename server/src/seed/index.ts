@@ -15,6 +15,8 @@ import { ordersSeed } from './orders.ts';
 import { memberCentreSeed } from './member_centre.ts';
 import { feedbackSeed } from './feedback.ts';
 import { deviceSeed } from './device.ts';
+import { codesSeed } from './codes.ts';
+import { packsSeed } from './packs.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -37,6 +39,8 @@ export const seedModules: SeedModule[] = [
   memberCentreSeed,
   feedbackSeed,
   deviceSeed,
+  codesSeed,
+  packsSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */

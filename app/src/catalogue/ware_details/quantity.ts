@@ -38,14 +38,45 @@ export function typedQuantity(text: unknown, stock: number | null): QuantityOutc
   return { value, notices };
 }
 
-export function plusQuantity(current: number, stock: number | null): QuantityOutcome {
-  const value = current + 1;
-  if (stock !== null && value > stock) return { value: stock, notices: [stockNotice(stock)] };
-  return { value, notices: [] };
+/** The pack a quantity must be a whole number of: 1 (any quantity), or a middle pack. */
+export interface QuantityStep {
+  step: number;
+  /** The pack's unit ("盒"), for the notices. */
+  unit: string;
+}
+const anyQuantity: QuantityStep = { step: 1, unit: '' };
+
+const packNotice = ({ step, unit }: QuantityStep, value: number) =>
+  `该商品按中包装（${step}${unit}）销售，已调整为${value}${unit}`;
+
+/** A quantity rounded to whole packs: up, or down to the packs the stock holds (at least one). */
+function toPacks(value: number, stock: number | null, pack: QuantityStep): QuantityOutcome {
+  if (pack.step === 1 || value % pack.step === 0) return { value, notices: [] };
+  let packed = Math.ceil(value / pack.step) * pack.step;
+  if (stock !== null && packed > stock)
+    packed = Math.max(pack.step, Math.floor(stock / pack.step) * pack.step);
+  return { value: packed, notices: [packNotice(pack, packed)] };
 }
 
-export function minusQuantity(current: number): QuantityOutcome {
-  if (current === 1) return { value: 1, notices: [lowNotice] };
-  const value = current - 1;
-  return { value: value < 1 ? 1 : value, notices: [] };
+export function plusQuantity(current: number, stock: number | null, pack = anyQuantity): QuantityOutcome {
+  const value = current + pack.step;
+  if (stock === null || value <= stock) return { value, notices: [] };
+  const most = pack.step === 1 ? stock : Math.max(pack.step, Math.floor(stock / pack.step) * pack.step);
+  return { value: most, notices: [stockNotice(stock)] };
+}
+
+export function minusQuantity(current: number, pack = anyQuantity): QuantityOutcome {
+  if (current === pack.step) {
+    const notice = pack.step === 1 ? lowNotice : `数量不能少于${pack.step}${pack.unit}`;
+    return { value: pack.step, notices: [notice] };
+  }
+  const value = current - pack.step;
+  return { value: value < pack.step ? pack.step : value, notices: [] };
+}
+
+/** A typed value as typedQuantity reads it, then rounded to whole packs. */
+export function typedPacks(text: unknown, stock: number | null, pack = anyQuantity): QuantityOutcome {
+  const typed = typedQuantity(text, stock);
+  const packed = toPacks(typed.value, stock, pack);
+  return { value: packed.value, notices: [...typed.notices, ...packed.notices] };
 }

@@ -22,7 +22,8 @@ import {
   type DetailsRecord,
   type GiftOffer,
 } from './details';
-import { minusQuantity, plusQuantity, stockBound, typedQuantity, type QuantityOutcome } from './quantity';
+import { minusQuantity, plusQuantity, stockBound, typedPacks, type QuantityOutcome } from './quantity';
+import { packOf, packStep } from '../../packs/packs';
 import { productShareLink } from './content';
 import type { MealRecord } from '../collocation/meal';
 import wechatLogo from './wechat-logo.svg';
@@ -122,6 +123,7 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
     state.collectId = data.collect?.collect_id ?? 0;
     state.meals = list<MealRecord>(reply.meal_product);
     state.gifts = list<GiftOffer>(reply.buy_send_one);
+    state.quantity = step().step;
     state.loaded = true;
     startCountdown();
   }
@@ -148,6 +150,11 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
     );
   }
 
+  /** A product sold only in whole middle packs steps by the pack. */
+  function step() {
+    return packStep(packOf(state.details));
+  }
+
   function show(outcome: QuantityOutcome) {
     state.quantity = outcome.value;
     const [first, second] = outcome.notices;
@@ -156,9 +163,9 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
 
   const stock = () => stockBound(state.details?.stock);
   const quantity = {
-    minus: () => show(minusQuantity(state.quantity)),
-    plus: () => show(plusQuantity(state.quantity, stock())),
-    typed: (text: string) => show(typedQuantity(text, stock())),
+    minus: () => show(minusQuantity(state.quantity, step())),
+    plus: () => show(plusQuantity(state.quantity, stock(), step())),
+    typed: (text: string) => show(typedPacks(text, stock(), step())),
   };
 
   function needsBuyer(): boolean {

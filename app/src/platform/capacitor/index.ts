@@ -7,6 +7,7 @@ import type { Platform, SystemType } from '../types';
 import { backKeyGuard } from '../web/back-key';
 import { createMemoryValues } from '../web/memory-values';
 import { readPresets } from '../web/presets';
+import { createWebScanner } from '../web/scan';
 import { lazyOverlays } from '../web/simulators/overlays';
 import { createNativeBackKey } from './back-key';
 import { createShellDevice } from './device';
@@ -51,26 +52,30 @@ export async function createCapacitorPlatform(plugins?: ShellPlugins): Promise<P
     wechatOn(WechatService),
   ]);
   document.documentElement.dataset[shellMark] = native ? 'capacitor' : 'capacitor-web';
+  const device = createShellDevice({
+    plugins: shell,
+    native,
+    system,
+    // A device the plugin cannot name still gets a lasting id of its own, as on the web.
+    deviceId: deviceId || sandbox.deviceId(),
+    statusBarHeight: statusBarHeight(system),
+    backKey,
+    installer: Installer,
+    downloads,
+    sandbox,
+  });
   return {
     store,
     secure,
     memory: createMemoryValues(),
     http,
-    device: createShellDevice({
-      plugins: shell,
-      native,
-      system,
-      // A device the plugin cannot name still gets a lasting id of its own, as on the web.
-      deviceId: deviceId || sandbox.deviceId(),
-      statusBarHeight: statusBarHeight(system),
-      backKey,
-      installer: Installer,
-      downloads,
-      sandbox,
-    }),
+    device,
     wechat,
     alipay: alipayOn(AlipayService),
     push: pushOn(PushService, () => ({ appKey: settings().pushAppKey, channel: settings().pushChannel })),
     chat: chatOn(ChatService),
+    // The WebView's camera and BarcodeDetector/zxing read codes as in a browser, once the Camera
+    // plugin has the permission; the sandbox simulator comes first as on the web.
+    scan: createWebScanner({ presets, device, sandbox: () => settings().sandbox }),
   };
 }

@@ -2,12 +2,12 @@
 import type { Platform, SystemType } from '../types';
 import { MemoryDevice } from './device';
 import { MemoryHttp, type HttpHandler } from './http';
-import { MemoryAlipay, MemoryChat, MemoryPush, MemoryWechat } from './services';
+import { MemoryAlipay, MemoryChat, MemoryPush, MemoryScanner, MemoryWechat } from './services';
 import { MemorySecureStore, MemoryStore, MemoryValueStore } from './storage';
 
 export { MemoryDevice } from './device';
 export { MemoryHttp, type HttpHandler, type RecordedRequest } from './http';
-export { MemoryAlipay, MemoryChat, MemoryPush, MemoryWechat } from './services';
+export { MemoryAlipay, MemoryChat, MemoryPush, MemoryScanner, MemoryWechat } from './services';
 export { MemorySecureStore, MemoryStore, MemoryValueStore } from './storage';
 
 export interface MemoryPlatformOptions {
@@ -28,6 +28,7 @@ export class MemoryPlatform implements Platform {
   readonly alipay = new MemoryAlipay();
   readonly push = new MemoryPush();
   readonly chat = new MemoryChat();
+  readonly scan = new MemoryScanner();
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.http = new MemoryHttp(options.http);

@@ -9,6 +9,10 @@ import type {
   ChatMessage,
   Push,
   PushMessage,
+  ScanCode,
+  ScanEnd,
+  Scanner,
+  ScanRequest,
   ShareRecord,
   Wechat,
   WechatAuthResult,
@@ -108,5 +112,31 @@ export class MemoryChat implements Chat {
     const messages = this.unread;
     this.unread = [];
     return messages;
+  }
+}
+
+/** The scanner in memory: each scan reads the queued codes (one, or all of them when continuous). */
+export class MemoryScanner implements Scanner {
+  /** Codes the next scans read, in order. */
+  codes: ScanCode[] = [];
+  /** How a scan ends when no code is queued. */
+  endWithout: ScanEnd = 'cancelled';
+  readonly requests: ScanRequest[] = [];
+  /** What each code's handler gave back (continuous scans show it). */
+  readonly shown: (string | void)[] = [];
+  readonly feedbacks: boolean[] = [];
+
+  queue(...texts: string[]): void {
+    this.codes.push(...texts.map((text) => ({ text, format: text.length === 13 ? 'ean_13' : 'code_128' })));
+  }
+  async scan(request: ScanRequest): Promise<ScanEnd> {
+    this.requests.push(request);
+    if (this.codes.length === 0) return this.endWithout;
+    const taken = request.continuous ? this.codes.splice(0) : this.codes.splice(0, 1);
+    for (const code of taken) this.shown.push(await request.onCode(code));
+    return 'done';
+  }
+  feedback(ok: boolean): void {
+    this.feedbacks.push(ok);
   }
 }

@@ -10,18 +10,20 @@ import { readPresets } from './presets';
 import { createWebSecureStore } from './secure';
 import { lazyOverlays } from './simulators/overlays';
 import { SandboxPush } from './simulators/push';
+import { createWebScanner } from './scan';
 import { forgetOnSessionChange } from './nextStart';
 import { createWebStore } from './store';
 
 export function createWebPlatform(): Platform {
   const presets = readPresets(window.location.search);
   const store = forgetOnSessionChange(createWebStore());
+  const device = createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() });
   return {
     store,
     secure: createWebSecureStore(),
     memory: createMemoryValues(),
     http: createWebHttp(),
-    device: createWebDevice({ store, presets, overlays: lazyOverlays, backKey: backKeyGuard() }),
+    device,
     wechat: lazyWechat(presets.wechatInstalled, () =>
       import('./simulators/wechat').then((m) => m.createSandboxWechat(lazyOverlays, presets.wechatInstalled)),
     ),
@@ -32,5 +34,6 @@ export function createWebPlatform(): Platform {
       registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
     }),
     chat: lazyChat(() => import('./simulators/chat').then((m) => m.createSandboxChat())),
+    scan: createWebScanner({ presets, device, sandbox: () => settings().sandbox }),
   };
 }

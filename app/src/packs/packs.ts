@@ -1,0 +1,46 @@
+// Pack sizes as a product's details give them (the `pack_sizes` extension): the middle pack, and
+// whether the product is sold only in whole middle packs.
+import { hasExtension } from '../config/settings';
+
+export interface Pack {
+  midPack: number;
+  /** Sold only in whole middle packs: the quantity steps by the middle pack. */
+  only: boolean;
+  casePack: number;
+  casePrice: string;
+  unit: string;
+}
+
+const whole = (value: unknown) => (Number.isSafeInteger(Number(value)) ? Number(value) : 0);
+
+/** The pack of a details record, or null where the backend gives none (or not this extension). */
+export function packOf(details: object | null | undefined): Pack | null {
+  if (!hasExtension('pack_sizes')) return null;
+  const raw = (details as { pack?: unknown } | null | undefined)?.pack as Record<string, unknown> | undefined;
+  if (!raw || typeof raw !== 'object') return null;
+  const midPack = whole(raw.mid_pack);
+  if (midPack < 1) return null;
+  return {
+    midPack,
+    only: whole(raw.mid_pack_only) === 1 && midPack > 1,
+    casePack: Math.max(0, whole(raw.case_pack)),
+    casePrice: typeof raw.case_price === 'string' ? raw.case_price : '',
+    unit: typeof raw.unit === 'string' && raw.unit !== '' ? raw.unit : '件',
+  };
+}
+
+/** "中包装：10盒 · 件装：200盒（￥1880.00/件）", or '' when there is nothing to say. */
+export function packText(pack: Pack | null): string {
+  if (!pack) return '';
+  const parts: string[] = [];
+  if (pack.midPack > 1)
+    parts.push(`中包装：${pack.midPack}${pack.unit}${pack.only ? '（按中包装销售）' : ''}`);
+  if (pack.casePack > 0)
+    parts.push(`件装：${pack.casePack}${pack.unit}${pack.casePrice ? `（￥${pack.casePrice}/件）` : ''}`);
+  return parts.join(' · ');
+}
+
+/** The quantity step of the chooser and what a typed quantity is rounded to: 1, or the middle pack. */
+export function packStep(pack: Pack | null): { step: number; unit: string } {
+  return pack?.only ? { step: pack.midPack, unit: pack.unit } : { step: 1, unit: '' };
+}
