@@ -144,7 +144,7 @@ describe('push and chat sandboxes', () => {
     vi.unstubAllGlobals();
   });
 
-  it('an arrived notification counts on the badge and reaches the opened handlers only when tapped', () => {
+  it('an arrived notification counts on the badge and reaches the opened handlers only when tapped', async () => {
     const push = new SandboxPush({ failInit: false, entry: false, registerUrl });
     const opened = vi.fn();
     push.onOpened(opened);
@@ -152,7 +152,7 @@ describe('push and chat sandboxes', () => {
     push.arrive(message);
     expect(opened).not.toHaveBeenCalled();
     expect(push.state.badge).toBe(1);
-    document.querySelector<HTMLButtonElement>('.platform-notice')!.click();
+    (await vi.waitUntil(() => document.querySelector<HTMLButtonElement>('.platform-notice'))).click();
     expect(opened).toHaveBeenCalledWith(message);
   });
 
