@@ -125,6 +125,15 @@ describe('sandbox outcomes', () => {
 describe('push and chat sandboxes', () => {
   const registerUrl = () => 'http://app.test/sandbox/push/register';
 
+  it('opens one push panel at a time, even while the last one still slides out', async () => {
+    const { openPushPanel } = await import('./pushPanel');
+    const push = new SandboxPush({ failInit: false, entry: false, registerUrl });
+    openPushPanel(push);
+    await tap('关闭');
+    openPushPanel(push);
+    expect(document.querySelectorAll('[data-simulator="push"]')).toHaveLength(1);
+  });
+
   it('push initialises unless the preset fails it, and registers alias and tags with the server', async () => {
     const fetch = vi.fn(
       async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ code: 200 })),
