@@ -121,13 +121,13 @@ describe('web device', () => {
     },
   );
 
-  it('shows a notice as a banner whose tap reaches the handlers', () => {
+  it('shows a notice as a banner whose tap reaches the handlers', async () => {
     const { device: d } = device();
     const clicked = vi.fn();
     d.onNoticeClicked(clicked);
     const notice = { id: 1, title: '您有新的消息', content: '<b>您好</b>', extra: { value: '1' } };
     d.notify(notice);
-    const banner = document.querySelector<HTMLButtonElement>('.platform-notice')!;
+    const banner = await vi.waitUntil(() => document.querySelector<HTMLButtonElement>('.platform-notice'));
     expect(banner.textContent).toContain('<b>您好</b>');
     banner.click();
     expect(clicked).toHaveBeenCalledWith(notice);

@@ -2,7 +2,6 @@
 // the installer) is named in a sandbox dialog first; permissions come from the address presets.
 import type { Device, KeyValueStore, LocalNotice, PermissionAnswer, PermissionName } from '../types';
 import type { BackKeyGuard } from './back-key';
-import { showBanner } from './banner';
 import type { Presets } from './presets';
 import type { DialogSpec, Overlays } from './simulators/overlays';
 import { platformKeyPrefix } from './store';
@@ -71,9 +70,12 @@ export function createWebDevice({ store, presets, overlays, backKey }: WebDevice
         });
     },
     notify(notice) {
-      showBanner(notice.title, notice.content, () => {
-        for (const handler of [...noticeHandlers]) handler(notice);
-      });
+      // The banner's code comes with the first notice, not with every start's first file.
+      void import('./banner').then(({ showBanner }) =>
+        showBanner(notice.title, notice.content, () => {
+          for (const handler of [...noticeHandlers]) handler(notice);
+        }),
+      );
     },
     onNoticeClicked(handler) {
       noticeHandlers.add(handler);

@@ -4,7 +4,6 @@
 // extras as raw JSON, so numbers and texts stay apart) and delivers it tapped or merely arrived.
 import { reactive } from 'vue';
 import type { Push, PushMessage } from '../../types';
-import { showBanner } from '../banner';
 import { createWebHttp } from '../http';
 
 export const pushSimulatorTitle = '推送模拟器';
@@ -87,7 +86,9 @@ export class SandboxPush implements Push {
   /** The notification arrives: a banner the user may tap later; the badge counts it. */
   arrive(message: PushMessage): void {
     this.state.badge += 1;
-    showBanner(message.title, message.content, () => this.open(message));
+    void import('../banner').then(({ showBanner }) =>
+      showBanner(message.title, message.content, () => this.open(message)),
+    );
   }
 
   private showEntry(): void {

@@ -17,10 +17,13 @@ import {
 } from './push';
 
 let opened = false;
+/** Removes the panel still sliding out, so a panel opened at once is the only one on the page. */
+let closing: (() => void) | undefined;
 
 export function openPushPanel(push: SandboxPush): void {
   if (opened) return;
   opened = true;
+  closing?.();
   const host = document.createElement('div');
   host.setAttribute('data-simulator', 'push');
   document.body.appendChild(host);
@@ -115,10 +118,17 @@ export function openPushPanel(push: SandboxPush): void {
     if (!opened) return;
     opened = false;
     show.value = false;
-    setTimeout(() => {
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      clearTimeout(timer);
+      if (closing === remove) closing = undefined;
       app.unmount();
       host.remove();
-    }, 400);
+    };
+    const timer = setTimeout(remove, 400);
+    closing = remove;
   }
 }
 

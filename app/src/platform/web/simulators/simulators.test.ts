@@ -125,6 +125,15 @@ describe('sandbox outcomes', () => {
 describe('push and chat sandboxes', () => {
   const registerUrl = () => 'http://app.test/sandbox/push/register';
 
+  it('opens one push panel at a time, even while the last one still slides out', async () => {
+    const { openPushPanel } = await import('./pushPanel');
+    const push = new SandboxPush({ failInit: false, entry: false, registerUrl });
+    openPushPanel(push);
+    await tap('关闭');
+    openPushPanel(push);
+    expect(document.querySelectorAll('[data-simulator="push"]')).toHaveLength(1);
+  });
+
   it('push initialises unless the preset fails it, and registers alias and tags with the server', async () => {
     const fetch = vi.fn(
       async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ code: 200 })),
@@ -144,7 +153,7 @@ describe('push and chat sandboxes', () => {
     vi.unstubAllGlobals();
   });
 
-  it('an arrived notification counts on the badge and reaches the opened handlers only when tapped', () => {
+  it('an arrived notification counts on the badge and reaches the opened handlers only when tapped', async () => {
     const push = new SandboxPush({ failInit: false, entry: false, registerUrl });
     const opened = vi.fn();
     push.onOpened(opened);
@@ -152,7 +161,7 @@ describe('push and chat sandboxes', () => {
     push.arrive(message);
     expect(opened).not.toHaveBeenCalled();
     expect(push.state.badge).toBe(1);
-    document.querySelector<HTMLButtonElement>('.platform-notice')!.click();
+    (await vi.waitUntil(() => document.querySelector<HTMLButtonElement>('.platform-notice'))).click();
     expect(opened).toHaveBeenCalledWith(message);
   });
 
