@@ -53,6 +53,12 @@ const shapes = {
     { d: circle(12, 10, 2.3) },
   ],
   search: [{ d: circle(11, 11, 6.5) }, { d: 'M16 16l4.5 4.5' }],
+  // The four corners of a viewfinder and the reading line across it.
+  scan: [
+    {
+      d: 'M4 8.5V5.5A1.5 1.5 0 0 1 5.5 4h3M15.5 4h3A1.5 1.5 0 0 1 20 5.5v3M20 15.5v3a1.5 1.5 0 0 1-1.5 1.5h-3M8.5 20h-3A1.5 1.5 0 0 1 4 18.5v-3M4 12h16',
+    },
+  ],
   warning: [{ d: circle(12, 12, 9) }, { d: 'M12 7.5v5.5' }, { d: circle(12, 16.3, 0.6), solid: true }],
   fire: [
     {

@@ -45,12 +45,7 @@ export const vantGlyphs: Record<string, GlyphShape[]> = {
   plus: icons.plus,
   add: [ring, { d: 'M12 8v8M8 12h8' }],
   search: icons.search,
-  // The four corners of a viewfinder and the reading line across it.
-  scan: [
-    {
-      d: 'M4 8.5V5.5A1.5 1.5 0 0 1 5.5 4h3M15.5 4h3A1.5 1.5 0 0 1 20 5.5v3M20 15.5v3a1.5 1.5 0 0 1-1.5 1.5h-3M8.5 20h-3A1.5 1.5 0 0 1 4 18.5v-3M4 12h16',
-    },
-  ],
+  scan: icons.scan,
   location: icons.location,
   'location-o': icons.location,
   'info-o': icons.info,

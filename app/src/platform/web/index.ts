@@ -4,13 +4,12 @@ import type { Platform } from '../types';
 import { backKeyGuard } from './back-key';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
-import { lazyAlipay, lazyChat, lazyWechat } from './lazy';
+import { lazyAlipay, lazyChat, lazyScanner, lazyWechat } from './lazy';
 import { createMemoryValues } from './memory-values';
 import { readPresets } from './presets';
 import { createWebSecureStore } from './secure';
 import { lazyOverlays } from './simulators/overlays';
 import { SandboxPush } from './simulators/push';
-import { createWebScanner } from './scan';
 import { forgetOnSessionChange } from './nextStart';
 import { createWebStore } from './store';
 
@@ -34,6 +33,10 @@ export function createWebPlatform(): Platform {
       registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
     }),
     chat: lazyChat(() => import('./simulators/chat').then((m) => m.createSandboxChat())),
-    scan: createWebScanner({ presets, device, sandbox: () => settings().sandbox }),
+    scan: lazyScanner(() =>
+      import('./scan').then((m) =>
+        m.createWebScanner({ presets, device, sandbox: () => settings().sandbox }),
+      ),
+    ),
   };
 }

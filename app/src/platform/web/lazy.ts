@@ -1,6 +1,6 @@
 // Services the first screen never calls, whose code is loaded at their first use: the sandbox
 // simulators of WeChat, Alipay and the chat would otherwise come with every start's first file.
-import type { Alipay, Chat, Wechat } from '../types';
+import type { Alipay, Chat, Scanner, Wechat } from '../types';
 
 /** The service, made once from code loaded at its first call; a failed load is tried again. */
 export function atFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -38,5 +38,18 @@ export function lazyChat(load: () => Promise<Chat>): Chat {
         () => undefined,
       ),
     unreadMessages: async () => (await chat()).unreadMessages(),
+  };
+}
+
+export function lazyScanner(load: () => Promise<Scanner>): Scanner {
+  const scanner = atFirstUse(load);
+  return {
+    scan: async (request) => (await scanner()).scan(request),
+    // Feedback follows a scan, whose load brought the code.
+    feedback: (ok) =>
+      void scanner().then(
+        (made) => made.feedback(ok),
+        () => undefined,
+      ),
   };
 }
