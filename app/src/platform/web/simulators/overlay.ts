@@ -24,13 +24,22 @@ export interface DialogSpec {
 
 const sandboxNote = '沙盒模拟';
 
-/** Resolves with the chosen action, or null when the sheet was closed without a choice. */
+/**
+ * Resolves with the chosen action, or null when the sheet was closed without a choice. The sheet
+ * takes no taps while it slides in: the second tap of a double tap on the button that opened it
+ * would otherwise choose whatever outcome slid under the finger.
+ */
 export function chooseAction(spec: SheetSpec): Promise<string | null> {
+  const opened = ref(false);
+  // Armed by the end of the slide, or after its duration where no transition end is reported.
+  setTimeout(() => (opened.value = true), 400);
   return mountOverlay<string | null>(null, (show, settle) =>
     h(
       ActionSheet,
       {
         show: show.value,
+        style: opened.value ? undefined : { pointerEvents: 'none' },
+        onOpened: () => (opened.value = true),
         title: spec.title,
         actions: spec.actions.map((name) => ({ name })),
         cancelText: '关闭',

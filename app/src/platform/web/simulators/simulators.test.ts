@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createSandboxAlipay } from './alipay';
 import { chooseAction, confirmDialog } from './overlay';
 import type { Overlays, SheetSpec } from './overlays';
@@ -41,6 +42,14 @@ describe('sandbox sheets on screen', () => {
     for (const part of ['微信支付', '￥12.50', '支付成功', '沙盒模拟']) expect(text).toContain(part);
     await tap('取消支付');
     expect(await chosen).toBe('取消支付');
+  });
+
+  it('take no tap while sliding in, so a double tap cannot choose an outcome', async () => {
+    void chooseAction({ title: '支付宝', actions: ['支付成功'] });
+    const sheet = () => document.querySelector<HTMLElement>('.van-action-sheet');
+    await nextTick();
+    expect(sheet()?.style.pointerEvents).toBe('none');
+    await vi.waitFor(() => expect(sheet()?.style.pointerEvents).toBe(''));
   });
 
   it('resolve null when closed without a choice, or when Back is pressed', async () => {
