@@ -7,6 +7,7 @@
 // - "<mobile>": a higher count from everywhere together locks the number for all (guesses spread
 //   over many addresses);
 // - "ip:<address>" and "device:<tel_unique>": failures of one place across numbers.
+import { isMobile } from '../../contract/rules/mobile.ts';
 import type { Limits } from './config.ts';
 import type { Db } from './db/index.ts';
 import { tooManyText } from './limits.ts';
@@ -70,7 +71,7 @@ export function createLoginAttempts(db: Db, limits: Limits) {
       { key: `device:${device}`, max: limits.loginFailuresPerDevice, locks: false },
     ];
     // Only well-formed numbers are counted: anything else cannot have an account to protect.
-    if (/^1[0-9]{10}$/.test(mobile)) {
+    if (isMobile(mobile)) {
       counters.unshift(
         { key: `${mobile}@${address}`, max: lockout.failures, locks: true },
         { key: mobile, max: lockoutEverywhere, locks: true },

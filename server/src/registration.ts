@@ -5,7 +5,7 @@ import { hashToken } from './auth.ts';
 import { nowSeconds, type Db } from './db/index.ts';
 
 /** The mobile-number rule of the app's "regTel" check. */
-export const mobilePattern = /^1[3-9][0-9]{9}$/;
+export { mobilePattern } from '../../contract/rules/mobile.ts';
 export const badMobileText = '请输入正确的手机号';
 
 /** "13812345678" → "138****5678"; anything shorter than a mobile number is hidden whole. */

@@ -1,10 +1,11 @@
 // Order placement: one order written in the caller's transaction, with its lines, its stock, its
 // flash-sale units, its coupon and its points, and its cart lines removed. A repeated
 // `submit_key` answers with the order it already made.
-import crypto from 'node:crypto';
+import { isTelephone } from '../../../contract/rules/mobile.ts';
 import { buyerCoupon, couponDiscountFen, isCouponUsable } from '../coupons.ts';
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { dayNumber } from '../orderNumbers.ts';
 import { ok, type Envelope } from '../reply.ts';
 import { changeScore, scoreOf } from './ledgers.ts';
 import {
@@ -29,16 +30,6 @@ export interface AddOrderBody extends SelectionBody {
   pay_type?: 0 | 4;
   remark?: string;
   submit_key?: string;
-}
-
-/** A recipient's telephone: a mobile number or a fixed line with its area code. */
-const telephone = /^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$/;
-
-/** Order numbers: "TV", the date in China Standard Time, eight random digits. */
-function orderNumberOf(now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000);
-  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `TV${date}${crypto.randomInt(10 ** 7, 10 ** 8)}`;
 }
 
 export function createOrderPlacement(db: Db) {
@@ -99,7 +90,7 @@ export function createOrderPlacement(db: Db) {
     const orderUser = (request.order_user ?? '').trim();
     const orderMobile = (request.order_mobile ?? '').trim();
     if (address === '' || orderUser === '' || orderMobile === '') refuse('请填写收货地址');
-    if (!telephone.test(orderMobile)) refuse('收货人电话格式不正确');
+    if (!isTelephone(orderMobile)) refuse('收货人电话格式不正确');
     return {
       address_id: addressId > 0 ? addressId : null,
       address,
@@ -134,7 +125,7 @@ export function createOrderPlacement(db: Db) {
     let orderId = 0;
     let orderNumber = '';
     for (let attempt = 0; orderId === 0; attempt++) {
-      orderNumber = orderNumberOf(now);
+      orderNumber = dayNumber('TV', now);
       try {
         orderId = (
           insertOrder.get({

@@ -1,5 +1,6 @@
 // The address book and the region tree: list, delete, one address, add or edit, and the regions
 // under a parent. Every address is the session buyer's own; region names come from the tree.
+import { isTelephone } from '../../../contract/rules/mobile.ts';
 import type { RouteModule } from '../context.ts';
 import { addressRecord, buyerAddress, buyerAddresses } from '../addresses.ts';
 import { nowSeconds } from '../db/index.ts';
@@ -134,7 +135,7 @@ export const addressRoutes: RouteModule = (app, { db, auth }) => {
         const mobile = given.mobile.trim();
         const detail = given.address.trim();
         if (name === '') refuse('请输入收货人姓名');
-        if (!/^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$/.test(mobile)) refuse('请输入正确的手机号码');
+        if (!isTelephone(mobile)) refuse('请输入正确的手机号码');
         if (detail === '') refuse('请输入详细地址');
         const { province, city, county } = regionsOf(given);
         const editing = given.id !== undefined;

@@ -1,4 +1,5 @@
 // "意见反馈": the types a buyer chooses from, and the feedback itself, stored for the service staff.
+import { isMobile } from '../../../contract/rules/mobile.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
@@ -7,8 +8,6 @@ import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 export const feedbackMaxLength = 500;
 /** Feedback a buyer may send in a day; more is a script, not a buyer. */
 export const feedbackPerDay = 20;
-
-const mobilePattern = /^1[3-9][0-9]{9}$/;
 
 interface AddBody {
   type_id: number;
@@ -51,7 +50,7 @@ export const feedbackRoutes: RouteModule = (app, { db, auth }) => {
       if (!typeOffered.get(request.body.type_id)) return fail(400, '请选择要反馈的问题类型');
       if (mobile === '') return fail(400, '请输入您的联系方式');
       if (content === '') return fail(400, '请输入您要反馈的问题');
-      if (!mobilePattern.test(mobile)) return fail(400, '请输入正确的手机号码');
+      if (!isMobile(mobile)) return fail(400, '请输入正确的手机号码');
       if ([...content].length > feedbackMaxLength)
         return fail(400, `反馈内容不能超过${feedbackMaxLength}个字`);
       const now = nowSeconds();

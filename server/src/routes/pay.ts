@@ -2,6 +2,7 @@
 // sandboxes, and the providers' notifications. An order is marked paid only by its own balance
 // debit or by a notification whose provider signature holds, and it is paid once.
 import crypto from 'node:crypto';
+import { payTimeOf } from '../../../contract/rules/payment.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
@@ -108,7 +109,7 @@ export const payRoutes: RouteModule = (app, { db, config, auth }) => {
         send_type: sendTypeTexts[order.send_type] ?? '',
         create_time: order.created_at,
         // Unpaid: no time at all, so nothing shows a 1970 date.
-        pay_time: order.paid_at ?? '',
+        pay_time: payTimeOf(order.paid_at),
         status: order.status,
         pay_type: order.pay_type,
         pay_way: order.pay_way ?? 0,

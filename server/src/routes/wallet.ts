@@ -2,6 +2,7 @@
 // payment through the sandbox Alipay and WeChat Pay. A top-up is credited only when the
 // provider's signed notification arrives, with the amounts of the offer it was made from.
 import crypto from 'node:crypto';
+import { payTimeOf } from '../../../contract/rules/payment.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fenOf, shortYuan, yuan } from '../money.ts';
@@ -299,7 +300,7 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
         send_price: yuan(recharge.send_fen),
         status: recharge.status,
         // Unpaid: no time at all.
-        pay_time: recharge.paid_at ?? '',
+        pay_time: payTimeOf(recharge.paid_at),
       });
     },
   );
