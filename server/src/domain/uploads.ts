@@ -17,6 +17,11 @@ const uploadFile = preparedOnce((db) =>
   db.prepare<[number, number], string>('SELECT file_name FROM uploads WHERE id = ? AND user_id = ?').pluck(),
 );
 
+/** The stored file name of one of the buyer's own uploads; undefined when the id is not theirs. */
+export function ownUploadFile(db: Db, userId: number, id: number): string | undefined {
+  return uploadFile(db).get(id, userId);
+}
+
 /**
  * The upload ids of a picture list ("3,1", one id, or empty) as the buyer's own uploads' paths, in
  * the order given. Refuses ids that are not the buyer's uploads.

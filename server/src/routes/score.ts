@@ -2,7 +2,7 @@
 // points, the default address of a points order, and the points order itself. Points are taken
 // by one conditional update inside the transaction, so two exchanges at once never both pass.
 import type { RouteModule } from '../context.ts';
-import { addressRecord, buyerAddress, defaultAddressRow, oneLine } from '../addresses.ts';
+import { addressRecord, buyerAddress, defaultAddressRow, oneLine } from '../data/addresses.ts';
 import { couponVal } from '../coupons.ts';
 import { nowSeconds } from '../db/index.ts';
 import { shortYuan, yuan } from '../money.ts';
