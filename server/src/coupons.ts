@@ -88,6 +88,37 @@ const held = preparedOnce((db) => ({
     .pluck(),
 }));
 
+interface HeldPage {
+  user: number;
+  now: number;
+  /** -1 for all. */
+  limit: number;
+  offset: number;
+}
+
+const listOrder: Record<CouponStatus, string> = {
+  // The ones ending soonest first, so the buyer uses them in time.
+  1: 'c.end_time, uc.id',
+  2: 'uc.used_at DESC, uc.id DESC',
+  3: 'c.end_time DESC, uc.id DESC',
+};
+
+const inState = preparedOnce((db) => {
+  const list = (state: CouponStatus) =>
+    db.prepare<HeldPage, HeldCoupon>(
+      `SELECT ${heldColumns} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = @user AND (${couponStatusSql}) = ${state}
+       ORDER BY ${listOrder[state]} LIMIT @limit OFFSET @offset`,
+    );
+  const states: CouponStatus[] = [1, 2, 3];
+  return new Map<number, ReturnType<typeof list>>(states.map((state) => [state, list(state)]));
+});
+
+/** A page of the buyer's coupons in one state of the coupon record (1 usable, 2 used, 3 expired). */
+export function heldCouponsIn(db: Db, state: number, page: HeldPage): HeldCoupon[] {
+  return inState(db).get(state)?.all(page) ?? [];
+}
+
 /** One coupon of the buyer by the id the app sent; undefined when it is not the buyer's. */
 export function buyerCoupon(db: Db, userId: number, id: number): HeldCoupon | undefined {
   return held(db).one.get(id, userId);
