@@ -58,20 +58,11 @@ export interface RegionChoice {
 }
 
 /** An address as it is written: its fields and the region names from the tree. */
-export interface AddressValues {
+export type AddressValues = Omit<AddressRow, 'id' | 'user_id' | 'is_default'> & {
   user: number;
-  name: string;
-  mobile: string;
-  province_id: number;
-  province: string;
-  city_id: number;
-  city: string;
-  county_id: number;
-  county: string;
-  detail: string;
   is_default: 0 | 1;
   now: number;
-}
+};
 
 const statements = preparedOnce((db: Db) => ({
   one: db.prepare<[number, number], AddressRow>(`SELECT ${columns} FROM addresses WHERE id = ? AND user_id = ?`),
