@@ -10,6 +10,7 @@ import {
   staleLoginRefusal,
 } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
+import { registerStore } from '../data/register.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, notFound, ok, type Envelope } from '../reply.ts';
 import {
@@ -93,13 +94,11 @@ function credentialFault(mobile: string, password: string): string | null {
 export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
   const codes = codesFor(db, config.sandbox, config.limits);
   const tickets = createTickets(db, config.uploadTicketKey);
-  const accountStatus = db.prepare('SELECT id, status FROM users WHERE mobile = ?');
-  const statusOf = (mobile: string) =>
-    accountStatus.get(mobile) as { id: number; status: number } | undefined;
+  const store = registerStore(db);
 
   /** Why a number cannot register, or null when it is free. */
   function takenText(mobile: string): string | null {
-    const account = statusOf(mobile);
+    const account = store.accountState(mobile);
     if (!account) return null;
     return account.status === pendingStatus ? registerTexts.pending : registerTexts.registered;
   }
@@ -177,23 +176,6 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
     },
   );
 
-  const ticketMobile = db.prepare(
-    `SELECT t.mobile FROM ticket_uploads tu JOIN registration_tickets t ON t.id = tu.ticket_id
-     WHERE tu.upload_id = ? AND NOT EXISTS (SELECT 1 FROM user_documents d WHERE d.upload_id = tu.upload_id)`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (mobile, password_hash, username, nickname, province_id, city_id, county_id, city,
-       status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 0, 0, 0, '', ?, ?, ?)`,
-  );
-  const insertRegistration = db.prepare(
-    'INSERT INTO registrations (user_id, is_old, visit_code, tel_unique, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertDocument = db.prepare(
-    'INSERT INTO user_documents (user_id, field, upload_id, position) VALUES (?, ?, ?, ?)',
-  );
-  const ownUpload = db.prepare('UPDATE uploads SET user_id = ? WHERE id = ?');
-
   /** The documents of a registration by field, or the notice of the first fault in slot order. */
   function documentsOf(
     fields: RegisterBody,
@@ -205,8 +187,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       if (parsed === null) return refuse(`参数错误：${fieldNames[field]}格式不正确`);
       if (parsed.length > (doubleFields.has(field) ? 2 : 1)) return refuse(registerTexts.tooManyPictures);
       for (const id of parsed) {
-        const row = ticketMobile.get(id) as { mobile: string } | undefined;
-        if (row?.mobile !== fields.mobile) return refuse(registerTexts.staleDocument);
+        if (store.ticketMobile(id) !== fields.mobile) return refuse(registerTexts.staleDocument);
       }
       ids.push([field, parsed]);
     }
@@ -239,26 +220,23 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
         // Checked again inside: another request may have registered the number meanwhile.
         if (takenText(fields.mobile)) return fail(400, takenText(fields.mobile) as string);
         if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
-        const now = nowSeconds();
-        const userId = Number(
-          insertUser.run(fields.mobile, passwordHash, name, name, pendingStatus, now, now).lastInsertRowid,
-        );
-        insertRegistration.run(userId, fields.is_old, fields.visit_code ?? '', fields.tel_unique ?? '', now);
-        for (const [field, ids] of documents.ids) {
-          ids.forEach((id, position) => {
-            insertDocument.run(userId, field, id, position);
-            ownUpload.run(userId, id);
-          });
-        }
+        store.add({
+          mobile: fields.mobile,
+          passwordHash,
+          name,
+          status: pendingStatus,
+          isOld: fields.is_old,
+          visitCode: fields.visit_code ?? '',
+          telUnique: fields.tel_unique ?? '',
+          documents: documents.ids,
+          now: nowSeconds(),
+        });
         tickets.end(fields.mobile);
         return ok([], '提交成功');
       })();
       return outcome;
     },
   );
-
-  const passwordOf = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
 
   app.post<{ Body: ForgetBody }>(
     '/app/account/forgetPass',
@@ -276,7 +254,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       if (fault) return fail(400, fault);
       const checked = codes.check({ mobile, purpose: 3, code: yzm });
       if (!checked.ok) return fail(400, checked.msg);
-      const account = statusOf(mobile);
+      const account = store.accountState(mobile);
       if (!account || account.status === 0) return fail(400, registerTexts.unknown);
       // A logged-in buyer changing the password keeps this session; every other one ends.
       const session = checkSession(db, uid, token);
@@ -287,9 +265,8 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       const passwordHash = await hashing;
       const changed = db.transaction(() => {
         if (!codes.consume(checked.id)) return false;
-        passwordOf.run(passwordHash, nowSeconds(), account.id);
+        store.setPassword(account.id, mobile, passwordHash, nowSeconds());
         revokeOtherSessions(db, account.id, keep);
-        clearFailures.run(mobile);
         return true;
       })();
       return changed ? ok([], '修改成功') : fail(400, codeTexts.expired);
@@ -310,13 +287,6 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       },
     );
 
-    const approve = db.prepare(
-      `UPDATE users SET status = 1, province_id = ?, city_id = ?, county_id = ?, city = ?, updated_at = ?
-       WHERE mobile = ? AND status = ?`,
-    );
-    const approved = db.prepare(
-      'UPDATE registrations SET approved_at = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
-    );
     app.post<{ Body: { mobile: string } }>(
       '/sandbox/tester/approve',
       { schema: { body: mobileBody } },
@@ -325,12 +295,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
         const { mobile } = request.body;
         const now = nowSeconds();
         // The wholesaler assigns the sales region on approval; the sandbox gives the demo region.
-        const { province_id, city_id, county_id, city } = demoBuyer;
-        const changed = db.transaction(() => {
-          const done = approve.run(province_id, city_id, county_id, city, now, mobile, pendingStatus).changes;
-          if (done) approved.run(now, mobile);
-          return done;
-        })();
+        const changed = store.approve(mobile, demoBuyer, pendingStatus, now);
         // The buyer learns the result by SMS, as the submitted notice promised.
         if (changed)
           codes.notify(mobile, '【Solvanta医药】您的注册资料已审核通过，现在可以登录Solvanta医药商城了。');
