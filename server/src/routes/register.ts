@@ -218,7 +218,8 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       const name = (fields.username ?? '').trim();
       const outcome = db.transaction((): Envelope => {
         // Checked again inside: another request may have registered the number meanwhile.
-        if (takenText(fields.mobile)) return fail(400, takenText(fields.mobile) as string);
+        const taken = takenText(fields.mobile);
+        if (taken) return fail(400, taken);
         if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
         store.add({
           mobile: fields.mobile,
