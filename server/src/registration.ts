@@ -126,11 +126,11 @@ export interface DocumentPicture {
 /** The documents on file by field, each a list of pictures newest first. */
 export function documentsOf(db: Db, userId: number): Record<DocumentField, DocumentPicture[]> {
   const rows = db
-    .prepare(
+    .prepare<[number], { field: DocumentField; id: number; file_name: string }>(
       `SELECT d.field, u.id, u.file_name FROM user_documents d JOIN uploads u ON u.id = d.upload_id
        WHERE d.user_id = ? ORDER BY d.field, d.position`,
     )
-    .all(userId) as { field: DocumentField; id: number; file_name: string }[];
+    .all(userId);
   const documents = Object.fromEntries(documentFields.map((f) => [f, [] as DocumentPicture[]])) as Record<
     DocumentField,
     DocumentPicture[]
