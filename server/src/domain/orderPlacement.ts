@@ -5,7 +5,7 @@ import { isTelephone } from '../../../contract/rules/mobile.ts';
 import { buyerCoupon, couponDiscountFen, isCouponUsable } from '../coupons.ts';
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
-import { dayNumber } from '../orderNumbers.ts';
+import { dayNumber, underFreshNumber } from '../orderNumbers.ts';
 import { ok, type Envelope } from '../reply.ts';
 import { changeScore, scoreOf } from './ledgers.ts';
 import {
@@ -48,7 +48,7 @@ export function createOrderPlacement(db: Db) {
     'SELECT order_number, pay_fen, id FROM orders WHERE user_id = ? AND submit_key = ?',
   );
   const addressOf = db.prepare('SELECT id FROM addresses WHERE id = ? AND user_id = ?').pluck();
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<Record<string, unknown>, { id: number }>(
     `INSERT INTO orders (order_number, user_id, status, enter_type, goods_fen, coupon_fen, score_used, score_fen,
        send_fen, pay_fen, user_coupon_id, send_type, pay_type, have_piao, remark, address_id, order_user,
        order_mobile, address, submit_key, created_at)
@@ -122,36 +122,35 @@ export function createOrderPlacement(db: Db) {
     const sendFen = shippingFor(priced.goodsFen);
     const payFen = priced.goodsFen - coupon.fen - score.fen + sendFen;
 
-    let orderId = 0;
-    let orderNumber = '';
-    for (let attempt = 0; orderId === 0; attempt++) {
-      orderNumber = dayNumber('TV', now);
-      try {
-        orderId = (
-          insertOrder.get({
-            order_number: orderNumber,
-            user_id: buyer.id,
-            enter_type: selection.enterType,
-            goods_fen: priced.goodsFen,
-            coupon_fen: coupon.fen,
-            score_used: score.points,
-            score_fen: score.fen,
-            send_fen: sendFen,
-            pay_fen: payFen,
-            user_coupon_id: coupon.id,
-            send_type: request.send_type ?? 1,
-            pay_type: request.pay_type ?? 0,
-            have_piao: request.have_piao ?? 0,
-            remark: (request.remark ?? '').trim(),
-            ...delivery,
-            submit_key: submitKey,
-            created_at: now,
-          }) as { id: number }
-        ).id;
-      } catch (error) {
-        if (attempt > 5 || !String(error).includes('orders.order_number')) throw error;
-      }
-    }
+    const placed = underFreshNumber(
+      'orders.order_number',
+      () => dayNumber('TV', now),
+      (orderNumber) => {
+        const written = insertOrder.get({
+          order_number: orderNumber,
+          user_id: buyer.id,
+          enter_type: selection.enterType,
+          goods_fen: priced.goodsFen,
+          coupon_fen: coupon.fen,
+          score_used: score.points,
+          score_fen: score.fen,
+          send_fen: sendFen,
+          pay_fen: payFen,
+          user_coupon_id: coupon.id,
+          send_type: request.send_type ?? 1,
+          pay_type: request.pay_type ?? 0,
+          have_piao: request.have_piao ?? 0,
+          remark: (request.remark ?? '').trim(),
+          ...delivery,
+          submit_key: submitKey,
+          created_at: now,
+        });
+        if (!written) throw new Error('the order was not written');
+        return written.id;
+      },
+    );
+    const orderId = placed.written;
+    const orderNumber = placed.number;
 
     for (const line of priced.products) {
       insertLine.run({
