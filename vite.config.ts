@@ -230,7 +230,12 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.mjs'],
+    include: [
+      'app/src/**/*.test.ts',
+      'server/src/**/*.test.ts',
+      'contract/**/*.test.ts',
+      'scripts/**/*.test.mjs',
+    ],
     environment: 'happy-dom',
     setupFiles: ['app/src/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },

@@ -17,7 +17,8 @@ type WholeNumberValue<R extends WholeNumberRule> = R extends { nullable: true } 
 
 /**
  * A whole number that the app may send as a number or as its digits in text ("2"); the server's
- * `wholeNumber` keyword turns the text into a number in place, so handlers see numbers.
+ * `wholeNumber` keyword turns the text into a number in place, so handlers see numbers. Other
+ * types are never coerced.
  */
 export function wholeNumber<const R extends WholeNumberRule>(rule: R = {} as R) {
   return Type.Unsafe<WholeNumberValue<R>>({ wholeNumber: rule });
@@ -29,7 +30,11 @@ export interface TextRule {
   pattern?: string;
 }
 
-/** A text field: trimmed before its length is judged, refused when it holds control characters. */
+/**
+ * A text field. The server trims it in place before its length is judged (so "  " is empty), and
+ * refuses it when it holds a control character (NUL and the like; tab and line breaks are text)
+ * or half of a surrogate pair, which no keyboard types and no screen can show.
+ */
 export function text(rule: TextRule = {}) {
   const { pattern, minLength, maxLength = 1000 } = rule;
   const schema: Record<string, unknown> = { type: 'string', plainText: { minLength, maxLength } };

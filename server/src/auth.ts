@@ -211,11 +211,11 @@ export function checkSession(db: Db, uidValue: unknown, tokenValue: unknown): Se
   if (session.replaced_at !== null) return { ok: false, reply: tokenRefused };
   if (session.expires_at <= nowSeconds()) return { ok: false, reply: sessionGone };
   const row = db
-    .prepare(
+    .prepare<[number], UserRow>(
       `SELECT id, mobile, username, nickname, avatar, province_id, city_id, county_id, city, is_review
        FROM users WHERE id = ? AND status = 1`,
     )
-    .get(uid) as UserRow | undefined;
+    .get(uid);
   if (!row) return { ok: false, reply: sessionGone };
   return { ok: true, user: toUser(row, { id: session.id, createdAt: session.created_at }) };
 }

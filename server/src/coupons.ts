@@ -2,15 +2,12 @@
 // Everything is in integer fen; the app's figures are never consulted.
 import type { Db } from './db/index.ts';
 import { preparedOnce } from './domain/statements.ts';
-import { shortYuan } from './money.ts';
+import { couponDiscountFen, type CouponMoney } from '../../contract/rules/coupons.ts';
+
+export { couponDiscountFen, couponVal } from '../../contract/rules/coupons.ts';
 
 /** The terms of a coupon as the `coupons` table holds them. */
-export interface CouponTerms {
-  /** 1: an amount off; 2: a discount. */
-  type: number;
-  amount_fen: number;
-  /** 57 means 5.7折: the buyer pays 57% of the goods amount. */
-  discount_tenths: number;
+export interface CouponTerms extends CouponMoney {
   min_fen: number;
   start_time: number;
   end_time: number;
@@ -55,21 +52,6 @@ export const couponStatusSql = `CASE WHEN uc.state = 2 THEN 2
   WHEN uc.state = 3 OR c.end_time < @now OR c.status <> 1 THEN 3 ELSE 1 END`;
 
 /**
- * What the coupon takes off an order of `orderFen`: the amount (never more than the order), or
- * for a discount the part not paid, rounded half up to the fen.
- */
-export function couponDiscountFen(coupon: CouponTerms, orderFen: number): number {
-  if (!Number.isSafeInteger(orderFen) || orderFen <= 0) return 0;
-  if (coupon.type === 1) return Math.min(Math.max(coupon.amount_fen, 0), orderFen);
-  if (coupon.type === 2) {
-    const tenths = coupon.discount_tenths;
-    if (!Number.isSafeInteger(tenths) || tenths <= 0 || tenths >= 100) return 0;
-    return Math.floor((orderFen * (100 - tenths) + 50) / 100);
-  }
-  return 0;
-}
-
-/**
  * True when the coupon may be used on an order of `orderFen` now: within its validity (both ends
  * included), the order reaching its threshold, and, for a held coupon, not used or expired and
  * not withdrawn.
@@ -106,6 +88,37 @@ const held = preparedOnce((db) => ({
     .pluck(),
 }));
 
+interface HeldPage {
+  user: number;
+  now: number;
+  /** -1 for all. */
+  limit: number;
+  offset: number;
+}
+
+const listOrder: Record<CouponStatus, string> = {
+  // The ones ending soonest first, so the buyer uses them in time.
+  1: 'c.end_time, uc.id',
+  2: 'uc.used_at DESC, uc.id DESC',
+  3: 'c.end_time DESC, uc.id DESC',
+};
+
+const inState = preparedOnce((db) => {
+  const list = (state: CouponStatus) =>
+    db.prepare<HeldPage, HeldCoupon>(
+      `SELECT ${heldColumns} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = @user AND (${couponStatusSql}) = ${state}
+       ORDER BY ${listOrder[state]} LIMIT @limit OFFSET @offset`,
+    );
+  const states: CouponStatus[] = [1, 2, 3];
+  return new Map<number, ReturnType<typeof list>>(states.map((state) => [state, list(state)]));
+});
+
+/** A page of the buyer's coupons in one state of the coupon record (1 usable, 2 used, 3 expired). */
+export function heldCouponsIn(db: Db, state: number, page: HeldPage): HeldCoupon[] {
+  return inState(db).get(state)?.all(page) ?? [];
+}
+
 /** One coupon of the buyer by the id the app sent; undefined when it is not the buyer's. */
 export function buyerCoupon(db: Db, userId: number, id: number): HeldCoupon | undefined {
   return held(db).one.get(id, userId);
@@ -119,15 +132,6 @@ export function unusedCoupons(db: Db, userId: number, now: number): HeldCoupon[]
 /** The figure of the member home: coupons not used and not expired. */
 export function unusedCouponCount(db: Db, userId: number, now: number): number {
   return Number(held(db).unusedCount.get(userId, now));
-}
-
-/** The `val` of a coupon record: yuan off for amount coupons, the paid fraction for discounts. */
-export function couponVal(coupon: CouponTerms): string {
-  if (coupon.type === 2) {
-    const tenths = coupon.discount_tenths;
-    return `0.${String(tenths).padStart(2, '0')}`.replace(/0+$/, '').replace(/\.$/, '');
-  }
-  return shortYuan(coupon.amount_fen);
 }
 
 /** The next threshold within the buyer's coupons and the best one the order already reaches. */

@@ -7,6 +7,7 @@
 // - "<mobile>": a higher count from everywhere together locks the number for all (guesses spread
 //   over many addresses);
 // - "ip:<address>" and "device:<tel_unique>": failures of one place across numbers.
+import { isMobile } from '../../contract/rules/mobile.ts';
 import type { Limits } from './config.ts';
 import type { Db } from './db/index.ts';
 import { tooManyText } from './limits.ts';
@@ -46,7 +47,7 @@ export interface Attempt {
 }
 
 export function createLoginAttempts(db: Db, limits: Limits) {
-  const get = db.prepare(
+  const get = db.prepare<[string], Row>(
     'SELECT failures, last_failed_at, locked_until FROM login_failures WHERE mobile = ?',
   );
   const put = db.prepare(
@@ -70,7 +71,7 @@ export function createLoginAttempts(db: Db, limits: Limits) {
       { key: `device:${device}`, max: limits.loginFailuresPerDevice, locks: false },
     ];
     // Only well-formed numbers are counted: anything else cannot have an account to protect.
-    if (/^1[0-9]{10}$/.test(mobile)) {
+    if (isMobile(mobile)) {
       counters.unshift(
         { key: `${mobile}@${address}`, max: lockout.failures, locks: true },
         { key: mobile, max: lockoutEverywhere, locks: true },
@@ -83,7 +84,7 @@ export function createLoginAttempts(db: Db, limits: Limits) {
   const begin = db.transaction(
     (mobile: string, address: string, device: string, now: number): Attempt | Envelope => {
       const counters = countersOf(mobile, address, device);
-      const rows = counters.map((c) => get.get(c.key) as Row | undefined);
+      const rows = counters.map((c) => get.get(c.key));
       for (const [i, counter] of counters.entries()) {
         const row = rows[i];
         if (counter.locks && row && row.locked_until > now)
@@ -108,7 +109,7 @@ export function createLoginAttempts(db: Db, limits: Limits) {
         failed: (at) => {
           // The failure that reaches the limit already answers with the lock-out notice.
           for (const c of counters.filter((c) => c.locks)) {
-            const row = get.get(c.key) as Row | undefined;
+            const row = get.get(c.key);
             if (row && row.locked_until === 0 && row.failures >= c.max) {
               put.run(c.key, 0, at, at + lockout.seconds);
               return fail(429, lockedText(at + lockout.seconds, at));

@@ -5,7 +5,7 @@ import { hashToken } from './auth.ts';
 import { nowSeconds, type Db } from './db/index.ts';
 
 /** The mobile-number rule of the app's "regTel" check. */
-export const mobilePattern = /^1[3-9][0-9]{9}$/;
+export { mobilePattern } from '../../contract/rules/mobile.ts';
 export const badMobileText = '请输入正确的手机号';
 
 /** "13812345678" → "138****5678"; anything shorter than a mobile number is hidden whole. */
@@ -126,11 +126,11 @@ export interface DocumentPicture {
 /** The documents on file by field, each a list of pictures newest first. */
 export function documentsOf(db: Db, userId: number): Record<DocumentField, DocumentPicture[]> {
   const rows = db
-    .prepare(
+    .prepare<[number], { field: DocumentField; id: number; file_name: string }>(
       `SELECT d.field, u.id, u.file_name FROM user_documents d JOIN uploads u ON u.id = d.upload_id
        WHERE d.user_id = ? ORDER BY d.field, d.position`,
     )
-    .all(userId) as { field: DocumentField; id: number; file_name: string }[];
+    .all(userId);
   const documents = Object.fromEntries(documentFields.map((f) => [f, [] as DocumentPicture[]])) as Record<
     DocumentField,
     DocumentPicture[]

@@ -105,7 +105,9 @@ export function createCodes(db: Db, sandbox: boolean, budgets: CodeBudgets): Cod
   const sentSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck();
   const allSentSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck();
   const lastSent = db
-    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .prepare<[string, number], number | null>(
+      'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ?',
+    )
     .pluck();
   const fromAddress = db
     .prepare('SELECT COUNT(*) FROM code_requests WHERE address = ? AND created_at > ?')
@@ -136,7 +138,7 @@ export function createCodes(db: Db, sandbox: boolean, budgets: CodeBudgets): Cod
       return { ok: false, msg: codeTexts.tooMany };
     if (device && Number(fromDevice.get(device, hourAgo)) > codeLimits.perRequesterPerHour)
       return { ok: false, msg: codeTexts.tooMany };
-    const last = lastSent.get(request.mobile, request.purpose) as number | null;
+    const last = lastSent.get(request.mobile, request.purpose) ?? null;
     if (last !== null && last > now - codeLimits.resendSeconds) return { ok: false, msg: codeTexts.tooSoon };
     if (Number(sentSince.get(request.mobile, hourAgo)) >= codeLimits.perNumberPerHour)
       return { ok: false, msg: codeTexts.tooMany };

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { contractAjv } from './contract.ts';
 import { routeModules } from './routes/index.ts';
 import { testServer } from './testing.ts';
 import { ajvSettings, fieldNames, validationMessage } from './validation.ts';
@@ -20,7 +21,8 @@ async function declaredFields(): Promise<Map<string, string>> {
     }
     walk(node.items, url);
   };
-  const probe = Fastify({ ajv: ajvSettings });
+  // As the server builds its Ajv: the contract's schemas carry its extension marks.
+  const probe = Fastify({ ajv: contractAjv(ajvSettings) });
   probe.addHook('onRoute', (route) => {
     walk(route.schema?.body, route.url);
     walk(route.schema?.querystring, route.url);

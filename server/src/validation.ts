@@ -1,7 +1,18 @@
 // Request schemas and the one place where their errors become the Chinese notice the buyer sees.
 import type { FastifyServerOptions } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+// The schema builders are the contract's own, so a route and its endpoint definition are written
+// with the same pieces; this module adds what only the server does with them.
+import {
+  anyScalar,
+  regionFields,
+  text,
+  wholeNumber,
+  type TextRule,
+  type WholeNumberRule,
+} from '../../contract/schema.ts';
 
-type Schema = Record<string, unknown>;
+type Schema = TSchema | Record<string, unknown>;
 
 /** The parts of an Ajv error that the notice is made from. */
 export interface SchemaError {
@@ -11,56 +22,12 @@ export interface SchemaError {
   message?: string;
 }
 
-export interface WholeNumberRule {
-  min?: number;
-  max?: number;
-  /** The only values allowed. */
-  values?: number[];
-  /** null is accepted as sent, and an empty text as 0. */
-  nullable?: boolean;
-}
+export { anyScalar, regionFields, text, wholeNumber, type TextRule, type WholeNumberRule };
 
 /**
- * A whole number that the app may send as a number or as its digits in text ("2"). The value is
- * turned into a number in place, so handlers always see numbers. Other types are never coerced.
- */
-export function wholeNumber(rule: WholeNumberRule = {}): Schema {
-  return { wholeNumber: rule };
-}
-
-export interface TextRule {
-  minLength?: number;
-  maxLength?: number;
-  pattern?: string;
-}
-
-/**
- * A text field. It is trimmed in place before its length is judged (so "  " is empty), and
- * refused when it holds a control character (NUL and the like; tab and line breaks are text) or
- * half of a surrogate pair, which no keyboard types and no screen can show.
- */
-export function text(rule: TextRule = {}): Schema {
-  const { pattern, minLength, maxLength = 1000 } = rule;
-  const schema: Schema = { type: 'string', plainText: { minLength, maxLength } };
-  if (pattern !== undefined) schema.pattern = pattern;
-  return schema;
-}
-
-/** A field whose value is accepted as sent and not used (markers such as `loc_type`). */
-export const anyScalar: Schema = { type: ['string', 'number', 'boolean', 'null'] };
-
-const regionId: Schema = wholeNumber({ min: 0, nullable: true });
-
-/** The region fields the app adds to most requests. */
-export const regionFields: Record<string, Schema> = {
-  sfy_province_id: regionId,
-  sfy_city_id: regionId,
-  sfy_county_id: regionId,
-};
-
-/**
- * A request body: the route's fields plus the region fields. Fields the route does not name are
- * ignored, never stored: the app sends `uid` and `token` beside the fields a call lists.
+ * A request body stated by a route itself (sandbox and tester routes, which the contract does not
+ * define): its fields plus the region fields, with the fields it requires. Fields the route does
+ * not name are ignored, never stored.
  */
 export function body(properties: Record<string, Schema>, required: string[] = []): Schema {
   return { type: 'object', properties: { ...regionFields, ...properties }, required };

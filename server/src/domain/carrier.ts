@@ -63,20 +63,20 @@ function freshNumber(db: Db, prefix: string): string {
 function parcelOf(db: Db, orderId: number, carrier: string, number: string): Parcel {
   // The order keeps its address as text; the region comes from the buyer's address it was sent to.
   const facts = db
-    .prepare(
+    .prepare<[number], OrderFacts>(
       `SELECT o.id, o.send_type, o.order_user, a.city, a.county FROM orders o
        LEFT JOIN addresses a ON a.id = COALESCE(o.address_id, (
          SELECT b.id FROM addresses b WHERE b.user_id = o.user_id AND instr(o.address, b.detail) > 0
          ORDER BY b.is_default DESC, b.id LIMIT 1))
        WHERE o.id = ?`,
     )
-    .get(orderId) as OrderFacts;
+    .get(orderId);
   return {
     carrier,
     number,
-    city: facts.city || '目的地',
-    county: facts.county ?? '',
-    consignee: facts.order_user,
+    city: facts?.city || '目的地',
+    county: facts?.county ?? '',
+    consignee: facts?.order_user ?? '',
   };
 }
 
@@ -100,11 +100,12 @@ function writeStep(db: Db, shipment: ShipmentRow, step: number, at: number, step
 
 /** Hands a paid order to its carrier at `at`: the order becomes shipped. False when it is not awaiting shipment. */
 function ship(db: Db, orderId: number, at: number, stepSeconds: number): boolean {
-  const order = db
-    .prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2 RETURNING send_type')
-    .get(orderId) as { send_type: number } | undefined;
-  if (!order) return false;
-  const carrier = carriers[order.send_type] ?? carriers[1];
+  const sendType = db
+    .prepare<[number], number>('UPDATE orders SET status = 3 WHERE id = ? AND status = 2 RETURNING send_type')
+    .pluck()
+    .get(orderId);
+  if (sendType === undefined) return false;
+  const carrier = carriers[sendType] ?? carriers[1];
   const number = freshNumber(db, carrier.prefix);
   db.prepare(
     'INSERT INTO shipments (order_id, carrier, kuaidi_number, step, shipped_at, next_at) VALUES (?, ?, ?, 1, ?, NULL)',
@@ -116,22 +117,26 @@ function ship(db: Db, orderId: number, at: number, stepSeconds: number): boolean
 
 function shipmentOf(db: Db, orderId: number): ShipmentRow | undefined {
   return db
-    .prepare(
+    .prepare<[number], ShipmentRow>(
       'SELECT order_id, carrier, kuaidi_number, step, shipped_at, next_at FROM shipments WHERE order_id = ?',
     )
-    .get(orderId) as ShipmentRow | undefined;
+    .get(orderId);
 }
 
 /** Everything the carrier should have done by `now`. Runs inside the caller's transaction. */
 export function runCarrier(db: Db, stepSeconds: number, now: number): void {
   const due = db
-    .prepare('SELECT id, paid_at FROM orders WHERE status = 2 AND paid_at <= ? ORDER BY paid_at LIMIT 500')
-    .all(now - stepSeconds) as { id: number; paid_at: number }[];
+    .prepare<[number], { id: number; paid_at: number }>(
+      'SELECT id, paid_at FROM orders WHERE status = 2 AND paid_at <= ? ORDER BY paid_at LIMIT 500',
+    )
+    .all(now - stepSeconds);
   for (const order of due) ship(db, order.id, order.paid_at + stepSeconds, stepSeconds);
   const moving = db
-    .prepare('SELECT order_id FROM shipments WHERE next_at IS NOT NULL AND next_at <= ? LIMIT 500')
+    .prepare<[number], number>(
+      'SELECT order_id FROM shipments WHERE next_at IS NOT NULL AND next_at <= ? LIMIT 500',
+    )
     .pluck()
-    .all(now) as number[];
+    .all(now);
   for (const orderId of moving) {
     // A parcel left alone for long catches up on every step it missed.
     for (let shipment = shipmentOf(db, orderId)!; shipment.next_at !== null && shipment.next_at <= now;) {
@@ -163,7 +168,9 @@ export function trackingOf(db: Db, orderId: number): Tracking | null {
   const shipment = shipmentOf(db, orderId);
   if (!shipment) return null;
   const events = db
-    .prepare('SELECT at, status, context FROM tracking_events WHERE order_id = ? ORDER BY at DESC, id DESC')
-    .all(orderId) as Tracking['events'];
+    .prepare<[number], Tracking['events'][number]>(
+      'SELECT at, status, context FROM tracking_events WHERE order_id = ? ORDER BY at DESC, id DESC',
+    )
+    .all(orderId);
   return { carrier: shipment.carrier, kuaidi_number: shipment.kuaidi_number, events };
 }

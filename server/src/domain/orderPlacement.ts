@@ -1,10 +1,11 @@
 // Order placement: one order written in the caller's transaction, with its lines, its stock, its
 // flash-sale units, its coupon and its points, and its cart lines removed. A repeated
 // `submit_key` answers with the order it already made.
-import crypto from 'node:crypto';
+import { isTelephone } from '../../../contract/rules/mobile.ts';
 import { buyerCoupon, couponDiscountFen, isCouponUsable } from '../coupons.ts';
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { dayNumber, underFreshNumber } from '../orderNumbers.ts';
 import { ok, type Envelope } from '../reply.ts';
 import { changeScore, scoreOf } from './ledgers.ts';
 import {
@@ -31,16 +32,6 @@ export interface AddOrderBody extends SelectionBody {
   submit_key?: string;
 }
 
-/** A recipient's telephone: a mobile number or a fixed line with its area code. */
-const telephone = /^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$/;
-
-/** Order numbers: "TV", the date in China Standard Time, eight random digits. */
-function orderNumberOf(now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000);
-  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `TV${date}${crypto.randomInt(10 ** 7, 10 ** 8)}`;
-}
-
 export function createOrderPlacement(db: Db) {
   const price = createPricing(db);
 
@@ -57,7 +48,7 @@ export function createOrderPlacement(db: Db) {
     'SELECT order_number, pay_fen, id FROM orders WHERE user_id = ? AND submit_key = ?',
   );
   const addressOf = db.prepare('SELECT id FROM addresses WHERE id = ? AND user_id = ?').pluck();
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<Record<string, unknown>, { id: number }>(
     `INSERT INTO orders (order_number, user_id, status, enter_type, goods_fen, coupon_fen, score_used, score_fen,
        send_fen, pay_fen, user_coupon_id, send_type, pay_type, have_piao, remark, address_id, order_user,
        order_mobile, address, submit_key, created_at)
@@ -99,7 +90,7 @@ export function createOrderPlacement(db: Db) {
     const orderUser = (request.order_user ?? '').trim();
     const orderMobile = (request.order_mobile ?? '').trim();
     if (address === '' || orderUser === '' || orderMobile === '') refuse('请填写收货地址');
-    if (!telephone.test(orderMobile)) refuse('收货人电话格式不正确');
+    if (!isTelephone(orderMobile)) refuse('收货人电话格式不正确');
     return {
       address_id: addressId > 0 ? addressId : null,
       address,
@@ -131,36 +122,35 @@ export function createOrderPlacement(db: Db) {
     const sendFen = shippingFor(priced.goodsFen);
     const payFen = priced.goodsFen - coupon.fen - score.fen + sendFen;
 
-    let orderId = 0;
-    let orderNumber = '';
-    for (let attempt = 0; orderId === 0; attempt++) {
-      orderNumber = orderNumberOf(now);
-      try {
-        orderId = (
-          insertOrder.get({
-            order_number: orderNumber,
-            user_id: buyer.id,
-            enter_type: selection.enterType,
-            goods_fen: priced.goodsFen,
-            coupon_fen: coupon.fen,
-            score_used: score.points,
-            score_fen: score.fen,
-            send_fen: sendFen,
-            pay_fen: payFen,
-            user_coupon_id: coupon.id,
-            send_type: request.send_type ?? 1,
-            pay_type: request.pay_type ?? 0,
-            have_piao: request.have_piao ?? 0,
-            remark: (request.remark ?? '').trim(),
-            ...delivery,
-            submit_key: submitKey,
-            created_at: now,
-          }) as { id: number }
-        ).id;
-      } catch (error) {
-        if (attempt > 5 || !String(error).includes('orders.order_number')) throw error;
-      }
-    }
+    const placed = underFreshNumber(
+      'orders.order_number',
+      () => dayNumber('TV', now),
+      (orderNumber) => {
+        const written = insertOrder.get({
+          order_number: orderNumber,
+          user_id: buyer.id,
+          enter_type: selection.enterType,
+          goods_fen: priced.goodsFen,
+          coupon_fen: coupon.fen,
+          score_used: score.points,
+          score_fen: score.fen,
+          send_fen: sendFen,
+          pay_fen: payFen,
+          user_coupon_id: coupon.id,
+          send_type: request.send_type ?? 1,
+          pay_type: request.pay_type ?? 0,
+          have_piao: request.have_piao ?? 0,
+          remark: (request.remark ?? '').trim(),
+          ...delivery,
+          submit_key: submitKey,
+          created_at: now,
+        });
+        if (!written) throw new Error('the order was not written');
+        return written.id;
+      },
+    );
+    const orderId = placed.written;
+    const orderNumber = placed.number;
 
     for (const line of priced.products) {
       insertLine.run({

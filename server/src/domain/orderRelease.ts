@@ -30,11 +30,11 @@ export function closeUnpaidOrder(db: Db, orderId: number, closedBy: ClosedBy, no
   if (!closed) return false;
 
   const held = db
-    .prepare(
+    .prepare<[number], Reservation>(
       `SELECT id, product_id, num, spike_id, spike_num FROM stock_reservations
        WHERE order_id = ? AND released_at IS NULL`,
     )
-    .all(orderId) as Reservation[];
+    .all(orderId);
   const giveStock = db.prepare(
     'UPDATE products SET stock = stock + @num, sale_num = MAX(sale_num - @num, 0) WHERE id = @id',
   );

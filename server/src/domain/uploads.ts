@@ -17,6 +17,11 @@ const uploadFile = preparedOnce((db) =>
   db.prepare<[number, number], string>('SELECT file_name FROM uploads WHERE id = ? AND user_id = ?').pluck(),
 );
 
+/** The stored file name of one of the buyer's own uploads; undefined when the id is not theirs. */
+export function ownUploadFile(db: Db, userId: number, id: number): string | undefined {
+  return uploadFile(db).get(id, userId);
+}
+
 /**
  * The upload ids of a picture list ("3,1", one id, or empty) as the buyer's own uploads' paths, in
  * the order given. Refuses ids that are not the buyer's uploads.
@@ -31,7 +36,7 @@ export function uploadedPaths(db: Db, userId: number, value: unknown, max: numbe
   const file = uploadFile(db);
   return parts.map((part) => {
     if (!/^[1-9][0-9]{0,14}$/.test(part)) refuse('图片参数错误');
-    const name = file.get(Number(part), userId) as string | undefined;
+    const name = file.get(Number(part), userId);
     if (!name) refuse('图片不存在，请重新上传');
     return `/${uploadsFolder}/${name}`;
   });
@@ -45,11 +50,11 @@ export function uploadedPaths(db: Db, userId: number, value: unknown, max: numbe
 export async function removeUnclaimedUploads(db: Db, folder: string, now = nowSeconds()): Promise<number> {
   const before = now - uploadDaySeconds;
   const rows = db
-    .prepare(
+    .prepare<[number], { id: number; file_name: string }>(
       `SELECT id, file_name FROM uploads u WHERE user_id IS NULL AND created_at < ?
        AND NOT EXISTS (SELECT 1 FROM user_documents d WHERE d.upload_id = u.id)`,
     )
-    .all(before) as { id: number; file_name: string }[];
+    .all(before);
   const drop = db.prepare('DELETE FROM uploads WHERE id = ? AND user_id IS NULL');
   for (const row of rows) {
     await fs.promises.rm(path.join(folder, row.file_name), { force: true });

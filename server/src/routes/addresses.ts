@@ -1,131 +1,70 @@
 // The address book and the region tree: list, delete, one address, add or edit, and the regions
 // under a parent. Every address is the session buyer's own; region names come from the tree.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, type RequestFor } from '../../../contract/index.ts';
+import { isTelephone } from '../../../contract/rules/mobile.ts';
 import type { RouteModule } from '../context.ts';
-import { addressRecord, buyerAddress, buyerAddresses } from '../addresses.ts';
+import { addressBook, addressRecord, buyerAddress, buyerAddresses } from '../data/addresses.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
-import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { inTransaction, refuse } from '../domain/refusals.ts';
 
 /** Addresses one buyer may keep. */
 export const maxAddresses = 50;
 
-interface AddAddressBody {
-  id?: number;
-  username: string;
-  mobile: string;
-  province_id: number;
-  city_id: number;
-  county_id: number;
-  address: string;
-  is_default?: number;
-}
-
-interface RegionNode {
-  id: number;
-  pid: number;
-  title: string;
-  level: number;
-}
-
-const session = { uid: anyScalar, token: anyScalar };
-const addressId = wholeNumber({ min: 1 });
+type RegionIds = Pick<RequestFor<'add_address'>, 'province_id' | 'city_id' | 'county_id'>;
 
 export const addressRoutes: RouteModule = (app, { db, auth }) => {
-  const children = db.prepare('SELECT id, title FROM regions WHERE pid = ? ORDER BY sort, id');
-  const region = db.prepare('SELECT id, pid, title, level FROM regions WHERE id = ?');
-  const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck();
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1');
-  const hasDefault = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').pluck();
-  const newestToDefault = db.prepare(
-    `UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, name, mobile, province_id, province, city_id, city, county_id, county, detail,
-       is_default, created_at, updated_at)
-     VALUES (@user, @name, @mobile, @province_id, @province, @city_id, @city, @county_id, @county, @detail,
-       @is_default, @now, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE addresses SET name = @name, mobile = @mobile, province_id = @province_id, province = @province,
-       city_id = @city_id, city = @city, county_id = @county_id, county = @county, detail = @detail,
-       is_default = @is_default, updated_at = @now
-     WHERE id = @id AND user_id = @user`,
-  );
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?');
+  const book = addressBook(db);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { zone_list, address_list, zone_details, delete_address, add_address } = endpoints;
 
-  app.post<{ Body: { pid: number } }>(
-    '/app/address/zone_list',
-    { schema: { body: body({ pid: wholeNumber({ min: 0 }) }, ['pid']) } },
-    async (request) => ok(children.all(request.body.pid)),
+  typed.post(zone_list.path, { schema: { body: zone_list.request } }, async (request) =>
+    ok(book.regionsUnder(request.body.pid)),
   );
 
-  app.post(
-    '/app/address/lists',
-    { schema: { body: body(session) }, preHandler: auth.requireUser },
+  typed.post(
+    address_list.path,
+    { schema: { body: address_list.request }, preHandler: auth.requireUser },
     async (request) => ok(buyerAddresses(db, request.user!.id).map(addressRecord)),
   );
 
-  app.post<{ Body: { adderss_id: number } }>(
-    '/app/address/zone_details',
-    {
-      schema: { body: body({ ...session, adderss_id: addressId }, ['adderss_id']) },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    zone_details.path,
+    { schema: { body: zone_details.request }, preHandler: auth.requireUser },
     async (request) => {
       const row = buyerAddress(db, request.user!.id, request.body.adderss_id);
       return row ? ok(addressRecord(row)) : fail(400, '收货地址不存在');
     },
   );
 
-  app.post<{ Body: { address_id: number } }>(
-    '/app/address/delete_address',
-    {
-      schema: { body: body({ ...session, address_id: addressId }, ['address_id']) },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    delete_address.path,
+    { schema: { body: delete_address.request }, preHandler: auth.requireUser },
     async (request) =>
       inTransaction(db, () => {
         const userId = request.user!.id;
-        if (remove.run(request.body.address_id, userId).changes !== 1) refuse('收货地址不存在');
+        if (!book.remove(userId, request.body.address_id)) refuse('收货地址不存在');
         // The book keeps a default while it has addresses: the newest one takes over.
-        if (!hasDefault.get(userId)) newestToDefault.run(userId);
+        if (!book.hasDefault(userId)) book.newestToDefault(userId);
         return ok([], '删除成功');
       }),
   );
 
   /** The three regions of a choice, checked to be a province, a city of it and a county of that city. */
-  function regionsOf(request: AddAddressBody) {
-    const province = region.get(request.province_id) as RegionNode | undefined;
-    const city = region.get(request.city_id) as RegionNode | undefined;
-    const county = region.get(request.county_id) as RegionNode | undefined;
+  function regionsOf(request: RegionIds) {
+    const province = book.region(request.province_id);
+    const city = book.region(request.city_id);
+    const county = book.region(request.county_id);
     const chained =
       province?.level === 1 && city?.pid === province.id && city.level === 2 && county?.pid === city.id;
     if (!chained) refuse('所在地区不存在，请重新选择');
     return { province: province!, city: city!, county: county! };
   }
 
-  app.post<{ Body: AddAddressBody }>(
-    '/app/address/add_address',
-    {
-      schema: {
-        body: body(
-          {
-            ...session,
-            id: wholeNumber({ min: 1 }),
-            username: text({ minLength: 1, maxLength: 30 }),
-            mobile: text({ minLength: 1, maxLength: 20 }),
-            province_id: wholeNumber({ min: 1 }),
-            city_id: wholeNumber({ min: 1 }),
-            county_id: wholeNumber({ min: 1 }),
-            address: text({ minLength: 1, maxLength: 120 }),
-            is_default: wholeNumber({ values: [0, 1, 2] }),
-          },
-          ['username', 'mobile', 'province_id', 'city_id', 'county_id', 'address'],
-        ),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    add_address.path,
+    { schema: { body: add_address.request }, preHandler: auth.requireUser },
     async (request) =>
       inTransaction(db, () => {
         const userId = request.user!.id;
@@ -134,15 +73,15 @@ export const addressRoutes: RouteModule = (app, { db, auth }) => {
         const mobile = given.mobile.trim();
         const detail = given.address.trim();
         if (name === '') refuse('请输入收货人姓名');
-        if (!/^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$/.test(mobile)) refuse('请输入正确的手机号码');
+        if (!isTelephone(mobile)) refuse('请输入正确的手机号码');
         if (detail === '') refuse('请输入详细地址');
         const { province, city, county } = regionsOf(given);
-        const editing = given.id !== undefined;
-        if (editing && !buyerAddress(db, userId, given.id!)) refuse('收货地址不存在');
-        if (!editing && Number(count.get(userId)) >= maxAddresses)
+        const editing = given.id;
+        if (editing !== undefined && !buyerAddress(db, userId, editing)) refuse('收货地址不存在');
+        if (editing === undefined && book.count(userId) >= maxAddresses)
           refuse(`收货地址最多保存${maxAddresses}个`);
-        const makeDefault = given.is_default === 1 || !hasDefault.get(userId);
-        if (makeDefault) clearDefault.run(userId);
+        const makeDefault = given.is_default === 1 || !book.hasDefault(userId);
+        if (makeDefault) book.clearDefault(userId);
         const values = {
           user: userId,
           name,
@@ -154,13 +93,13 @@ export const addressRoutes: RouteModule = (app, { db, auth }) => {
           county_id: county.id,
           county: county.title,
           detail,
-          is_default: makeDefault ? 1 : 0,
+          is_default: makeDefault ? (1 as const) : (0 as const),
           now: nowSeconds(),
         };
-        if (editing) update.run({ ...values, id: given.id });
-        else insert.run(values);
+        if (editing !== undefined) book.edit(editing, values);
+        else book.add(values);
         // Unmarking the only default leaves the book without one: the newest address takes over.
-        if (!hasDefault.get(userId)) newestToDefault.run(userId);
+        if (!book.hasDefault(userId)) book.newestToDefault(userId);
         return ok([], '保存成功');
       }),
   );

@@ -3,7 +3,10 @@
 // messages a tester can script.
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import type { RouteModule } from '../context.ts';
+import { chatStore } from '../data/chat.ts';
 import { nowSeconds } from '../db/index.ts';
 import { holderOf, signIdentity, verifyIdentity, type ChatIdentity } from '../device/chatIdentity.ts';
 import { publicOrigin } from '../origin.ts';
@@ -21,13 +24,6 @@ const identityFields = {
 };
 const identityRequired = Object.keys(identityFields);
 
-interface MessageRow {
-  id: number;
-  sender: 'buyer' | 'agent';
-  content: string;
-  created_at: number;
-}
-
 /** The sandbox agent's answer to a buyer's message. */
 export function agentAnswer(content: string): string {
   if (/发票/.test(content)) return '您好，发票会随货寄出；如需电子发票，请在订单备注中注明。';
@@ -41,36 +37,20 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
   const domainOf = (request: FastifyRequest) =>
     config.chatDomain || (config.sandbox ? `${publicOrigin(request, config)}/sandbox/chat` : '');
 
-  app.post(
-    '/app/kehu/sign',
-    { schema: { body: body({}) }, preHandler: auth.requireUser },
-    async (request) => {
+  const store = chatStore(db);
+  const sign = endpoints.kehu_sign;
+
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(sign.path, { schema: { body: sign.request }, preHandler: auth.requireUser }, async (request) => {
       const domain = domainOf(request);
       if (!domain) return fail(503, '在线客服暂未开通');
       const user = request.user!;
       const identity = signIdentity(key, config.chatAppId, user.id, user.session.id, nowSeconds());
       return ok({ ...identity, domain });
-    },
-  );
-
-  const insert = db.prepare(
-    'INSERT INTO chat_messages (sdk_token, sender, content, read_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const history = db.prepare(
-    'SELECT id, sender, content, created_at FROM chat_messages WHERE sdk_token = ? ORDER BY id DESC LIMIT 100',
-  );
-  const unread = db.prepare(
-    `SELECT id, sender, content, created_at FROM chat_messages
-     WHERE sdk_token = ? AND sender = 'agent' AND read_at IS NULL ORDER BY id`,
-  );
-  const markRead = db.prepare(
-    `UPDATE chat_messages SET read_at = ? WHERE sdk_token = ? AND sender = 'agent' AND read_at IS NULL AND id <= ?`,
-  );
+    });
 
   const lifetimeSeconds = config.chatIdentityMinutes * 60;
-  const liveSession = db.prepare(
-    'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND replaced_at IS NULL AND expires_at > ?',
-  );
 
   /**
    * The chat service answers only an identity the server signed, for a while, and only while the
@@ -81,7 +61,7 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
     if (!config.sandbox || identity.app_id !== config.chatAppId) return false;
     if (!verifyIdentity(key, identity, now, lifetimeSeconds)) return false;
     const holder = holderOf(identity);
-    return holder !== null && liveSession.get(holder.sessionId, holder.uid, now) !== undefined;
+    return holder !== null && store.isSessionLive(holder.sessionId, holder.uid, now);
   };
   const refused = fail(401, '客服身份校验失败');
 
@@ -90,7 +70,7 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
     { schema: { body: body(identityFields, identityRequired) } },
     async (request) => {
       if (!checked(request.body)) return refused;
-      return ok((history.all(request.body.sdk_token) as MessageRow[]).reverse());
+      return ok(store.history(request.body.sdk_token));
     },
   );
 
@@ -111,12 +91,8 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
       const now = nowSeconds();
       const token = request.body.sdk_token;
       const answer = agentAnswer(content);
-      db.transaction(() => {
-        insert.run(token, 'buyer', content, null, now);
-        // Answered while the conversation is open: the buyer reads it there.
-        insert.run(token, 'agent', answer, now, now);
-      })();
-      return ok((history.all(token) as MessageRow[]).slice(0, 2).reverse());
+      store.exchange(token, content, answer, now);
+      return ok(store.history(token).slice(-2));
     },
   );
 
@@ -126,10 +102,8 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
     async (request) => {
       if (!checked(request.body)) return refused;
       const token = request.body.sdk_token;
-      const rows = unread.all(token) as MessageRow[];
       // Told once: the next start of the chat does not raise the same messages again.
-      if (rows.length > 0) markRead.run(nowSeconds(), token, rows[rows.length - 1].id);
-      return ok({ unreadMessages: rows });
+      return ok({ unreadMessages: store.takeUnread(token, nowSeconds()) });
     },
   );
 
@@ -154,10 +128,7 @@ export const chatRoutes: RouteModule = (app, { db, config, auth }) => {
     async (request) => {
       if (!isTester(request, config)) return fail(404, '接口不存在');
       const now = nowSeconds();
-      db.transaction(() => {
-        for (const content of request.body.messages)
-          insert.run(request.body.sdk_token, 'agent', content, null, now);
-      })();
+      store.addWaiting(request.body.sdk_token, request.body.messages, now);
       return ok({ count: request.body.messages.length });
     },
   );

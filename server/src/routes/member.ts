@@ -1,45 +1,20 @@
 // Member centre: the member home's figures, and the company-documents page its share links open.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import { sessionGone } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
-import { nowSeconds, type Db } from '../db/index.ts';
+import { unusedCouponCount } from '../coupons.ts';
+import { memberStore, type DocumentRow } from '../data/member.ts';
+import { nowSeconds } from '../db/index.ts';
+import { balanceOf, scoreOf } from '../domain/ledgers.ts';
 import { ok } from '../reply.ts';
-import { body } from '../validation.ts';
 import { yuan } from '../money.ts';
-
-type Count = (userId: number) => number;
-
-/** Order status codes of the order list: 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt. */
-function orderCount(db: Db, status: 1 | 2 | 3): Count {
-  const statement = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ?').pluck();
-  return (userId) => Number(statement.get(userId, status));
-}
-
-/**
- * The coupons of the "未使用" tab: not used or expired by their own state, not past their end and
- * not withdrawn by the wholesaler.
- */
-function couponCount(db: Db): Count {
-  const statement = db
-    .prepare(
-      `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-       WHERE uc.user_id = ? AND uc.state = 1 AND c.end_time >= ? AND c.status = 1`,
-    )
-    .pluck();
-  return (userId) => Number(statement.get(userId, nowSeconds()));
-}
 
 function escapeHtml(value: string): string {
   return value.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
-}
-
-interface DocumentRow {
-  title: string;
-  number: string;
-  issuer: string;
-  valid_until: string;
 }
 
 function documentsPage(company: string, rows: DocumentRow[]): string {
@@ -70,29 +45,15 @@ ${cards}
 }
 
 export const memberRoutes: RouteModule = (app, { db, auth }) => {
-  const dzf = orderCount(db, 1);
-  const dfh = orderCount(db, 2);
-  const dsh = orderCount(db, 3);
-  const coupons = couponCount(db);
-  const wallet = db.prepare('SELECT balance_fen, score FROM wallets WHERE user_id = ?');
-  const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL').pluck();
-  const setting = db.prepare('SELECT value FROM shop_settings WHERE key = ?').pluck();
-  const settingText = (key: string) => (setting.get(key) as string | undefined) ?? '';
-  const documents = db.prepare(
-    'SELECT title, number, issuer, valid_until FROM company_documents ORDER BY sort, id',
-  );
+  const store = memberStore(db);
+  const { path, request: body } = endpoints.member;
 
   // Every figure is the session's own: no request field names whose figures are read.
-  app.post(
-    '/app/member/index',
-    { schema: { body: body({}) }, preHandler: auth.requireUser },
-    async (request) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(path, { schema: { body }, preHandler: auth.requireUser }, async (request) => {
       const user = request.user;
       if (!user) return sessionGone;
-      const figures = (wallet.get(user.id) as { balance_fen: number; score: number } | undefined) ?? {
-        balance_fen: 0,
-        score: 0,
-      };
       return ok({
         userinfo: {
           id: user.id,
@@ -100,25 +61,24 @@ export const memberRoutes: RouteModule = (app, { db, auth }) => {
           nickname: user.nickname,
           mobile: user.mobile,
           head_img: user.avatar,
-          balance: yuan(figures.balance_fen),
-          score: figures.score,
+          balance: yuan(balanceOf(db, user.id)),
+          score: scoreOf(db, user.id),
         },
-        dzf_order: dzf(user.id),
-        dfh_order: dfh(user.id),
-        dsh_order: dsh(user.id),
-        newmsg_num: Number(unread.get(user.id)),
-        coupon_num: coupons(user.id),
-        file_url: settingText('file_url'),
-        kefu_mobile: settingText('kefu_mobile'),
+        dzf_order: store.orderCount(user.id, 1),
+        dfh_order: store.orderCount(user.id, 2),
+        dsh_order: store.orderCount(user.id, 3),
+        newmsg_num: store.unreadMessages(user.id),
+        coupon_num: unusedCouponCount(db, user.id, nowSeconds()),
+        file_url: store.setting('file_url'),
+        kefu_mobile: store.setting('kefu_mobile'),
       });
-    },
-  );
+    });
 
   app.get('/company/documents', async (_request, reply) => {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return documentsPage(settingText('company_name'), documents.all() as DocumentRow[]);
+    return documentsPage(store.setting('company_name'), store.documents());
   });
 };

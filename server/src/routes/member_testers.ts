@@ -3,6 +3,9 @@
 // buyer of the session it is given, and only for a caller holding the tester key.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import { feedbackStore } from '../data/feedback.ts';
+import { messagesStore } from '../data/messages.ts';
+import { reviewsStore } from '../data/reviews.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, notFound, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
@@ -30,6 +33,9 @@ const ago = wholeNumber({ min: 0, max: 10 * 365 * 86400 });
 
 export const memberTestersRoutes: RouteModule = (app, { db, auth, config }) => {
   if (!config.sandbox) return;
+  const messages = messagesStore(db);
+  const reviews = reviewsStore(db);
+  const feedback = feedbackStore(db);
   const testerSession = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isTester(request, config)) return reply.send(notFound);
     return auth.requireUser(request, reply);
@@ -54,10 +60,8 @@ export const memberTestersRoutes: RouteModule = (app, { db, auth, config }) => {
     },
     async (request) => {
       const { type, title, content } = request.body;
-      const id = db
-        .prepare('INSERT INTO messages (user_id, type, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(request.user!.id, type, title, content, nowSeconds() - (request.body.ago ?? 0)).lastInsertRowid;
-      return ok({ id: Number(id) });
+      const id = messages.add(request.user!.id, type, title, content, nowSeconds() - (request.body.ago ?? 0));
+      return ok({ id });
     },
   );
 
@@ -81,22 +85,24 @@ export const memberTestersRoutes: RouteModule = (app, { db, auth, config }) => {
     },
     async (request) => {
       const { product_id: productId, star, content, pictures = 0 } = request.body;
-      const price = db.prepare('SELECT price_fen FROM products WHERE id = ?').pluck().get(productId) as
-        number | undefined;
+      const price = reviews.listPrice(productId);
       if (price === undefined) return fail(400, '商品不存在');
       const id = db.transaction(() => {
-        const review = Number(
-          db
-            .prepare(
-              `INSERT INTO product_reviews (product_id, user_id, star, content, pay_price_fen, created_at)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(productId, request.user!.id, star, content, price, nowSeconds() - (request.body.ago ?? 0))
-            .lastInsertRowid,
-        );
-        const picture = db.prepare('INSERT INTO review_pictures (review_id, sort, imgurl) VALUES (?, ?, ?)');
-        for (let n = 1; n <= pictures; n++)
-          picture.run(review, n, reviewPicturePath(((review + n) % 24) + 1));
+        const review = reviews.add({
+          productId,
+          userId: request.user!.id,
+          orderId: null,
+          star,
+          content,
+          payPriceFen: price,
+          pictures: [],
+          now: nowSeconds() - (request.body.ago ?? 0),
+        });
+        const places = Array.from({ length: pictures }, (_, k): [number, string] => {
+          const n = k + 1;
+          return [n, reviewPicturePath(((review + n) % 24) + 1)];
+        });
+        reviews.addPictures(review, places);
         return review;
       })();
       return ok({ id });
@@ -106,14 +112,6 @@ export const memberTestersRoutes: RouteModule = (app, { db, auth, config }) => {
   app.post(
     '/sandbox/tester/feedback',
     { schema: { body: body(session) }, preHandler: testerSession },
-    async (request) =>
-      ok(
-        db
-          .prepare(
-            `SELECT f.id, f.type_id, t.title AS type, f.mobile, f.content, f.created_at FROM feedback f
-             JOIN feedback_types t ON t.id = f.type_id WHERE f.user_id = ? ORDER BY f.id DESC`,
-          )
-          .all(request.user!.id),
-      ),
+    async (request) => ok(feedback.sentBy(request.user!.id)),
   );
 };

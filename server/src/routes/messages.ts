@@ -1,55 +1,33 @@
 // "我的消息": per kind (1 system notices, 2 order notices) the latest message and the count of new
 // ones, and the list of one kind. Opening a list reads its messages, which lowers the member
 // home's new-message badge.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import type { RouteModule } from '../context.ts';
+import { messagesStore, type MessageKind, type MessageRow } from '../data/messages.ts';
 import { nowSeconds } from '../db/index.ts';
 import { ok } from '../reply.ts';
-import { anyScalar, body, wholeNumber } from '../validation.ts';
 
 /** The newest messages a list shows; older ones stay stored. */
 export const messageListLimit = 100;
-
-interface MessageRow {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-  read_at: number | null;
-}
-
-interface ListBody {
-  type: 1 | 2;
-}
-
-const session = { uid: anyScalar, token: anyScalar };
-const kind = wholeNumber({ values: [1, 2] });
 
 function messageRecord(row: MessageRow) {
   return { id: row.id, title: row.title, content: row.content, create_time: row.created_at };
 }
 
 export const messagesRoutes: RouteModule = (app, { db, auth }) => {
-  const latest = db.prepare(
-    `SELECT id, title, content, created_at, read_at FROM messages WHERE user_id = ? AND type = ?
-     ORDER BY created_at DESC, id DESC LIMIT 1`,
-  );
-  const unread = db
-    .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND type = ? AND read_at IS NULL')
-    .pluck();
-  const list = db.prepare(
-    `SELECT id, title, content, created_at, read_at FROM messages WHERE user_id = ? AND type = ?
-     ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
-  const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
+  const store = messagesStore(db);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { message, message_list } = endpoints;
 
-  app.post(
-    '/app/member/message',
-    { schema: { body: body(session) }, preHandler: auth.requireUser },
+  typed.post(
+    message.path,
+    { schema: { body: message.request }, preHandler: auth.requireUser },
     async (request) => {
       const userId = request.user!.id;
-      const summary = (type: 1 | 2) => {
-        const row = latest.get(userId, type) as MessageRow | undefined;
-        return { info: row ? messageRecord(row) : '', count: Number(unread.get(userId, type)) };
+      const summary = (kind: MessageKind) => {
+        const row = store.latest(userId, kind);
+        return { info: row ? messageRecord(row) : '', count: store.unreadCount(userId, kind) };
       };
       const system = summary(1);
       const orders = summary(2);
@@ -57,15 +35,13 @@ export const messagesRoutes: RouteModule = (app, { db, auth }) => {
     },
   );
 
-  app.post<{ Body: ListBody }>(
-    '/app/member/message_list',
-    { schema: { body: body({ type: kind, ...session }, ['type']) }, preHandler: auth.requireUser },
+  typed.post(
+    message_list.path,
+    { schema: { body: message_list.request }, preHandler: auth.requireUser },
     async (request) => {
-      const rows = list.all(request.user!.id, request.body.type, messageListLimit) as MessageRow[];
-      const now = nowSeconds();
+      const rows = store.list(request.user!.id, request.body.type, messageListLimit);
       // `is_new` tells the app that this opening read the message, so it can refresh the badges.
-      const read = db.transaction(() => rows.map((row) => markRead.run(now, row.id).changes > 0));
-      const fresh = read();
+      const fresh = store.markRead(rows, nowSeconds());
       return ok(rows.map((row, index) => ({ ...messageRecord(row), is_new: fresh[index] ? 1 : 0 })));
     },
   );

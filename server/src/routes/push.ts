@@ -2,6 +2,7 @@
 // binds its alias and tags, so a tester (or the backend) can see which device answers to which alias.
 import crypto from 'node:crypto';
 import type { RouteModule } from '../context.ts';
+import { pushStore } from '../data/push.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
@@ -15,22 +16,8 @@ interface RegisterBody {
   badge?: number;
 }
 
-interface RegistrationRow {
-  alias: string;
-  tags: string;
-  badge: number;
-  registration_id: string;
-  updated_at: number;
-}
-
 export const pushRoutes: RouteModule = (app, { db, config }) => {
-  const upsert = db.prepare(
-    `INSERT INTO push_registrations (alias, tags, badge, registration_id, updated_at)
-     VALUES (@alias, @tags, @badge, @registration_id, @now)
-     ON CONFLICT (alias) DO UPDATE SET tags = excluded.tags, badge = excluded.badge, updated_at = excluded.updated_at
-     RETURNING registration_id`,
-  );
-  const find = db.prepare('SELECT * FROM push_registrations WHERE alias = ?');
+  const store = pushStore(db);
 
   app.post<{ Body: RegisterBody }>(
     '/sandbox/push/register',
@@ -48,14 +35,14 @@ export const pushRoutes: RouteModule = (app, { db, config }) => {
     },
     async (request) => {
       if (!config.sandbox) return fail(404, '接口不存在');
-      const registered = upsert.get({
+      const registrationId = store.register({
         alias: request.body.alias,
         tags: JSON.stringify(request.body.tags),
         badge: request.body.badge ?? 0,
         registration_id: `sandbox-${crypto.randomBytes(8).toString('hex')}`,
         now: nowSeconds(),
-      }) as { registration_id: string };
-      return ok({ registration_id: registered.registration_id });
+      });
+      return ok({ registration_id: registrationId });
     },
   );
 
@@ -64,7 +51,7 @@ export const pushRoutes: RouteModule = (app, { db, config }) => {
     { schema: { body: body({ alias }, ['alias']) } },
     async (request) => {
       if (!isTester(request, config)) return fail(404, '接口不存在');
-      const row = find.get(request.body.alias) as RegistrationRow | undefined;
+      const row = store.find(request.body.alias);
       if (!row) return fail(404, '该设备尚未注册推送');
       return ok({ ...row, tags: JSON.parse(row.tags) as string[] });
     },

@@ -1,5 +1,7 @@
 // Verification codes, registration with documents, and the password reset. Every step that acts
 // on a code checks it again itself: the app's earlier check proves nothing to the server.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, type RequestFor } from '../../../contract/index.ts';
 import { tooMany } from '../limits.ts';
 import {
   checkSession,
@@ -10,6 +12,7 @@ import {
   staleLoginRefusal,
 } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
+import { registerStore } from '../data/register.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fail, notFound, ok, type Envelope } from '../reply.ts';
 import {
@@ -27,7 +30,7 @@ import { fromLoopback } from '../sandbox/wechat.ts';
 import { isTester } from '../sandbox/tester-key.ts';
 import { demoBuyer } from '../seed/accounts.ts';
 import { codesFor, codeTexts, type CodePurpose } from '../sms.ts';
-import { anyScalar, body, fieldNames, text, wholeNumber } from '../validation.ts';
+import { body, fieldNames, text } from '../validation.ts';
 
 export const registerTexts = {
   badMobile: badMobileText,
@@ -40,48 +43,12 @@ export const registerTexts = {
   noSms: '短信服务暂不可用，请稍后再试',
 };
 
-interface YzmBody {
-  mobile: string;
-  type: CodePurpose;
-  tel_unique?: string;
-}
+type RegistrationBody = RequestFor<'check_yzm'>;
+type RegisterBody = RequestFor<'register'>;
 
-interface RegistrationBody {
-  mobile: string;
-  yzm: string;
-  password: string;
-  visit_code?: string;
-  is_old: 1 | 2;
-  username?: string;
-  tel_unique?: string;
-}
-
-type RegisterBody = RegistrationBody & Partial<Record<DocumentField, string | number>>;
-
-interface ForgetBody {
-  mobile: string;
-  yzm: string;
-  password: string;
-  uid?: unknown;
-  token?: unknown;
-}
-
-const mobileField = text({ maxLength: 32 });
-const codeField = text({ maxLength: 16 });
-const passwordField = text({ maxLength: 128 });
-
-const registrationFields = {
-  mobile: mobileField,
-  yzm: codeField,
-  password: passwordField,
-  visit_code: text({ maxLength: 32 }),
-  is_old: wholeNumber({ values: [1, 2] }),
-  username: text({ maxLength: 50 }),
-  tel_unique: text({ maxLength: 128 }),
-};
-const documentSchema = Object.fromEntries(
-  documentFields.map((f) => [f, { type: ['string', 'number'], maxLength: 64 }]),
-);
+const purposes: readonly CodePurpose[] = [1, 2, 3];
+/** The purpose of a code as the request names it (the schema admits only these). */
+const purposeOf = (type: number): CodePurpose | undefined => purposes.find((purpose) => purpose === type);
 
 /** The first fault of a number and password, as the buyer should read it. */
 function credentialFault(mobile: string, password: string): string | null {
@@ -93,35 +60,29 @@ function credentialFault(mobile: string, password: string): string | null {
 export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
   const codes = codesFor(db, config.sandbox, config.limits);
   const tickets = createTickets(db, config.uploadTicketKey);
-  const accountStatus = db.prepare('SELECT id, status FROM users WHERE mobile = ?');
-  const statusOf = (mobile: string) =>
-    accountStatus.get(mobile) as { id: number; status: number } | undefined;
+  const store = registerStore(db);
 
   /** Why a number cannot register, or null when it is free. */
   function takenText(mobile: string): string | null {
-    const account = statusOf(mobile);
+    const account = store.accountState(mobile);
     if (!account) return null;
     return account.status === pendingStatus ? registerTexts.pending : registerTexts.registered;
   }
 
-  app.post<{ Body: YzmBody }>(
-    '/app/account/yzm',
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { yzm, check_yzm, register, forget_pass } = endpoints;
+
+  typed.post(
+    yzm.path,
     {
-      schema: {
-        body: body(
-          {
-            mobile: mobileField,
-            type: wholeNumber({ values: [1, 2, 3] }),
-            tel_unique: text({ maxLength: 128 }),
-          },
-          ['mobile', 'type'],
-        ),
-      },
+      schema: { body: yzm.request },
       // A number change is asked for by a logged-in buyer; the code is bound to that account.
       preHandler: auth.optionalUser,
     },
     async (request) => {
-      const { mobile, type, tel_unique } = request.body;
+      const { mobile, tel_unique } = request.body;
+      const type = purposeOf(request.body.type);
+      if (type === undefined) return fail(400, '参数错误：类型不正确');
       if (!mobilePattern.test(mobile)) return fail(400, registerTexts.badMobile);
       // Without an SMS gateway no code can reach a phone; the sandbox keeps them in its outbox.
       if (!config.sandbox) return fail(503, registerTexts.noSms);
@@ -161,38 +122,13 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
     return checked;
   }
 
-  app.post<{ Body: RegistrationBody }>(
-    '/app/account/check_yzm',
-    {
-      schema: {
-        body: body(registrationFields, ['mobile', 'yzm', 'password', 'is_old']),
-      },
-    },
-    async (request) => {
-      const fields = request.body;
-      const checked = checkRegistration(fields);
-      if (!checked.ok) return checked.reply;
-      // The documents are uploaded before the account exists: this ticket lets them in.
-      return ok({ ticket: tickets.issue(fields.mobile, checked.id) }, '验证成功');
-    },
-  );
-
-  const ticketMobile = db.prepare(
-    `SELECT t.mobile FROM ticket_uploads tu JOIN registration_tickets t ON t.id = tu.ticket_id
-     WHERE tu.upload_id = ? AND NOT EXISTS (SELECT 1 FROM user_documents d WHERE d.upload_id = tu.upload_id)`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (mobile, password_hash, username, nickname, province_id, city_id, county_id, city,
-       status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 0, 0, 0, '', ?, ?, ?)`,
-  );
-  const insertRegistration = db.prepare(
-    'INSERT INTO registrations (user_id, is_old, visit_code, tel_unique, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertDocument = db.prepare(
-    'INSERT INTO user_documents (user_id, field, upload_id, position) VALUES (?, ?, ?, ?)',
-  );
-  const ownUpload = db.prepare('UPDATE uploads SET user_id = ? WHERE id = ?');
+  typed.post(check_yzm.path, { schema: { body: check_yzm.request } }, async (request) => {
+    const fields = request.body;
+    const checked = checkRegistration(fields);
+    if (!checked.ok) return checked.reply;
+    // The documents are uploaded before the account exists: this ticket lets them in.
+    return ok({ ticket: tickets.issue(fields.mobile, checked.id) }, '验证成功');
+  });
 
   /** The documents of a registration by field, or the notice of the first fault in slot order. */
   function documentsOf(
@@ -205,102 +141,79 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       if (parsed === null) return refuse(`参数错误：${fieldNames[field]}格式不正确`);
       if (parsed.length > (doubleFields.has(field) ? 2 : 1)) return refuse(registerTexts.tooManyPictures);
       for (const id of parsed) {
-        const row = ticketMobile.get(id) as { mobile: string } | undefined;
-        if (row?.mobile !== fields.mobile) return refuse(registerTexts.staleDocument);
+        if (store.ticketMobile(id) !== fields.mobile) return refuse(registerTexts.staleDocument);
       }
       ids.push([field, parsed]);
     }
     const byField = new Map(ids);
-    for (const [field, notice] of requiredDocuments[fields.is_old]) {
+    for (const [field, notice] of fields.is_old === 1 ? requiredDocuments[1] : requiredDocuments[2]) {
       if ((byField.get(field) ?? []).length === 0) return refuse(notice);
     }
     return { ok: true, ids };
   }
 
-  app.post<{ Body: RegisterBody }>(
-    '/app/account/register',
-    {
-      schema: {
-        body: body({ ...registrationFields, ...documentSchema }, ['mobile', 'yzm', 'password', 'is_old']),
-      },
-    },
-    async (request) => {
-      const fields = request.body;
-      const checked = checkRegistration(fields);
-      if (!checked.ok) return checked.reply;
-      const documents = documentsOf(fields);
-      if (!documents.ok) return documents.reply;
-      // Hashing shares the bounded password queue with logins, so a flood cannot take the pool.
-      const hashing = auth.passwords.run(() => hashPassword(fields.password));
-      if (hashing === null) return tooMany;
-      const passwordHash = await hashing;
-      const name = (fields.username ?? '').trim();
-      const outcome = db.transaction((): Envelope => {
-        // Checked again inside: another request may have registered the number meanwhile.
-        if (takenText(fields.mobile)) return fail(400, takenText(fields.mobile) as string);
-        if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
-        const now = nowSeconds();
-        const userId = Number(
-          insertUser.run(fields.mobile, passwordHash, name, name, pendingStatus, now, now).lastInsertRowid,
-        );
-        insertRegistration.run(userId, fields.is_old, fields.visit_code ?? '', fields.tel_unique ?? '', now);
-        for (const [field, ids] of documents.ids) {
-          ids.forEach((id, position) => {
-            insertDocument.run(userId, field, id, position);
-            ownUpload.run(userId, id);
-          });
-        }
-        tickets.end(fields.mobile);
-        return ok([], '提交成功');
-      })();
-      return outcome;
-    },
-  );
+  typed.post(register.path, { schema: { body: register.request } }, async (request) => {
+    const fields = request.body;
+    const checked = checkRegistration(fields);
+    if (!checked.ok) return checked.reply;
+    const documents = documentsOf(fields);
+    if (!documents.ok) return documents.reply;
+    // Hashing shares the bounded password queue with logins, so a flood cannot take the pool.
+    const hashing = auth.passwords.run(() => hashPassword(fields.password));
+    if (hashing === null) return tooMany;
+    const passwordHash = await hashing;
+    const name = (fields.username ?? '').trim();
+    const outcome = db.transaction((): Envelope => {
+      // Checked again inside: another request may have registered the number meanwhile.
+      const taken = takenText(fields.mobile);
+      if (taken) return fail(400, taken);
+      if (!codes.consume(checked.id)) return fail(400, codeTexts.expired);
+      store.add({
+        mobile: fields.mobile,
+        passwordHash,
+        name,
+        status: pendingStatus,
+        isOld: fields.is_old,
+        visitCode: fields.visit_code ?? '',
+        telUnique: fields.tel_unique ?? '',
+        documents: documents.ids,
+        now: nowSeconds(),
+      });
+      tickets.end(fields.mobile);
+      return ok([], '提交成功');
+    })();
+    return outcome;
+  });
 
-  const passwordOf = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
-
-  app.post<{ Body: ForgetBody }>(
-    '/app/account/forgetPass',
-    {
-      schema: {
-        body: body(
-          { mobile: mobileField, yzm: codeField, password: passwordField, uid: anyScalar, token: anyScalar },
-          ['mobile', 'yzm', 'password'],
-        ),
-      },
-    },
-    async (request) => {
-      const { mobile, yzm, password, uid, token } = request.body;
-      const fault = credentialFault(mobile, password);
-      if (fault) return fail(400, fault);
-      const checked = codes.check({ mobile, purpose: 3, code: yzm });
-      if (!checked.ok) return fail(400, checked.msg);
-      const account = statusOf(mobile);
-      if (!account || account.status === 0) return fail(400, registerTexts.unknown);
-      // A logged-in buyer changing the password keeps this session; every other one ends.
-      const session = checkSession(db, uid, token);
-      const keep =
-        session.ok && session.user.id === account.id && typeof token === 'string' ? hashToken(token) : null;
-      const hashing = auth.passwords.run(() => hashPassword(password));
-      if (hashing === null) return tooMany;
-      const passwordHash = await hashing;
-      const changed = db.transaction(() => {
-        if (!codes.consume(checked.id)) return false;
-        passwordOf.run(passwordHash, nowSeconds(), account.id);
-        revokeOtherSessions(db, account.id, keep);
-        clearFailures.run(mobile);
-        return true;
-      })();
-      return changed ? ok([], '修改成功') : fail(400, codeTexts.expired);
-    },
-  );
+  typed.post(forget_pass.path, { schema: { body: forget_pass.request } }, async (request) => {
+    const { mobile, yzm, password, uid, token } = request.body;
+    const fault = credentialFault(mobile, password);
+    if (fault) return fail(400, fault);
+    const checked = codes.check({ mobile, purpose: 3, code: yzm });
+    if (!checked.ok) return fail(400, checked.msg);
+    const account = store.accountState(mobile);
+    if (!account || account.status === 0) return fail(400, registerTexts.unknown);
+    // A logged-in buyer changing the password keeps this session; every other one ends.
+    const session = checkSession(db, uid, token);
+    const keep =
+      session.ok && session.user.id === account.id && typeof token === 'string' ? hashToken(token) : null;
+    const hashing = auth.passwords.run(() => hashPassword(password));
+    if (hashing === null) return tooMany;
+    const passwordHash = await hashing;
+    const changed = db.transaction(() => {
+      if (!codes.consume(checked.id)) return false;
+      store.setPassword(account.id, mobile, passwordHash, nowSeconds());
+      revokeOtherSessions(db, account.id, keep);
+      return true;
+    })();
+    return changed ? ok([], '修改成功') : fail(400, codeTexts.expired);
+  });
 
   if (config.sandbox) registerSandboxRoutes();
 
   /** Tester only, loopback only: the SMS a number received, and the approval of a registration. */
   function registerSandboxRoutes() {
-    const mobileBody = body({ mobile: mobileField }, ['mobile']);
+    const mobileBody = body({ mobile: text({ maxLength: 32 }) }, ['mobile']);
     app.post<{ Body: { mobile: string } }>(
       '/sandbox/sms/outbox',
       { schema: { body: mobileBody } },
@@ -310,13 +223,6 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
       },
     );
 
-    const approve = db.prepare(
-      `UPDATE users SET status = 1, province_id = ?, city_id = ?, county_id = ?, city = ?, updated_at = ?
-       WHERE mobile = ? AND status = ?`,
-    );
-    const approved = db.prepare(
-      'UPDATE registrations SET approved_at = ? WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
-    );
     app.post<{ Body: { mobile: string } }>(
       '/sandbox/tester/approve',
       { schema: { body: mobileBody } },
@@ -325,12 +231,7 @@ export const registerRoutes: RouteModule = (app, { db, config, auth }) => {
         const { mobile } = request.body;
         const now = nowSeconds();
         // The wholesaler assigns the sales region on approval; the sandbox gives the demo region.
-        const { province_id, city_id, county_id, city } = demoBuyer;
-        const changed = db.transaction(() => {
-          const done = approve.run(province_id, city_id, county_id, city, now, mobile, pendingStatus).changes;
-          if (done) approved.run(now, mobile);
-          return done;
-        })();
+        const changed = store.approve(mobile, demoBuyer, pendingStatus, now);
         // The buyer learns the result by SMS, as the submitted notice promised.
         if (changed)
           codes.notify(mobile, '【Solvanta医药】您的注册资料已审核通过，现在可以登录Solvanta医药商城了。');

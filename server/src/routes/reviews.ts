@@ -1,16 +1,17 @@
 // Reviewing a received order: its products, and one publication with a rating, a text and
 // pictures for every one of them. The reviews join the product's own review list at once.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import type { RouteModule } from '../context.ts';
+import { reviewsStore } from '../data/reviews.ts';
 import { nowSeconds } from '../db/index.ts';
 import { keepOrdersMoving } from '../domain/orderClock.ts';
 import { buyerOrder, orderProducts } from '../domain/orderView.ts';
 import { fail, ok } from '../reply.ts';
-import { anyScalar, body, wholeNumber } from '../validation.ts';
 import { absolute, originOf } from '../domain/origin.ts';
 import { inTransaction, refuse } from '../domain/refusals.ts';
 import { uploadedPaths } from '../domain/uploads.ts';
 
-const session = { uid: anyScalar, token: anyScalar };
 export const maxReviewPictures = 9;
 export const maxReviewText = 500;
 
@@ -21,18 +22,14 @@ interface ReviewEntry {
   imgarr?: unknown;
 }
 
-interface CommentBody {
-  order_id: number;
-  arrinfo: ReviewEntry[];
-}
-
 export const reviewsRoutes: RouteModule = (app, { db, config, auth }) => {
-  app.post<{ Body: { order_id: number } }>(
-    '/app/order/order_product',
-    {
-      schema: { body: body({ order_id: wholeNumber({ min: 1 }), ...session }, ['order_id']) },
-      preHandler: auth.requireUser,
-    },
+  const store = reviewsStore(db);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { order_product, add_comment } = endpoints;
+
+  typed.post(
+    order_product.path,
+    { schema: { body: order_product.request }, preHandler: auth.requireUser },
     async (request) => {
       keepOrdersMoving(db, config);
       const order = buyerOrder(db, request.user!.id, request.body.order_id);
@@ -48,28 +45,9 @@ export const reviewsRoutes: RouteModule = (app, { db, config, auth }) => {
     },
   );
 
-  const insertReview = db.prepare(
-    `INSERT INTO product_reviews (product_id, user_id, star, content, pay_price_fen, status, created_at, order_id)
-     VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const insertPicture = db.prepare('INSERT INTO review_pictures (review_id, sort, imgurl) VALUES (?, ?, ?)');
-
-  app.post<{ Body: CommentBody }>(
-    '/app/Comment/add_comment',
-    {
-      schema: {
-        body: body(
-          {
-            order_id: wholeNumber({ min: 1 }),
-            type: wholeNumber({ values: [1] }),
-            arrinfo: { type: 'array', maxItems: 200, items: { type: 'object' } },
-            ...session,
-          },
-          ['order_id', 'arrinfo'],
-        ),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    add_comment.path,
+    { schema: { body: add_comment.request }, preHandler: auth.requireUser },
     async (request) =>
       inTransaction(db, () => {
         const now = nowSeconds();
@@ -79,7 +57,8 @@ export const reviewsRoutes: RouteModule = (app, { db, config, auth }) => {
         if (order.status === 5) refuse('该订单已评价');
         if (order.status !== 4) refuse('确认收货后才能评价');
         const products = orderProducts(db, order.id);
-        const entries = request.body.arrinfo;
+        // Each entry's fields are read one by one below, whatever their types.
+        const entries: ReviewEntry[] = request.body.arrinfo;
         if (entries.length === 0) refuse('请为订单中的商品打分');
         const byProduct = new Map<number, ReviewEntry>();
         for (const entry of entries) {
@@ -96,16 +75,18 @@ export const reviewsRoutes: RouteModule = (app, { db, config, auth }) => {
           const content = typeof entry.content === 'string' ? entry.content.trim() : '';
           if (content.length > maxReviewText) refuse(`评价内容不能超过${maxReviewText}字`);
           const pictures = uploadedPaths(db, userId, entry.imgarr, maxReviewPictures);
-          const reviewId = Number(
-            insertReview.run(product.product_id, userId, star, content, product.unit_fen, now, order.id)
-              .lastInsertRowid,
-          );
-          pictures.forEach((path, sort) => insertPicture.run(reviewId, sort, path));
+          store.add({
+            productId: product.product_id,
+            userId,
+            orderId: order.id,
+            star,
+            content,
+            payPriceFen: product.unit_fen,
+            pictures,
+            now,
+          });
         }
-        db.prepare('UPDATE orders SET status = 5, reviewed_at = ? WHERE id = ? AND status = 4').run(
-          now,
-          order.id,
-        );
+        store.markReviewed(order.id, now);
         return ok([], '评价成功');
       }),
   );

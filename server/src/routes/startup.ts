@@ -1,12 +1,10 @@
 // Start-up: the splash screen's adverts and the store-review status check.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import { bodyField, checkSession } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
+import { startupStore } from '../data/startup.ts';
 import { fail, ok } from '../reply.ts';
-import { body, wholeNumber } from '../validation.ts';
-
-interface StartAdBody {
-  ad_type: 1 | 2;
-}
 
 export const reviewRefusedText = '审核体验账号仅供浏览，不能下单、支付、充值、兑换或改绑手机号';
 
@@ -27,28 +25,15 @@ export const reviewRefusedPaths = [
 ];
 
 export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
-  const slides = db.prepare(
-    'SELECT imgurl FROM start_ads WHERE ad_type = 1 AND status = 1 ORDER BY sort, id',
-  );
-  const timed = db.prepare(
-    'SELECT imgurl, longtime FROM start_ads WHERE ad_type = 2 AND status = 1 ORDER BY sort, id LIMIT 1',
-  );
+  const store = startupStore(db);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { start_ad, sjsh_status, sh_status } = endpoints;
 
-  app.post<{ Body: StartAdBody }>(
-    '/app/appindex/start_ad',
-    { schema: { body: body({ ad_type: wholeNumber({ values: [1, 2] }) }, ['ad_type']) } },
-    async (request) => {
-      if (request.body.ad_type === 1) return ok(slides.all());
-      const advert = config.startAd
-        ? (timed.get() as { imgurl: string; longtime: number } | undefined)
-        : undefined;
-      return ok(advert ? { icon1: advert.imgurl, longtime: advert.longtime } : { icon1: '', longtime: 0 });
-    },
-  );
-
-  const reviewAccount = db.prepare(
-    'SELECT id FROM users WHERE is_review = 1 AND status = 1 ORDER BY id LIMIT 1',
-  );
+  typed.post(start_ad.path, { schema: { body: start_ad.request } }, async (request) => {
+    if (request.body.ad_type === 1) return ok(store.slides());
+    const advert = config.startAd ? store.timedAdvert() : undefined;
+    return ok(advert ? { icon1: advert.imgurl, longtime: advert.longtime } : { icon1: '', longtime: 0 });
+  });
 
   // The one reviewer session, reused for every caller: handing each a new one would let a few
   // calls push the reviewer's own session out. It lives as long as this server runs.
@@ -57,15 +42,15 @@ export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
   // The app posts an empty body here, without region fields.
   const storeReviewStatus = async () => {
     if (!config.storeReview) return ok({}, '', { sh_status: 0 });
-    const account = reviewAccount.get() as { id: number } | undefined;
-    if (!account) return ok({}, '', { sh_status: 1 });
-    if (!review || review.uid !== account.id || !checkSession(db, review.uid, review.token).ok) {
-      review = { uid: account.id, token: auth.issueToken(account.id) };
+    const accountId = store.reviewAccountId();
+    if (accountId === undefined) return ok({}, '', { sh_status: 1 });
+    if (!review || review.uid !== accountId || !checkSession(db, review.uid, review.token).ok) {
+      review = { uid: accountId, token: auth.issueToken(accountId) };
     }
     return ok(review, '', { sh_status: 1 });
   };
-  for (const path of ['/app/appindex/sjsh_status', '/app/appindex/sh_status']) {
-    app.post(path, { schema: { body: body({}) } }, storeReviewStatus);
+  for (const check of [sjsh_status, sh_status]) {
+    typed.post(check.path, { schema: { body: check.request } }, storeReviewStatus);
   }
 
   // Before the routes' own checks, so no route has to know about the review account; a session

@@ -3,6 +3,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import type { RouteModule } from '../context.ts';
 import {
   androidPlatform,
@@ -17,11 +19,6 @@ import { publicOrigin } from '../origin.ts';
 import { fail, ok } from '../reply.ts';
 import { isTester } from '../sandbox/testers.ts';
 import { body, text, wholeNumber } from '../validation.ts';
-
-interface CheckBody {
-  platform: number;
-  tel_unique?: string;
-}
 
 interface TesterReleaseBody {
   tel_unique: string;
@@ -55,21 +52,14 @@ export const versionRoutes: RouteModule = (app, { db, config }) => {
     };
   }
 
-  app.post<{ Body: CheckBody }>(
-    '/app/appindex/check_version',
-    {
-      schema: {
-        body: body({ platform: wholeNumber({ values: [1, 2] }), tel_unique: text({ maxLength: 100 }) }, [
-          'platform',
-        ]),
-      },
-    },
-    async (request) => {
+  const check = endpoints.check_version;
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(check.path, { schema: { body: check.request } }, async (request) => {
       const row = newestRelease(db, request.body.platform, request.body.tel_unique ?? '', config.sandbox);
       if (!row) return fail(404, '暂无版本信息');
       return ok(reply(request, row));
-    },
-  );
+    });
 
   app.get<{ Params: { name: string } }>('/app/download/:name', async (request, replyTo) => {
     const file = packagePath(config, request.params.name);

@@ -2,13 +2,16 @@
 // payment through the sandbox Alipay and WeChat Pay. A top-up is credited only when the
 // provider's signed notification arrives, with the amounts of the offer it was made from.
 import crypto from 'node:crypto';
+import { payTimeOf } from '../../../contract/rules/payment.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import type { RouteModule } from '../context.ts';
+import { walletStore } from '../data/wallet.ts';
 import { nowSeconds } from '../db/index.ts';
 import { fenOf, shortYuan, yuan } from '../money.ts';
 import { dayNumber } from '../orderNumbers.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createPaymentSandbox, type PaidNotice, type Provider } from '../sandbox/payments.ts';
-import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 import { balanceOf, changeBalance, scoreOf } from '../domain/ledgers.ts';
 import { inTransaction, refuse } from '../domain/refusals.ts';
 import { freshNotice, paymentLifetime, providerReply, registerSandboxNotify } from '../domain/payments.ts';
@@ -59,84 +62,18 @@ const ledgerTexts: Record<string, string> = {
 const remarkOf = (kind: string, note: string, points = false) =>
   note !== '' ? note : points && kind === 'opening' ? '期初积分' : (ledgerTexts[kind] ?? kind);
 
-interface StatementBody {
-  type: 1 | 2;
-  page?: number;
-  num?: number;
-  start_time?: string;
-  end_time?: string;
-}
-
-interface RechargeRow {
-  id: number;
-  order_number: string;
-  user_id: number;
-  price_fen: number;
-  send_fen: number;
-  status: number;
-}
-
-interface RechargePaymentRow {
-  id: number;
-  recharge_id: number;
-  channel: number;
-  amount_fen: number;
-  status: number;
-  expires_at: number;
-}
-
-const session = { uid: anyScalar, token: anyScalar };
-
 export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
   const sandbox = createPaymentSandbox({
     alipay: config.alipaySandboxKey,
     wechat: config.wechatPaySandboxKey,
   });
-  const walletPage = db.prepare(
-    `SELECT change_fen, kind, note, created_at FROM wallet_ledger
-     WHERE user_id = @user AND created_at BETWEEN @from AND @to ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const scorePage = db.prepare(
-    `SELECT change, kind, note, created_at FROM score_ledger
-     WHERE user_id = @user AND created_at BETWEEN @from AND @to ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const offers = db.prepare(
-    'SELECT id, price_fen, send_fen FROM recharge_offers WHERE status = 1 ORDER BY sort, id',
-  );
-  const offer = db.prepare('SELECT id, price_fen, send_fen FROM recharge_offers WHERE id = ? AND status = 1');
-  const insertRecharge = db.prepare(
-    `INSERT INTO recharges (order_number, user_id, offer_id, price_fen, send_fen, pay_type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const buyerRecharge = db.prepare(
-    'SELECT id, order_number, user_id, price_fen, send_fen, status FROM recharges WHERE order_number = ? AND user_id = ?',
-  );
-  const buyerRechargeState = db.prepare(
-    'SELECT order_number, price_fen, send_fen, status, paid_at FROM recharges WHERE order_number = ? AND user_id = ?',
-  );
-  const insertPayment = db.prepare(
-    `INSERT INTO recharge_payments (payment_no, recharge_id, channel, amount_fen, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const store = walletStore(db);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { price_package, price_list, add_payup, weixin_alipay_payup, payup_info } = endpoints;
 
-  app.post<{ Body: StatementBody }>(
-    '/app/member/price_package',
-    {
-      schema: {
-        body: body(
-          {
-            ...session,
-            type: wholeNumber({ values: [1, 2] }),
-            page: wholeNumber({ min: 1, max: 100000 }),
-            num: wholeNumber({ min: 1, max: 50 }),
-            start_time: text({ maxLength: 20 }),
-            end_time: text({ maxLength: 20 }),
-          },
-          ['type'],
-        ),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    price_package.path,
+    { schema: { body: price_package.request }, preHandler: auth.requireUser },
     async (request) => {
       const userId = request.user!.id;
       const { type, page = 1, num = 10 } = request.body;
@@ -145,13 +82,7 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
       const query = { user: userId, ...range, limit: num, offset: (page - 1) * num };
       const user = { balance: yuan(balanceOf(db, userId)), score: scoreOf(db, userId) };
       if (type === 1) {
-        const rows = walletPage.all(query) as {
-          change_fen: number;
-          kind: string;
-          note: string;
-          created_at: number;
-        }[];
-        const list = rows.map((row) => ({
+        const list = store.balanceEntries(query).map((row) => ({
           remark: remarkOf(row.kind, row.note),
           create_time: row.created_at,
           type: row.change_fen > 0 ? 1 : 2,
@@ -159,13 +90,7 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
         }));
         return ok({ user, list });
       }
-      const rows = scorePage.all(query) as {
-        change: number;
-        kind: string;
-        note: string;
-        created_at: number;
-      }[];
-      const list = rows.map((row) => ({
+      const list = store.scoreEntries(query).map((row) => ({
         remark: remarkOf(row.kind, row.note, true),
         create_time: row.created_at,
         zf_type: row.change > 0 ? 1 : 2,
@@ -175,12 +100,12 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
     },
   );
 
-  app.post(
-    '/app/member/price_list',
-    { schema: { body: body(session) }, preHandler: auth.requireUser },
+  typed.post(
+    price_list.path,
+    { schema: { body: price_list.request }, preHandler: auth.requireUser },
     async () =>
       ok(
-        (offers.all() as { id: number; price_fen: number; send_fen: number }[]).map((row) => ({
+        store.offers().map((row) => ({
           id: row.id,
           price: shortYuan(row.price_fen),
           send_price: shortYuan(row.send_fen),
@@ -189,77 +114,44 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
   );
 
   // The amount is the offer's: a `price` that differs from it is refused, never charged.
-  app.post<{ Body: { price?: unknown; pay_type: 1 | 2; price_id: number } }>(
-    '/app/Payup/add_payup',
-    {
-      schema: {
-        body: body(
-          {
-            ...session,
-            price: anyScalar,
-            pay_type: wholeNumber({ values: [1, 2] }),
-            price_id: wholeNumber({ min: 1 }),
-          },
-          ['pay_type', 'price_id'],
-        ),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    add_payup.path,
+    { schema: { body: add_payup.request }, preHandler: auth.requireUser },
     async (request) => {
-      const chosen = offer.get(request.body.price_id) as
-        { id: number; price_fen: number; send_fen: number } | undefined;
+      const chosen = store.offer(request.body.price_id);
       if (!chosen) return fail(400, '充值套餐不存在');
       const given = request.body.price;
       if (given !== undefined && given !== null && given !== '' && fenOf(given) !== chosen.price_fen)
         return fail(400, '充值金额与套餐不符');
       const now = nowSeconds();
-      for (let attempt = 0; ; attempt++) {
-        const number = dayNumber('CZ', now);
-        try {
-          insertRecharge.run(
-            number,
-            request.user!.id,
-            chosen.id,
-            chosen.price_fen,
-            chosen.send_fen,
-            request.body.pay_type,
-            now,
-          );
-          return ok({ order_number: number, price: yuan(chosen.price_fen) });
-        } catch (error) {
-          if (attempt > 5 || !String(error).includes('recharges.order_number')) throw error;
-        }
-      }
+      const number = store.addRecharge(
+        { userId: request.user!.id, offer: chosen, payType: request.body.pay_type, now },
+        () => dayNumber('CZ', now),
+      );
+      return ok({ order_number: number, price: yuan(chosen.price_fen) });
     },
   );
 
-  app.post<{ Body: { order_number: string; pay_type: 1 | 2 } }>(
-    '/app/Payup/weixin_alipay_payup',
-    {
-      schema: {
-        body: body(
-          {
-            ...session,
-            order_number: text({ minLength: 1, maxLength: 40 }),
-            pay_type: wholeNumber({ values: [1, 2] }),
-            data_type: wholeNumber({ values: [1] }),
-          },
-          ['order_number', 'pay_type'],
-        ),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    weixin_alipay_payup.path,
+    { schema: { body: weixin_alipay_payup.request }, preHandler: auth.requireUser },
     async (request) => {
       const way = request.body.pay_type;
       if (!config.sandbox) return fail(400, way === 1 ? '暂未开通支付宝支付' : '暂未开通微信支付');
       return inTransaction(db, () => {
-        const recharge = buyerRecharge.get(request.body.order_number, request.user!.id) as
-          RechargeRow | undefined;
+        const recharge = store.buyerRecharge(request.body.order_number, request.user!.id);
         if (!recharge) refuse('充值订单不存在');
         if (recharge.status !== 0) refuse('该充值订单已支付');
         const now = nowSeconds();
         const paymentNo = `TU${recharge.order_number.slice(-8)}${crypto.randomInt(10 ** 9, 10 ** 10)}`;
-        insertPayment.run(paymentNo, recharge.id, way, recharge.price_fen, now, now + paymentLifetime);
+        store.addPayment({
+          paymentNo,
+          rechargeId: recharge.id,
+          channel: way,
+          amountFen: recharge.price_fen,
+          now,
+          expiresAt: now + paymentLifetime,
+        });
         const prepared = {
           paymentNo,
           amountFen: recharge.price_fen,
@@ -274,24 +166,11 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
 
   // A top-up's state, for the app to ask when a payment's result is not plain success or cancel:
   // only the buyer's own top-ups, paid only once the verified notification credited it.
-  app.post<{ Body: { order_number: string } }>(
-    '/app/Payup/payup_info',
-    {
-      schema: {
-        body: body({ ...session, order_number: text({ minLength: 1, maxLength: 40 }) }, ['order_number']),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    payup_info.path,
+    { schema: { body: payup_info.request }, preHandler: auth.requireUser },
     async (request) => {
-      const recharge = buyerRechargeState.get(request.body.order_number, request.user!.id) as
-        | {
-            order_number: string;
-            price_fen: number;
-            send_fen: number;
-            status: number;
-            paid_at: number | null;
-          }
-        | undefined;
+      const recharge = store.buyerRechargeState(request.body.order_number, request.user!.id);
       if (!recharge) return fail(400, '充值订单不存在');
       return ok({
         order_number: recharge.order_number,
@@ -299,7 +178,7 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
         send_price: yuan(recharge.send_fen),
         status: recharge.status,
         // Unpaid: no time at all.
-        pay_time: recharge.paid_at ?? '',
+        pay_time: payTimeOf(recharge.paid_at),
       });
     },
   );
@@ -307,28 +186,19 @@ export const walletRoutes: RouteModule = (app, { db, config, auth }) => {
   /** A provider's success: the top-up is credited once, the amount and the bonus of its offer. */
   function settle(provider: Provider, notice: PaidNotice): Envelope {
     return inTransaction(db, () => {
-      const payment = db
-        .prepare(
-          'SELECT id, recharge_id, channel, amount_fen, status, expires_at FROM recharge_payments WHERE payment_no = ?',
-        )
-        .get(notice.paymentNo) as RechargePaymentRow | undefined;
+      const payment = store.payment(notice.paymentNo);
       const now = nowSeconds();
       if (!freshNotice(payment, provider, notice, now)) return ok([], 'success');
-      const recharge = db
-        .prepare('SELECT id, order_number, user_id, price_fen, send_fen, status FROM recharges WHERE id = ?')
-        .get(payment.recharge_id) as RechargeRow;
+      // A payment always belongs to a top-up (a foreign key holds them together).
+      const recharge = store.recharge(payment.recharge_id)!;
       const takes = recharge.status === 0;
-      db.prepare(
-        'UPDATE recharge_payments SET status = ?, paid_at = ?, provider_trade_no = ? WHERE id = ?',
-      ).run(takes ? 1 : 2, now, notice.providerTradeNo, payment.id);
+      store.closePayment(payment.id, takes ? 1 : 2, now, notice.providerTradeNo);
       if (!takes) return ok([], 'success');
-      db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ?').run(now, recharge.id);
+      store.markPaid(recharge.id, now);
       const credit = (fen: number, kind: string, note: string) => {
         if (fen <= 0) return;
         changeBalance(db, recharge.user_id, fen, { kind, note }, now);
-        db.prepare('UPDATE wallet_ledger SET recharge_id = ? WHERE id = last_insert_rowid()').run(
-          recharge.id,
-        );
+        store.tagLastEntry(recharge.id);
       };
       credit(recharge.price_fen, 'recharge', `余额充值（${provider === 'alipay' ? '支付宝' : '微信支付'}）`);
       credit(recharge.send_fen, 'recharge_bonus', '充值赠送');

@@ -70,12 +70,12 @@ export async function createTestBuyer(db: Db, config: ServerConfig) {
     openLedgers(db, now);
     // The demo buyer's first coupons are the seeded ones, in the seed's order and states.
     const seeded = db
-      .prepare(
+      .prepare<[string, number], number>(
         `SELECT coupon_id FROM user_coupons WHERE user_id = (SELECT id FROM users WHERE mobile = ?)
          ORDER BY id LIMIT ?`,
       )
       .pluck()
-      .all(demoBuyer.mobile, heldSeeds.length) as number[];
+      .all(demoBuyer.mobile, heldSeeds.length);
     const hold = db.prepare(
       'INSERT INTO user_coupons (user_id, coupon_id, state, received_at, used_at) VALUES (?, ?, ?, ?, ?)',
     );

@@ -59,8 +59,10 @@ export function deviceSandboxUser(telUnique: string): WechatUser {
 
 function sandboxUser(db: Db, telUnique: string): WechatUser {
   const chosen = db
-    .prepare('SELECT unionid, nickname FROM wechat_sandbox_devices WHERE tel_unique = ?')
-    .get(telUnique) as { unionid: string; nickname: string } | undefined;
+    .prepare<[string], { unionid: string; nickname: string }>(
+      'SELECT unionid, nickname FROM wechat_sandbox_devices WHERE tel_unique = ?',
+    )
+    .get(telUnique);
   if (!chosen) return deviceSandboxUser(telUnique);
   return {
     unionid: chosen.unionid,

@@ -1,0 +1,42 @@
+// @vitest-environment node
+// The house rules of the imports hold because lint refuses to let them break: each case is an
+// import that breaks one, in a file where it would stand, and lint must name the rule.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
+
+async function restricted(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('house rules of the imports', () => {
+  it.each([
+    ['server/src/domain/probe.ts', "import { payRoutes } from '../routes/pay.ts';", 'never import routes'],
+    ['server/src/data/probe.ts', "import { payRoutes } from '../routes/pay.ts';", 'never import routes'],
+    ['server/src/coupons.ts', "import { payRoutes } from './routes/pay.ts';", 'never import routes'],
+    [
+      'server/src/routes/probe.ts',
+      "import { messageListLimit } from './messages.ts';",
+      'never imports another',
+    ],
+    ['server/src/routes/probe.ts', "import { payRoutes } from '../routes/pay.ts';", 'never imports another'],
+    ['contract/rules/probe.ts', "import crypto from 'node:crypto';", 'no Node modules'],
+    ['contract/rules/probe.ts', "import { yuan } from '../../server/src/money.ts';", 'imports neither'],
+    ['contract/probe.ts', "import { pop } from '../app/src/shell/pop.ts';", 'imports neither'],
+  ])('refuse in %s: %s', async (file, line, reason) => {
+    const messages = await restricted(file, `${line}\nexport const probe = 1;\n`);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(reason);
+  });
+
+  it.each([
+    ['server/src/routes/probe.ts', "import { yuan } from '../money.ts';"],
+    ['server/src/app.ts', "import { routeModules } from './routes/index.ts';"],
+    ['server/src/routes/index.ts', "import { payRoutes } from './pay.ts';"],
+    ['contract/rules/probe.ts', "import { fenToYuan } from './money.ts';"],
+  ])('let %s import what it may: %s', async (file, line) => {
+    expect(await restricted(file, `${line}\nexport const probe = 1;\n`)).toEqual([]);
+  });
+});
