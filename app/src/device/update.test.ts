@@ -215,12 +215,12 @@ describe('the dialog after the installer, and its lines', () => {
     'a %s update says the package is with the installer and offers it again',
     async (_n, gengxin, closable) => {
       await offered(release({ is_gengxin: gengxin }));
-      expect(document.querySelector('[role="status"]')).toBeNull();
+      expect(document.querySelector('.update-dialog__status')).toBeNull();
       tapDialogButton();
       await vi.waitFor(() => expect(harness.platform.device.installed).toHaveLength(1));
       await settle();
       expect(document.querySelector('.update-dialog__button')!.textContent).toBe('重新安装');
-      expect(document.querySelector('[role="status"]')!.textContent).toBe(awaitingInstallText);
+      expect(document.querySelector('.update-dialog__status')!.textContent).toBe(awaitingInstallText);
       expect(document.querySelector('.update-dialog__close') !== null).toBe(closable);
       tapDialogButton();
       await vi.waitFor(() => expect(harness.platform.device.installed).toHaveLength(2));

@@ -70,7 +70,8 @@ describe('扫码 beside the search field', () => {
     await mountIn(ScanEntry, ['scan'], { tone: 'on-white' });
     harness.platform.scan.queue('6999999999998');
     await wrapper.find('[data-button="scan"]').trigger('click');
-    await settle();
+    // The dialog's code loads with the first miss.
+    await vi.waitFor(() => expect(document.querySelector('.scan-missing')).not.toBeNull());
     const dialog = document.querySelector('.scan-missing');
     expect(dialog?.textContent).toContain('未找到该商品');
     expect(dialog?.textContent).toContain('6999999999998');
