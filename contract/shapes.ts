@@ -1,6 +1,6 @@
 // Pieces that several endpoints share, defined once.
 import { Type } from '@sinclair/typebox';
-import { anyScalar, text, wholeNumber } from './schema.ts';
+import { anyScalar, ext, text, wholeNumber } from './schema.ts';
 
 /** The page fields of a paged list. */
 export const paging = {
@@ -37,6 +37,19 @@ export const orderSelection = {
   pro_type: Type.Optional(anyScalar),
 };
 
+/** A batch of a product: its number, its expiry (yyyy-mm-dd) and units. */
+export const batch = Type.Object({
+  batch_no: Type.String(),
+  expiry: Type.String(),
+  num: Type.Number(),
+});
+
+/** The batch a buyer would get: its expiry month (yyyy-mm) and whether it is near expiry (1). */
+export const expiryFields = {
+  expiry_month: ext('batches', Type.String(), 'sometimes'),
+  near_expiry: ext('batches', Type.Number(), 'sometimes'),
+};
+
 /** A product as lists show it. */
 export const productTile = Type.Object({
   id: Type.Number(),
@@ -50,6 +63,7 @@ export const productTile = Type.Object({
   sale_num: Type.Number(),
   guige: Type.String(),
   sc_company: Type.String(),
+  ...expiryFields,
 });
 
 /** A delivery address of the buyer. */

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
-import { paging, productTile, review, sessionEcho } from '../shapes.ts';
+import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { batch, expiryFields, paging, productTile, review, sessionEcho } from '../shapes.ts';
 
 export const product_details = endpoint({
   key: 'product_details',
@@ -38,6 +38,8 @@ export const product_details = endpoint({
       sc_date: Type.String(),
       miao_su: Type.String(),
       chufang_type: Type.Number(),
+      ...expiryFields,
+      batches: ext('batches', Type.Array(batch), 'sometimes'),
       caption: Type.Object({
         brand: Type.String(),
         ji_xing: Type.String(),

@@ -39,6 +39,8 @@ export interface ServerConfig {
   orderPayMinutes: number;
   /** Minutes between the sandbox carrier's steps: pick-up after payment, then each tracking entry. */
   carrierStepMinutes: number;
+  /** Batches expiring within this many months are marked near expiry (近效期). */
+  nearExpiryMonths: number;
   // Device services: the update package and the customer-service chat.
   /** Origin of the package download host; empty: the server's own origin. */
   downloadUrl: string;
@@ -168,6 +170,7 @@ export const defaultConfig: ServerConfig = {
   testerKey: '',
   orderPayMinutes: 30,
   carrierStepMinutes: 30,
+  nearExpiryMonths: 6,
   downloadUrl: '',
   packageDir: '',
   chatAppId: 'sandbox-chat',
@@ -302,6 +305,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       'CARRIER_STEP_MINUTES',
       env.CARRIER_STEP_MINUTES,
       defaultConfig.carrierStepMinutes,
+    ),
+    nearExpiryMonths: positiveNumber(
+      'NEAR_EXPIRY_MONTHS',
+      env.NEAR_EXPIRY_MONTHS,
+      defaultConfig.nearExpiryMonths,
     ),
     downloadUrl: downloadOrigin(env.DOWNLOAD_URL),
     packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',

@@ -3,6 +3,7 @@
 // delivered. Steps that fell due while nobody asked are written with the times they fell due.
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { allocateBatches } from './batches.ts';
 
 /** Where the wholesaler's parcels leave from. */
 export const warehouse = '天津武清医药仓';
@@ -104,6 +105,7 @@ function ship(db: Db, orderId: number, at: number, stepSeconds: number): boolean
     .prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2 RETURNING send_type')
     .get(orderId) as { send_type: number } | undefined;
   if (!order) return false;
+  allocateBatches(db, orderId);
   const carrier = carriers[order.send_type] ?? carriers[1];
   const number = freshNumber(db, carrier.prefix);
   db.prepare(

@@ -3,6 +3,7 @@
 import type { SessionUser } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { expiryFields, nextExpiryColumn } from './batches.ts';
 import { absolute } from './origin.ts';
 import { preparedOnce } from './statements.ts';
 
@@ -25,7 +26,7 @@ export function buyerOf(db: Db, user: SessionUser | null): Buyer | null {
 /** The columns a price is computed from, with the buyer's regional exception joined in. */
 export const pricedColumns = `p.id, p.title, p.imgurl, p.tab_title, p.spec, p.maker, p.stock, p.sale_num,
   p.price_fen, p.zhanlve_price_fen, p.quanhou_price_fen, p.status, p.zone,
-  r.price_fen AS region_price_fen, r.sellable AS region_sellable`;
+  r.price_fen AS region_price_fen, r.sellable AS region_sellable, ${nextExpiryColumn}`;
 export const regionJoin = 'LEFT JOIN product_regions r ON r.product_id = p.id AND r.province_id = @province';
 
 export interface PricedRow {
@@ -45,6 +46,8 @@ export interface PricedRow {
   zone: number;
   region_price_fen: number | null;
   region_sellable: number | null;
+  /** Expiry of the batch the next order would get; null without batches. */
+  next_expiry?: string | null;
 }
 
 export interface BuyerPrice {
@@ -109,5 +112,6 @@ export function tileRecord(row: PricedRow, buyer: Buyer | null, origin: string) 
     sale_num: row.sale_num,
     guige: row.spec,
     sc_company: row.maker,
+    ...expiryFields(row.next_expiry),
   };
 }

@@ -31,6 +31,7 @@ import { versionRoutes } from './version.ts';
 import { pushRoutes } from './push.ts';
 import { chatRoutes } from './chat.ts';
 import { logoutRoutes } from './logout.ts';
+import { stockRoutes } from './stock.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -64,4 +65,5 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   chatRoutes,
   logoutRoutes,
+  stockRoutes,
 ];

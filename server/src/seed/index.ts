@@ -15,6 +15,7 @@ import { ordersSeed } from './orders.ts';
 import { memberCentreSeed } from './member_centre.ts';
 import { feedbackSeed } from './feedback.ts';
 import { deviceSeed } from './device.ts';
+import { batchesSeed } from './batches.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -37,6 +38,7 @@ export const seedModules: SeedModule[] = [
   memberCentreSeed,
   feedbackSeed,
   deviceSeed,
+  batchesSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
