@@ -28,6 +28,7 @@ import * as version from './endpoints/version.ts';
 import * as chat from './endpoints/chat.ts';
 import * as logout from './endpoints/logout.ts';
 import * as upload from './endpoints/upload.ts';
+import * as alerts from './endpoints/alerts.ts';
 import {
   paths,
   type DataOf,
@@ -68,6 +69,7 @@ export const groups = {
   chat,
   logout,
   upload,
+  alerts,
 };
 
 export const endpoints = {
@@ -100,6 +102,7 @@ export const endpoints = {
   ...chat,
   ...logout,
   ...upload,
+  ...alerts,
 };
 
 export type Endpoints = typeof endpoints;

@@ -87,6 +87,10 @@ export const Interface = {
   logout: '/app/account/logout',
   // Added: a top-up's state, asked before a payment result that is not plain success says "支付失败".
   payup_info: '/app/Payup/payup_info',
+  // Added: restock and price-drop alerts.
+  add_alert: '/app/alert/add_alert',
+  alert_list: '/app/alert/alert_list',
+  del_alert: '/app/alert/del_alert',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

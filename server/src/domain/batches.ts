@@ -1,7 +1,8 @@
 // Stock by batch. Units leave their batches when the order ships, first expiry first out; until
 // then the units of unshipped orders are held back from the earliest batches, so what a buyer is
 // shown is the batch the next order would get.
-import type { Db } from '../db/index.ts';
+import { nowSeconds, type Db } from '../db/index.ts';
+import { noteProductChange, restockAlert } from './alerts.ts';
 
 export interface BatchOnOffer {
   batch_no: string;
@@ -137,6 +138,7 @@ export function receiveBatch(db: Db, productId: number, batch: BatchOnOffer): vo
      ON CONFLICT (product_id, batch_no) DO UPDATE SET quantity = quantity + excluded.quantity`,
   ).run(productId, batch.batch_no, batch.expiry, batch.num);
   db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(batch.num, productId);
+  noteProductChange(db, productId, restockAlert, nowSeconds());
 }
 
 /** What the details add: the batch the buyer would get and every batch on offer. */

@@ -32,6 +32,7 @@ import { pushRoutes } from './push.ts';
 import { chatRoutes } from './chat.ts';
 import { logoutRoutes } from './logout.ts';
 import { stockRoutes } from './stock.ts';
+import { alertsRoutes } from './alerts.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -66,4 +67,5 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   logoutRoutes,
   stockRoutes,
+  alertsRoutes,
 ];
