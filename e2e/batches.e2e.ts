@@ -24,6 +24,9 @@ async function receiveBatch(request: APIRequestContext, productId: number, batch
 
 async function quiet(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(page.locator('.tv-toast')).toBeHidden();
+  // A window sliding in is drawn part-transparent: its colours are judged once it stands.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await expectAccessible(page);
 }
 

@@ -50,6 +50,7 @@ export const laterScreens: Record<string, Loader> = {
   submit_order_dh: () => import('../member/submit_order_dh/SubmitOrderDh.vue'),
   member_sc: () => import('../member/member_sc/MemberSc.vue'),
   member_msg: () => import('../member/member_msg/MemberMsg.vue'),
+  member_alerts: () => import('../member/alerts/MemberAlerts.vue'),
   message: () => import('../member/message/Message.vue'),
   member_yj: () => import('../member/member_yj/MemberYj.vue'),
   member_kefu: () => import('../member/member_kefu/MemberKefu.vue'),
