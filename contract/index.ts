@@ -29,6 +29,7 @@ import * as chat from './endpoints/chat.ts';
 import * as logout from './endpoints/logout.ts';
 import * as upload from './endpoints/upload.ts';
 import * as alerts from './endpoints/alerts.ts';
+import * as substitutes from './endpoints/substitutes.ts';
 import {
   paths,
   type DataOf,
@@ -70,6 +71,7 @@ export const groups = {
   logout,
   upload,
   alerts,
+  substitutes,
 };
 
 export const endpoints = {
@@ -103,6 +105,7 @@ export const endpoints = {
   ...logout,
   ...upload,
   ...alerts,
+  ...substitutes,
 };
 
 export type Endpoints = typeof endpoints;

@@ -91,6 +91,8 @@ export const Interface = {
   add_alert: '/app/alert/add_alert',
   alert_list: '/app/alert/alert_list',
   del_alert: '/app/alert/del_alert',
+  // Added: products that can stand in for a sold-out one.
+  substitutes: '/app/product/substitutes',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

@@ -29,21 +29,17 @@ async function tester<T = unknown>(request: APIRequestContext, path: string, dat
   return reply.data as T;
 }
 
-/**
- * A product at the end of the catalogue, which the order tests do not pick from, that the buyer
- * may buy; chosen at random so that tests beside each other rarely share one.
- */
-async function lastProduct(request: APIRequestContext, buyer: Login): Promise<{ id: number; title: string }> {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const id = 322 + Math.floor(Math.random() * 10);
-    const reply = await api<{ details: Record<string, unknown> }>(request, '/app/product/product_details', {
-      ...session(buyer),
-      product_id: id,
-    });
-    const d = reply.data?.details;
-    if (d && d.zone_auth_status === 1 && d.is_spike === 0) return { id, title: String(d.title) };
-  }
-  throw new Error('no product at the end of the catalogue to use');
+/** Products at the end of the catalogue, which the order tests do not pick from; each test its own. */
+const restockProduct = 326;
+const priceProduct = 328;
+
+async function titleOf(request: APIRequestContext, buyer: Login, id: number): Promise<string> {
+  const reply = await api<{ details: { title: string } }>(request, '/app/product/product_details', {
+    ...session(buyer),
+    product_id: id,
+  });
+  expect(reply.code, reply.msg).toBe(200);
+  return String(reply.data?.details.title);
 }
 
 /** Opens the product's details from the first home tile. */
@@ -67,7 +63,7 @@ async function quiet(page: Page) {
 test.describe('alerts', () => {
   test('a restock alert brings a message and a push that opens the product', async ({ page, request }) => {
     const buyer = await newBuyer(request);
-    const { id: product } = await lastProduct(request, buyer);
+    const product = restockProduct;
     await tester(request, '/sandbox/tester/sold_out', { product_id: product });
     const device = testDevice('e2e-alert');
     const alias = device.replace(/-/g, '');
@@ -125,7 +121,8 @@ test.describe('alerts', () => {
     request,
   }) => {
     const buyer = await newBuyer(request);
-    const { id: product, title } = await lastProduct(request, buyer);
+    const product = priceProduct;
+    const title = await titleOf(request, buyer, product);
     const collected = await api(request, '/app/Product/collect', { ...session(buyer), product_id: product });
     expect(collected.code, collected.msg).toBe(200);
     await startAs(page, buyer);

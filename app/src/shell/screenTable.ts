@@ -51,6 +51,7 @@ export const laterScreens: Record<string, Loader> = {
   member_sc: () => import('../member/member_sc/MemberSc.vue'),
   member_msg: () => import('../member/member_msg/MemberMsg.vue'),
   member_alerts: () => import('../member/alerts/MemberAlerts.vue'),
+  substitutes: () => import('../catalogue/substitutes/Substitutes.vue'),
   message: () => import('../member/message/Message.vue'),
   member_yj: () => import('../member/member_yj/MemberYj.vue'),
   member_kefu: () => import('../member/member_kefu/MemberKefu.vue'),

@@ -33,6 +33,7 @@ import { chatRoutes } from './chat.ts';
 import { logoutRoutes } from './logout.ts';
 import { stockRoutes } from './stock.ts';
 import { alertsRoutes } from './alerts.ts';
+import { substitutesRoutes } from './substitutes.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -68,4 +69,5 @@ export const routeModules: RouteModule[] = [
   logoutRoutes,
   stockRoutes,
   alertsRoutes,
+  substitutesRoutes,
 ];
