@@ -30,6 +30,7 @@ import * as logout from './endpoints/logout.ts';
 import * as upload from './endpoints/upload.ts';
 import * as alerts from './endpoints/alerts.ts';
 import * as substitutes from './endpoints/substitutes.ts';
+import * as licences from './endpoints/licences.ts';
 import {
   paths,
   type DataOf,
@@ -72,6 +73,7 @@ export const groups = {
   upload,
   alerts,
   substitutes,
+  licences,
 };
 
 export const endpoints = {
@@ -106,6 +108,7 @@ export const endpoints = {
   ...upload,
   ...alerts,
   ...substitutes,
+  ...licences,
 };
 
 export type Endpoints = typeof endpoints;

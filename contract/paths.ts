@@ -93,6 +93,9 @@ export const Interface = {
   del_alert: '/app/alert/del_alert',
   // Added: products that can stand in for a sold-out one.
   substitutes: '/app/product/substitutes',
+  // Added: the buyer's licences with their review and dates, and sending one again.
+  licence_list: '/app/licence/licence_list',
+  licence_upload: '/app/licence/licence_upload',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

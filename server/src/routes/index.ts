@@ -34,6 +34,7 @@ import { logoutRoutes } from './logout.ts';
 import { stockRoutes } from './stock.ts';
 import { alertsRoutes } from './alerts.ts';
 import { substitutesRoutes } from './substitutes.ts';
+import { licencesRoutes } from './licences.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -70,4 +71,5 @@ export const routeModules: RouteModule[] = [
   stockRoutes,
   alertsRoutes,
   substitutesRoutes,
+  licencesRoutes,
 ];
