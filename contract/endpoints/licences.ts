@@ -9,6 +9,8 @@ export const licence_list = endpoint({
   session: 'required',
   region: true,
   request: body({
+    // The device's push alias: the reminders ahead of an expiry are pushed there too.
+    push_alias: Type.Optional(text({ maxLength: 64, pattern: '^[A-Za-z0-9_]*$' })),
     ...sessionEcho,
   }),
   data: Type.Array(

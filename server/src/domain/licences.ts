@@ -130,10 +130,27 @@ export function sendLicenceReminders(db: Db, now: number): number {
       db.prepare(
         'INSERT INTO messages (user_id, type, title, content, created_at) VALUES (?, 1, ?, ?, ?)',
       ).run(licence.user_id, title, content, now);
+      const aliases = db
+        .prepare('SELECT alias FROM buyer_push_aliases WHERE user_id = ? ORDER BY updated_at DESC LIMIT 5')
+        .pluck()
+        .all(licence.user_id) as string[];
+      const push = db.prepare(
+        "INSERT INTO push_sends (alias, title, content, extras, created_at) VALUES (?, ?, ?, '{}', ?)",
+      );
+      for (const alias of aliases) push.run(alias, title, content, now);
       sent += 1;
     }).immediate();
   }
   return sent;
+}
+
+/** The device a buyer uses, for the reminders' pushes. */
+export function rememberPushAlias(db: Db, userId: number, alias: string | undefined, now: number): void {
+  if (!alias) return;
+  db.prepare(
+    `INSERT INTO buyer_push_aliases (user_id, alias, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, alias) DO UPDATE SET updated_at = excluded.updated_at`,
+  ).run(userId, alias, now);
 }
 
 function addDays(day: string, days: number): string {

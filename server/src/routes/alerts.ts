@@ -12,6 +12,7 @@ import {
   waitingAlerts,
   type AlertKind,
 } from '../domain/alerts.ts';
+import { rememberPushAlias } from '../domain/licences.ts';
 import { absolute, originOf } from '../domain/origin.ts';
 import { buyerOf, buyerPrice, pricedColumns, regionJoin, type PricedRow } from '../domain/pricing.ts';
 import { inTransaction } from '../domain/refusals.ts';
@@ -95,6 +96,7 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
             request.body.push_alias ?? '',
             nowSeconds(),
           ).lastInsertRowid;
+        rememberPushAlias(db, buyer.id, request.body.push_alias, nowSeconds());
         return ok({ alert_id: Number(id) }, done);
       }),
   );

@@ -96,6 +96,15 @@ describe('licences', () => {
     sendLicenceReminders(db(), now() + 40 * 86400);
     expect(reminders()).toHaveLength(3);
     expect(reminders()[2]).toContain('还剩5天');
+    // Pushed to the device the buyer last listed the licences from, as well.
+    const pushes = db()
+      .prepare("SELECT COUNT(*) FROM push_sends WHERE alias = 'licencedevice' AND title = '资质即将过期'")
+      .pluck();
+    expect(pushes.get()).toBe(0);
+    await server.post('/app/licence/licence_list', { ...buyer, push_alias: 'licencedevice' });
+    await review({ field: 'ybnsr_img', state: 2, valid_until: day(3) });
+    sendLicenceReminders(db(), now());
+    expect(pushes.get()).toBe(1);
   });
 
   it('shows a rejection with its reason, and needs one', async () => {

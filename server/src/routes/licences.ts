@@ -8,6 +8,7 @@ import {
   isLicenceField,
   licenceTitles,
   licencesOf,
+  rememberPushAlias,
   resubmitLicence,
   sendLicenceReminders,
   stateTexts,
@@ -20,6 +21,7 @@ import { isTester } from '../sandbox/testers.ts';
 import { anyScalar, body, text, wholeNumber } from '../validation.ts';
 
 const session = { uid: anyScalar, token: anyScalar };
+const pushAlias = text({ maxLength: 64, pattern: '^[A-Za-z0-9_]*$' });
 const date = text({ minLength: 10, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const isDate = (value: string) =>
   !Number.isNaN(Date.parse(value)) && new Date(value).toISOString().startsWith(value);
@@ -50,10 +52,11 @@ export const licencesRoutes: RouteModule = (app, { db, auth, config }) => {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.post(
+  app.post<{ Body: { push_alias?: string } }>(
     '/app/licence/licence_list',
-    { schema: { body: body({ ...session }) }, preHandler: auth.requireUser },
+    { schema: { body: body({ push_alias: pushAlias, ...session }) }, preHandler: auth.requireUser },
     async (request) => {
+      rememberPushAlias(db, request.user!.id, request.body.push_alias, nowSeconds());
       const today = todayText(nowSeconds());
       const origin = originOf(request);
       return ok(

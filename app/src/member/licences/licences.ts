@@ -6,6 +6,8 @@ import { msgText, request, showRefusal } from '../../backend/request';
 import { hasExtension } from '../../config/settings';
 import type { WindowContext } from '../../shell/context';
 import { openWin } from '../../shell/navigation';
+import { pushAddress } from '../../device/push';
+import { platform } from '../../platform';
 
 export interface LicenceRecord {
   field: string;
@@ -28,7 +30,8 @@ export async function loadLicences(ctx: Ctx): Promise<LicenceRecord[] | null> {
   const outcome = await request<LicenceRecord[]>(
     ctx.getAjax,
     Interface.licence_list,
-    { uid: ctx.session.uid, token: ctx.session.token },
+    // The reminders ahead of an expiry are pushed to this device too.
+    { uid: ctx.session.uid, token: ctx.session.token, push_alias: pushAddress(platform().device.deviceId()) },
     { pick: (reply) => (Array.isArray(reply.data) ? (reply.data as LicenceRecord[]) : undefined) },
   );
   return outcome.kind === 'ok' ? outcome.data : null;

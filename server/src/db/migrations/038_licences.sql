@@ -24,3 +24,11 @@ CREATE TABLE licence_reminders (
   sent_at INTEGER NOT NULL,
   PRIMARY KEY (licence_id, expiry, days)
 );
+
+-- The devices a buyer's reminders are pushed to: the push alias the app sent last from each.
+CREATE TABLE buyer_push_aliases (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  alias TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, alias)
+);
