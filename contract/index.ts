@@ -31,6 +31,7 @@ import * as upload from './endpoints/upload.ts';
 import * as alerts from './endpoints/alerts.ts';
 import * as substitutes from './endpoints/substitutes.ts';
 import * as licences from './endpoints/licences.ts';
+import * as nearExpiry from './endpoints/near_expiry.ts';
 import {
   paths,
   type DataOf,
@@ -74,6 +75,7 @@ export const groups = {
   alerts,
   substitutes,
   licences,
+  nearExpiry,
 };
 
 export const endpoints = {
@@ -109,6 +111,7 @@ export const endpoints = {
   ...alerts,
   ...substitutes,
   ...licences,
+  ...nearExpiry,
 };
 
 export type Endpoints = typeof endpoints;

@@ -96,6 +96,8 @@ export const Interface = {
   // Added: the buyer's licences with their review and dates, and sending one again.
   licence_list: '/app/licence/licence_list',
   licence_upload: '/app/licence/licence_upload',
+  // Added: the near-expiry zone.
+  near_expiry: '/app/product/near_expiry',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

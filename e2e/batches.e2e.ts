@@ -95,4 +95,21 @@ test.describe('batches and expiry', () => {
     ]);
     await quiet(page);
   });
+
+  test('the home leads to the near-expiry zone, soonest first', async ({ page }) => {
+    await startAs(page, buyer);
+    await screen(page, 'index')
+      .getByRole('button', { name: /^近效期专区/ })
+      .click();
+    await expectTop(page, /^near_expiry\/near_expiry$/);
+    const zone = screen(page, 'near_expiry');
+    const tiles = zone.locator('.tile[data-product]');
+    await expect(tiles.first()).toBeVisible();
+    // The batch booked for this test expires in 20 days: nothing comes before it.
+    await expect(tiles.first().locator('[data-expiry]')).toHaveText(/^近效期\s*效期至 \d{4}-\d{2}$/);
+    const months = await zone.locator('.tile [data-expiry] .expiry-tag__text').allTextContents();
+    expect(months.length).toBeGreaterThan(1);
+    expect(months).toEqual([...months].sort());
+    await quiet(page);
+  });
 });

@@ -53,6 +53,7 @@ export const laterScreens: Record<string, Loader> = {
   member_alerts: () => import('../member/alerts/MemberAlerts.vue'),
   substitutes: () => import('../catalogue/substitutes/Substitutes.vue'),
   member_licences: () => import('../member/licences/MemberLicences.vue'),
+  near_expiry: () => import('../catalogue/near_expiry/NearExpiry.vue'),
   message: () => import('../member/message/Message.vue'),
   member_yj: () => import('../member/member_yj/MemberYj.vue'),
   member_kefu: () => import('../member/member_kefu/MemberKefu.vue'),

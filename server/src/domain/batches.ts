@@ -45,8 +45,13 @@ function addMonths(day: string, months: number): string {
   return first.toISOString().slice(0, 10);
 }
 
+/** Batches expiring before this day (yyyy-mm-dd) are near expiry. */
+export function nearExpiryBefore(now = new Date()): string {
+  return addMonths(today(now), nearExpiryMonths);
+}
+
 export function isNearExpiry(expiry: string, now = new Date()): boolean {
-  return expiry < addMonths(today(now), nearExpiryMonths);
+  return expiry < nearExpiryBefore(now);
 }
 
 /** The fields a tile or the details add for the batch the buyer would get; none without batches. */

@@ -35,6 +35,7 @@ import { stockRoutes } from './stock.ts';
 import { alertsRoutes } from './alerts.ts';
 import { substitutesRoutes } from './substitutes.ts';
 import { licencesRoutes } from './licences.ts';
+import { nearExpiryRoutes } from './near_expiry.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -72,4 +73,5 @@ export const routeModules: RouteModule[] = [
   alertsRoutes,
   substitutesRoutes,
   licencesRoutes,
+  nearExpiryRoutes,
 ];

@@ -164,3 +164,34 @@ describe('first expiry first out', () => {
     ).toBe('商品不存在');
   });
 });
+
+describe('the near-expiry zone', () => {
+  it('lists products whose next batch is near expiry, soonest first, and none beyond', async () => {
+    const [near, far] = db()
+      .prepare('SELECT id FROM products WHERE status = 1 AND zone != 1 ORDER BY id DESC LIMIT 2')
+      .pluck()
+      .all() as number[];
+    for (const [product, expiry] of [
+      [near, monthsAhead(1)],
+      [far, monthsAhead(30)],
+    ] as const) {
+      db().prepare('DELETE FROM product_batches WHERE product_id = ?').run(product);
+      db().prepare('UPDATE products SET stock = 0 WHERE id = ?').run(product);
+      await tester('/sandbox/tester/batch', { product_id: product, batch_no: 'Z1', expiry, num: 8 });
+    }
+    const listed: { id: number; expiry_month: string; near_expiry: number }[] = [];
+    for (let page = 1; page < 50; page++) {
+      const reply = await server.post('/app/product/near_expiry', { ...buyer, page, num: 50 });
+      expect(reply.code, reply.msg).toBe(200);
+      const rows = reply.data as typeof listed;
+      listed.push(...rows);
+      if (rows.length < 50) break;
+    }
+    const ids = listed.map((row) => row.id);
+    expect(ids).toContain(near);
+    expect(ids).not.toContain(far);
+    expect(listed.every((row) => row.near_expiry === 1)).toBe(true);
+    const months = listed.map((row) => row.expiry_month);
+    expect(months).toEqual([...months].sort());
+  });
+});
