@@ -114,6 +114,20 @@ test.describe('alerts', () => {
     await panel.getByRole('button', { name: '送达并点击' }).click();
     await expectTop(page, new RegExp(`^ware_details_${product}/ware_details$`));
     await expect(screen(page, `ware_details_${product}`).locator('.sold-out-offers')).toHaveCount(0);
+
+    // And the notice waits in 我的消息 among the system messages.
+    await pressBack(page);
+    await expectTop(page, /^index\/index$/);
+    await page.locator('.footer').getByText('我的').click();
+    await expectTop(page, /^member\/member$/);
+    await screen(page, 'member').getByRole('button', { name: '消息' }).click();
+    await expectTop(page, /^member_msg\/member_msg$/);
+    await screen(page, 'member_msg').locator('.member-msg__row[data-type="1"]').click();
+    await expectTop(page, /^message\/message$/);
+    const newest = screen(page, 'message').locator('.message__item').first();
+    await expect(newest.locator('.message__title')).toHaveText('到货提醒');
+    await expect(newest.locator('.message__content')).toContainText('已到货');
+    await quiet(page);
   });
 
   test('a price alert of a favourite is listed in 我的提醒 and cancelled there', async ({
