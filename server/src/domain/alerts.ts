@@ -5,6 +5,7 @@
 // leaves the job pending, a crash after it leaves nothing to do: none is lost, none sent twice.
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { queueLicenceReminders, runLicenceJob } from './licences.ts';
 import { buyerPrice, pricedColumns, regionJoin, type PricedRow } from './pricing.ts';
 
 export type AlertKind = 1 | 2;
@@ -67,6 +68,11 @@ function notify(db: Db, alert: WaitingAlert, productId: number, title: string, c
 
 /** Does one job: fires the alerts whose condition holds; the others keep waiting. */
 function runJob(db: Db, job: Job, now: number): void {
+  if (job.job === 'licence') {
+    runLicenceJob(db, job.subject_id, now);
+    db.prepare('UPDATE job_outbox SET done_at = ? WHERE id = ? AND done_at IS NULL').run(now, job.id);
+    return;
+  }
   const kind: AlertKind = job.job === 'restock' ? restockAlert : priceAlert;
   const waiting = db
     .prepare(
@@ -98,16 +104,17 @@ function runJob(db: Db, job: Job, now: number): void {
 }
 
 /**
- * Runs the jobs whose burst settled `settleSeconds` ago, each in its own transaction; returns how
- * many ran. `afterEach` is for tests that stop the run part-way.
+ * Runs the jobs whose burst settled `settleSeconds` ago, and the licence reminders due, each in
+ * its own transaction; returns how many ran. `afterEach` is for tests that stop the run part-way.
  */
 export function runAlertJobs(db: Db, now: number, settleSeconds: number, afterEach?: () => void): number {
   const due = db
     .prepare(
       `SELECT id, job, subject_id FROM job_outbox
-       WHERE done_at IS NULL AND job IN ('restock', 'price') AND due_at <= ? ORDER BY due_at, id LIMIT 200`,
+       WHERE done_at IS NULL AND ((job IN ('restock', 'price') AND due_at <= @settled) OR (job = 'licence' AND due_at <= @now))
+       ORDER BY due_at, id LIMIT 200`,
     )
-    .all(now - settleSeconds) as Job[];
+    .all({ settled: now - settleSeconds, now }) as Job[];
   for (const job of due) {
     db.transaction(() => runJob(db, job, now)).immediate();
     afterEach?.();
@@ -135,4 +142,11 @@ export function waitingAlerts(db: Db, userId: number, limit: number, offset: num
        ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as AlertView[];
+}
+
+/** The licence reminder job: the reminders due go into the outbox and are sent from it. */
+export function remindLicences(db: Db, now: number): number {
+  queueLicenceReminders(db, now);
+  // A settle time reaching back before the epoch leaves the stock and price jobs to their own run.
+  return runAlertJobs(db, now, now + 1);
 }

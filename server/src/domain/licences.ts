@@ -1,6 +1,7 @@
 // Licences with dates: each qualification document on file has a review state and, once approved,
 // an expiry. An order is refused while a required licence has lapsed, and reminders go out 60, 30
-// and 7 days ahead, each once (licence_reminders is written with its message).
+// and 7 days ahead through the jobs' outbox, each once (licence_reminders is written with its
+// message).
 import type { Db } from '../db/index.ts';
 import { documentFields, type DocumentField } from '../registration.ts';
 import { refuse } from './refusals.ts';
@@ -99,49 +100,73 @@ export function resubmitLicence(
   ).run(userId, field, validUntil, uploadId, now);
 }
 
-/** The reminder job: every reminder that fell due and was not sent, each once. Returns how many. */
-export function sendLicenceReminders(db: Db, now: number): number {
+interface DueLicence {
+  id: number;
+  user_id: number;
+  field: DocumentField;
+  expiry: string;
+}
+
+/** The nearest reminder a licence has reached: one found late gets one reminder, not three. */
+function reminderOf(expiry: string, today: string): number | undefined {
+  const left = daysBetween(today, expiry);
+  if (left < 0) return undefined;
+  return [...reminderDays].reverse().find((d) => left <= d);
+}
+
+/**
+ * The reminders that fell due and were not sent go into the jobs' outbox, one pending job per
+ * licence; the alert jobs' run sends them (runLicenceJob).
+ */
+export function queueLicenceReminders(db: Db, now: number): void {
   const today = todayText(now);
   const due = db
     .prepare(
       `SELECT id, user_id, field, expiry FROM licences WHERE expiry != '' AND expiry >= ? AND expiry <= ?`,
     )
-    .all(today, addDays(today, reminderDays[0])) as {
-    id: number;
-    user_id: number;
-    field: DocumentField;
-    expiry: string;
-  }[];
-  let sent = 0;
+    .all(today, addDays(today, reminderDays[0])) as DueLicence[];
+  const sent = db.prepare('SELECT 1 FROM licence_reminders WHERE licence_id = ? AND expiry = ? AND days = ?');
+  const queue = db.prepare(
+    "INSERT OR IGNORE INTO job_outbox (job, subject_id, due_at, created_at) VALUES ('licence', ?, ?, ?)",
+  );
   for (const licence of due) {
-    const left = daysBetween(today, licence.expiry);
-    // The nearest threshold reached: a licence found late gets one reminder, not three.
-    const days = [...reminderDays].reverse().find((d) => left <= d);
-    if (days === undefined) continue;
-    db.transaction(() => {
-      const kept = db
-        .prepare(
-          'INSERT OR IGNORE INTO licence_reminders (licence_id, expiry, days, sent_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(licence.id, licence.expiry, days, now).changes;
-      if (kept === 0) return;
-      const title = '资质即将过期';
-      const content = `您的${licenceTitles[licence.field]}将于${licence.expiry}过期（还剩${left}天），请及时到“我的资质”更新，以免影响下单。`;
-      db.prepare(
-        'INSERT INTO messages (user_id, type, title, content, created_at) VALUES (?, 1, ?, ?, ?)',
-      ).run(licence.user_id, title, content, now);
-      const aliases = db
-        .prepare('SELECT alias FROM buyer_push_aliases WHERE user_id = ? ORDER BY updated_at DESC LIMIT 5')
-        .pluck()
-        .all(licence.user_id) as string[];
-      const push = db.prepare(
-        "INSERT INTO push_sends (alias, title, content, extras, created_at) VALUES (?, ?, ?, '{}', ?)",
-      );
-      for (const alias of aliases) push.run(alias, title, content, now);
-      sent += 1;
-    }).immediate();
+    const days = reminderOf(licence.expiry, today);
+    if (days !== undefined && !sent.get(licence.id, licence.expiry, days)) queue.run(licence.id, now, now);
   }
-  return sent;
+}
+
+/** One licence's job, inside the outbox job's transaction: its reminder's message and pushes, once. */
+export function runLicenceJob(db: Db, licenceId: number, now: number): void {
+  const licence = db
+    .prepare('SELECT id, user_id, field, expiry FROM licences WHERE id = ?')
+    .get(licenceId) as DueLicence | undefined;
+  if (!licence?.expiry || !isLicenceField(licence.field)) return;
+  const today = todayText(now);
+  const days = reminderOf(licence.expiry, today);
+  if (days === undefined) return;
+  const kept = db
+    .prepare(
+      'INSERT OR IGNORE INTO licence_reminders (licence_id, expiry, days, sent_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(licence.id, licence.expiry, days, now).changes;
+  if (kept === 0) return;
+  const title = '资质即将过期';
+  const left = daysBetween(today, licence.expiry);
+  const content = `您的${licenceTitles[licence.field]}将于${licence.expiry}过期（还剩${left}天），请及时到“我的资质”更新，以免影响下单。`;
+  db.prepare('INSERT INTO messages (user_id, type, title, content, created_at) VALUES (?, 1, ?, ?, ?)').run(
+    licence.user_id,
+    title,
+    content,
+    now,
+  );
+  const aliases = db
+    .prepare('SELECT alias FROM buyer_push_aliases WHERE user_id = ? ORDER BY updated_at DESC LIMIT 5')
+    .pluck()
+    .all(licence.user_id) as string[];
+  const push = db.prepare(
+    "INSERT INTO push_sends (alias, title, content, extras, created_at) VALUES (?, ?, ?, '{}', ?)",
+  );
+  for (const alias of aliases) push.run(alias, title, content, now);
 }
 
 /** The device a buyer uses, for the reminders' pushes. */

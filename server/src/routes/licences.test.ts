@@ -2,7 +2,7 @@
 // Licences with dates: review states, reminders ahead of an expiry sent once each, a document sent
 // again for review, and orders refused while a required licence has lapsed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendLicenceReminders } from '../domain/licences.ts';
+import { remindLicences } from '../domain/alerts.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
 import { orderableProduct } from '../testing-orders.ts';
@@ -87,13 +87,13 @@ describe('licences', () => {
         )
         .pluck()
         .all(buyer.uid) as string[];
-    sendLicenceReminders(db(), now());
-    sendLicenceReminders(db(), now());
+    remindLicences(db(), now());
+    remindLicences(db(), now());
     expect(reminders()).toEqual([expect.stringContaining('还剩45天')]);
     // Twenty days on: the 30-day reminder, once; a week before: the last.
-    sendLicenceReminders(db(), now() + 20 * 86400);
-    sendLicenceReminders(db(), now() + 20 * 86400);
-    sendLicenceReminders(db(), now() + 40 * 86400);
+    remindLicences(db(), now() + 20 * 86400);
+    remindLicences(db(), now() + 20 * 86400);
+    remindLicences(db(), now() + 40 * 86400);
     expect(reminders()).toHaveLength(3);
     expect(reminders()[2]).toContain('还剩5天');
     // Pushed to the device the buyer last listed the licences from, as well.
@@ -103,7 +103,7 @@ describe('licences', () => {
     expect(pushes.get()).toBe(0);
     await server.post('/app/licence/licence_list', { ...buyer, push_alias: 'licencedevice' });
     await review({ field: 'ybnsr_img', state: 2, valid_until: day(3) });
-    sendLicenceReminders(db(), now());
+    remindLicences(db(), now());
     expect(pushes.get()).toBe(1);
   });
 

@@ -10,10 +10,10 @@ import {
   licencesOf,
   rememberPushAlias,
   resubmitLicence,
-  sendLicenceReminders,
   stateTexts,
   todayText,
 } from '../domain/licences.ts';
+import { remindLicences } from '../domain/alerts.ts';
 import { absolute, originOf } from '../domain/origin.ts';
 import { inTransaction } from '../domain/refusals.ts';
 import { fail, notFound, ok } from '../reply.ts';
@@ -44,7 +44,7 @@ export const licencesRoutes: RouteModule = (app, { db, auth, config }) => {
   const timer = setInterval(() => {
     if (!db.open) return;
     try {
-      sendLicenceReminders(db, nowSeconds());
+      remindLicences(db, nowSeconds());
     } catch (error) {
       app.log.error({ failure: String(error) }, 'licence reminders failed');
     }
@@ -174,7 +174,6 @@ export const licencesRoutes: RouteModule = (app, { db, auth, config }) => {
       },
     },
     // The reminder job now, or as it would run some days ahead.
-    async (request) =>
-      ok({ sent: sendLicenceReminders(db, nowSeconds() + (request.body.days_ahead ?? 0) * 86400) }),
+    async (request) => ok({ ran: remindLicences(db, nowSeconds() + (request.body.days_ahead ?? 0) * 86400) }),
   );
 };
