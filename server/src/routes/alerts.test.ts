@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Restock and price-drop alerts: asked for, listed, cancelled, fired once per alert and once per
 // burst, and an outbox that a restart or a crash part-way neither loses nor doubles.
+import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAlertJobs } from '../domain/alerts.ts';
 import { demoBuyer } from '../seed/accounts.ts';
@@ -136,7 +137,7 @@ describe('alerts', () => {
 });
 
 describe('the alert outbox', () => {
-  it('survives a restart with jobs due, and a crash part-way sends each notice once', async () => {
+  it('survives a restart with jobs due, and a kill part-way sends each notice once', async () => {
     const dataDir = tempDir();
     let server = testServer(options, dataDir);
     let h = helpers(server);
@@ -158,19 +159,22 @@ describe('the alert outbox', () => {
     h = helpers(server);
     expect(h.pushes('device04')).toEqual([]);
 
-    // The next run dies after its first job.
-    let done = 0;
-    expect(() =>
-      runAlertJobs(h.db(), now() + settle + 1, settle, () => {
-        done += 1;
-        if (done === 1) throw new Error('killed');
-      }),
-    ).toThrow('killed');
-    expect(h.pushes('device04')).toHaveLength(1);
+    // The next run is killed outright after its first job.
     await server.close(true);
+    const killed = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/domain/alertJobsKilled.ts'], {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        JOBS_AT: String(now() + settle + 1),
+        SETTLE_SECONDS: String(settle),
+      },
+      encoding: 'utf8',
+    });
+    expect(killed.signal, killed.stderr).toBe('SIGKILL');
 
     server = testServer(options, dataDir);
     h = helpers(server);
+    expect(h.pushes('device04')).toHaveLength(1);
     expect(h.settleAndRun()).toBe(2);
     expect(h.settleAndRun()).toBe(0);
     const urls = h.pushes('device04').map((p) => (JSON.parse(p.extras) as { url: number }).url);
