@@ -30,6 +30,10 @@ import * as logout from './endpoints/logout.ts';
 import * as upload from './endpoints/upload.ts';
 import * as reorder from './endpoints/reorder.ts';
 import * as scan from './endpoints/scan.ts';
+import * as alerts from './endpoints/alerts.ts';
+import * as substitutes from './endpoints/substitutes.ts';
+import * as licences from './endpoints/licences.ts';
+import * as nearExpiry from './endpoints/near_expiry.ts';
 import {
   paths,
   type DataOf,
@@ -72,6 +76,10 @@ export const groups = {
   upload,
   reorder,
   scan,
+  alerts,
+  substitutes,
+  licences,
+  nearExpiry,
 };
 
 export const endpoints = {
@@ -106,6 +114,10 @@ export const endpoints = {
   ...upload,
   ...reorder,
   ...scan,
+  ...alerts,
+  ...substitutes,
+  ...licences,
+  ...nearExpiry,
 };
 
 export type Endpoints = typeof endpoints;

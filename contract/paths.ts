@@ -91,6 +91,17 @@ export const Interface = {
   reorder: '/app/car/reorder',
   // Added: a scanned or typed code is looked up.
   scan_code: '/app/product/scan_code',
+  // Added: restock and price-drop alerts.
+  add_alert: '/app/alert/add_alert',
+  alert_list: '/app/alert/alert_list',
+  del_alert: '/app/alert/del_alert',
+  // Added: products that can stand in for a sold-out one.
+  substitutes: '/app/product/substitutes',
+  // Added: the buyer's licences with their review and dates, and sending one again.
+  licence_list: '/app/licence/licence_list',
+  licence_upload: '/app/licence/licence_upload',
+  // Added: the near-expiry zone.
+  near_expiry: '/app/product/near_expiry',
 } as const;
 
 export type InterfaceKey = keyof typeof Interface;

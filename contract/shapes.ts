@@ -37,6 +37,19 @@ export const orderSelection = {
   pro_type: Type.Optional(anyScalar),
 };
 
+/** A batch of a product: its number, its expiry (yyyy-mm-dd) and units. */
+export const batch = Type.Object({
+  batch_no: Type.String(),
+  expiry: Type.String(),
+  num: Type.Number(),
+});
+
+/** The batch a buyer would get: its expiry month (yyyy-mm) and whether it is near expiry (1). */
+export const expiryFields = {
+  expiry_month: ext('batches', Type.String(), 'sometimes'),
+  near_expiry: ext('batches', Type.Number(), 'sometimes'),
+};
+
 /** A product as lists show it. */
 export const productTile = Type.Object({
   id: Type.Number(),
@@ -52,6 +65,7 @@ export const productTile = Type.Object({
   sc_company: Type.String(),
   /** "中包装：10盒", or '' for a product packed one by one. */
   zhong_bao: ext('pack_sizes', Type.String()),
+  ...expiryFields,
 });
 
 /** A delivery address of the buyer. */

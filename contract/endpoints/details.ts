@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { paging, productTile, review, sessionEcho } from '../shapes.ts';
+import { batch, expiryFields, paging, productTile, review, sessionEcho } from '../shapes.ts';
 
 export const product_details = endpoint({
   key: 'product_details',
@@ -49,6 +49,8 @@ export const product_details = endpoint({
           unit: Type.String(),
         }),
       ),
+      ...expiryFields,
+      batches: ext('batches', Type.Array(batch), 'sometimes'),
       caption: Type.Object({
         brand: Type.String(),
         ji_xing: Type.String(),

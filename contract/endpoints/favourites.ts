@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint } from '../schema.ts';
-import { paging, sessionEcho } from '../shapes.ts';
+import { expiryFields, paging, sessionEcho } from '../shapes.ts';
 
 export const collect_list = endpoint({
   key: 'collect_list',
@@ -26,6 +26,7 @@ export const collect_list = endpoint({
       guige: Type.String(),
       sc_company: Type.String(),
       good_scale: Type.String(),
+      ...expiryFields,
     }),
   ),
   refusals: [],

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { paging, sessionEcho } from '../shapes.ts';
+import { batch, paging, sessionEcho } from '../shapes.ts';
 
 /** A product line of an order. */
 const productLine = Type.Object({
@@ -89,6 +89,7 @@ export const orderDetails = endpoint({
         ...productLine.properties,
         after_sale: ext('can_apply', Type.String()),
         can_apply: ext('can_apply', Type.Number()),
+        batches: ext('batches', Type.Array(batch), 'sometimes'),
       }),
     ),
     meal_list: Type.Array(mealLine),

@@ -39,6 +39,10 @@ export interface ServerConfig {
   orderPayMinutes: number;
   /** Minutes between the sandbox carrier's steps: pick-up after payment, then each tracking entry. */
   carrierStepMinutes: number;
+  /** Batches expiring within this many months are marked near expiry (近效期). */
+  nearExpiryMonths: number;
+  /** Seconds a product's changes settle before its alerts fire, so a burst sends one notice. */
+  alertSettleSeconds: number;
   // Device services: the update package and the customer-service chat.
   /** Origin of the package download host; empty: the server's own origin. */
   downloadUrl: string;
@@ -168,6 +172,8 @@ export const defaultConfig: ServerConfig = {
   testerKey: '',
   orderPayMinutes: 30,
   carrierStepMinutes: 30,
+  nearExpiryMonths: 6,
+  alertSettleSeconds: 60,
   downloadUrl: '',
   packageDir: '',
   chatAppId: 'sandbox-chat',
@@ -302,6 +308,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       'CARRIER_STEP_MINUTES',
       env.CARRIER_STEP_MINUTES,
       defaultConfig.carrierStepMinutes,
+    ),
+    nearExpiryMonths: positiveNumber(
+      'NEAR_EXPIRY_MONTHS',
+      env.NEAR_EXPIRY_MONTHS,
+      defaultConfig.nearExpiryMonths,
+    ),
+    alertSettleSeconds: positiveNumber(
+      'ALERT_SETTLE_SECONDS',
+      env.ALERT_SETTLE_SECONDS,
+      defaultConfig.alertSettleSeconds,
     ),
     downloadUrl: downloadOrigin(env.DOWNLOAD_URL),
     packageDir: env.PACKAGE_DIR ? path.resolve(env.PACKAGE_DIR) : '',

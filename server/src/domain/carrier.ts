@@ -3,6 +3,7 @@
 // delivered. Steps that fell due while nobody asked are written with the times they fell due.
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { allocateBatches } from './batches.ts';
 
 /** Where the wholesaler's parcels leave from. */
 export const warehouse = '天津武清医药仓';
@@ -105,6 +106,7 @@ function ship(db: Db, orderId: number, at: number, stepSeconds: number): boolean
     .pluck()
     .get(orderId);
   if (sendType === undefined) return false;
+  allocateBatches(db, orderId);
   const carrier = carriers[sendType] ?? carriers[1];
   const number = freshNumber(db, carrier.prefix);
   db.prepare(

@@ -1,6 +1,7 @@
 // Closing an unpaid order gives back everything it reserved: the units it took out of stock
 // (flash-sale units to their sale), its coupon and its points. The caller runs this inside the
 // transaction that decides to close, so a close is all or nothing.
+import { noteProductChange, restockAlert } from './alerts.ts';
 import type { Db } from '../db/index.ts';
 import { changeScore } from './ledgers.ts';
 
@@ -47,6 +48,7 @@ export function closeUnpaidOrder(db: Db, orderId: number, closedBy: ClosedBy, no
     if (row.spike_id !== null && row.spike_num > 0)
       giveSpikeStock.run({ spike: row.spike_id, id: row.product_id, num: row.spike_num });
     markReleased.run(now, row.id);
+    noteProductChange(db, row.product_id, restockAlert, now);
   }
 
   db.prepare(

@@ -3,6 +3,7 @@
 import type { SessionUser } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { expiryFields, nextExpiryColumn } from './batches.ts';
 import { absolute } from './origin.ts';
 import { packUnit } from './packs.ts';
 import { preparedOnce } from './statements.ts';
@@ -26,7 +27,7 @@ export function buyerOf(db: Db, user: SessionUser | null): Buyer | null {
 /** The columns a price is computed from, with the buyer's regional exception joined in. */
 export const pricedColumns = `p.id, p.title, p.imgurl, p.tab_title, p.spec, p.maker, p.stock, p.sale_num,
   p.price_fen, p.zhanlve_price_fen, p.quanhou_price_fen, p.status, p.zone, p.mid_pack,
-  r.price_fen AS region_price_fen, r.sellable AS region_sellable`;
+  r.price_fen AS region_price_fen, r.sellable AS region_sellable, ${nextExpiryColumn}`;
 export const regionJoin = 'LEFT JOIN product_regions r ON r.product_id = p.id AND r.province_id = @province';
 
 export interface PricedRow {
@@ -48,6 +49,8 @@ export interface PricedRow {
   mid_pack: number;
   region_price_fen: number | null;
   region_sellable: number | null;
+  /** Expiry of the batch the next order would get; null without batches. */
+  next_expiry?: string | null;
 }
 
 export interface BuyerPrice {
@@ -113,5 +116,6 @@ export function tileRecord(row: PricedRow, buyer: Buyer | null, origin: string) 
     guige: row.spec,
     sc_company: row.maker,
     zhong_bao: row.mid_pack > 1 ? `中包装：${row.mid_pack}${packUnit(row.spec)}` : '',
+    ...expiryFields(row.next_expiry),
   };
 }

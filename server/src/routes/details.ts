@@ -1,5 +1,6 @@
 // Product details, favourites, the stock check before a direct purchase, reviews and group buys.
 // Every price here is the buyer's own as the server computes it; masked products carry none.
+import { detailsBatches } from '../domain/batches.ts';
 import { sessionGone } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds, type Db } from '../db/index.ts';
@@ -227,6 +228,7 @@ export const detailsRoutes: RouteModule = (app, { db, auth }) => {
         miao_su: row.description,
         chufang_type: row.chufang_type,
         pack: packRecord(packRule(db, row.id), row.spec),
+        ...detailsBatches(db, row.id, row.next_expiry),
         caption: {
           brand: row.brand,
           ji_xing: row.dosage_form,

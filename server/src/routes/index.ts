@@ -33,6 +33,11 @@ import { chatRoutes } from './chat.ts';
 import { logoutRoutes } from './logout.ts';
 import { reorderRoutes } from './reorder.ts';
 import { scanRoutes, scanSandboxRoutes } from './scan.ts';
+import { stockRoutes } from './stock.ts';
+import { alertsRoutes } from './alerts.ts';
+import { substitutesRoutes } from './substitutes.ts';
+import { licencesRoutes } from './licences.ts';
+import { nearExpiryRoutes } from './near_expiry.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
@@ -69,4 +74,9 @@ export const routeModules: RouteModule[] = [
   reorderRoutes,
   scanRoutes,
   scanSandboxRoutes,
+  stockRoutes,
+  alertsRoutes,
+  substitutesRoutes,
+  licencesRoutes,
+  nearExpiryRoutes,
 ];

@@ -1,6 +1,7 @@
 // Following orders: the list by status tab, one order's details, cancelling an unpaid order and
 // confirming the receipt of a shipped one. Every call is the buyer's own: another buyer's order
 // is answered as missing.
+import { lineBatches, shippedBatches } from '../domain/batches.ts';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
 import { noteReceivedOrder } from '../domain/frequentPurchases.ts';
@@ -166,6 +167,7 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
       for (const row of openApplications.all(order.id) as { order_line_id: number; status: number }[])
         if (!applications.has(row.order_line_id)) applications.set(row.order_line_id, row.status);
       const received = order.status === 4 || order.status === 5;
+      const batches = shippedBatches(db, order.id);
       return ok({
         id: order.id,
         order_number: order.order_number,
@@ -180,6 +182,7 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
             after_sale: applied === undefined ? '' : (afterSaleTexts[applied] ?? ''),
             // A received line may ask for a return or an exchange while none of its own is open.
             can_apply: received && applied !== 1 ? 1 : 0,
+            ...lineBatches(batches, line.product_id),
           };
         }),
         meal_list: meals,

@@ -1,6 +1,7 @@
 // Order confirmation and submission (`order_info`, `score_price`, `add_order`). Every figure is
 // the server's own: the domain's order pricing prices the lines, and order placement writes the
 // order in one transaction.
+import { refuseLapsedLicence } from '../domain/licences.ts';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
@@ -112,6 +113,10 @@ export const ordersRoutes: RouteModule = (app, { db, auth }) => {
       },
       preHandler: auth.requireUser,
     },
-    async (request) => inTransaction(db, () => placeOrder(buyerFor(request), request.body, nowSeconds())),
+    async (request) =>
+      inTransaction(db, () => {
+        refuseLapsedLicence(db, request.user!.id, nowSeconds());
+        return placeOrder(buyerFor(request), request.body, nowSeconds());
+      }),
   );
 };

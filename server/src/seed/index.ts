@@ -17,6 +17,7 @@ import { feedbackSeed } from './feedback.ts';
 import { deviceSeed } from './device.ts';
 import { codesSeed } from './codes.ts';
 import { packsSeed } from './packs.ts';
+import { batchesSeed } from './batches.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -41,6 +42,7 @@ export const seedModules: SeedModule[] = [
   deviceSeed,
   codesSeed,
   packsSeed,
+  batchesSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */

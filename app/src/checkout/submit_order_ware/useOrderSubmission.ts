@@ -1,6 +1,7 @@
 // "提交订单": one order per confirmation. Once it exists, a further tap opens its payment again (or
 // its success screen once it is paid) instead of creating another; the server de-duplicates the
 // submission key as well.
+import { offerLicences } from '../../member/licences/licences';
 import { ref } from 'vue';
 import { Interface } from '../../backend/interface';
 import { request, showRefusal } from '../../backend/request';
@@ -28,7 +29,7 @@ export interface SubmissionHost {
 }
 
 export function useOrderSubmission(
-  ctx: Pick<WindowContext, 'getAjax' | 'pop' | 'session'>,
+  ctx: Pick<WindowContext, 'getAjax' | 'pop' | 'session' | 'confirmBox'>,
   host: SubmissionHost,
 ) {
   const submitKey = newSubmitKey();
@@ -84,7 +85,7 @@ export function useOrderSubmission(
         if (!host.direct) sendEvent('cart', '');
         nextScreen(submitted.value);
       },
-      (reply) => showRefusal(ctx.pop, reply),
+      (reply) => offerLicences(ctx, reply) || showRefusal(ctx.pop, reply),
       undefined,
       () => (submitting = false),
     );

@@ -1,0 +1,75 @@
+// "我的资质": the buyer's qualification documents with their review and dates, sending one again,
+// and the way there from an order refused for a lapsed licence.
+import { Interface } from '../../backend/interface';
+import type { Reply } from '../../backend/ajax';
+import { msgText, request, showRefusal } from '../../backend/request';
+import { hasExtension } from '../../config/settings';
+import type { WindowContext } from '../../shell/context';
+import { openWin } from '../../shell/navigation';
+import { pushAddress } from '../../device/push';
+import { platform } from '../../platform';
+
+export interface LicenceRecord {
+  field: string;
+  title?: string;
+  state?: number | string;
+  state_text?: string;
+  reason?: string;
+  valid_until?: string;
+  expiry?: string;
+  mark?: string;
+  imgurl?: string;
+}
+
+export const licencesWindow = 'member_licences';
+export const openLicences = () => openWin(licencesWindow, licencesWindow, {});
+
+type Ctx = Pick<WindowContext, 'getAjax' | 'session' | 'pop'>;
+
+export async function loadLicences(ctx: Ctx): Promise<LicenceRecord[] | null> {
+  const outcome = await request<LicenceRecord[]>(
+    ctx.getAjax,
+    Interface.licence_list,
+    // The reminders ahead of an expiry are pushed to this device too.
+    { uid: ctx.session.uid, token: ctx.session.token, push_alias: pushAddress(platform().device.deviceId()) },
+    { pick: (reply) => (Array.isArray(reply.data) ? (reply.data as LicenceRecord[]) : undefined) },
+  );
+  return outcome.kind === 'ok' ? outcome.data : null;
+}
+
+/** Sends a document again; true once it is under review. */
+export async function resubmit(ctx: Ctx, field: string, uploadId: number | string, validUntil: string) {
+  ctx.pop.loading();
+  const outcome = await request(ctx.getAjax, Interface.licence_upload, {
+    uid: ctx.session.uid,
+    token: ctx.session.token,
+    field,
+    upload_id: Number(uploadId),
+    valid_until: validUntil,
+  });
+  ctx.pop.close();
+  if (outcome.kind !== 'ok') {
+    showRefusal(ctx.pop, outcome);
+    return false;
+  }
+  ctx.pop.notice(msgText(outcome.reply, '已提交，请等待审核'));
+  return true;
+}
+
+/** The date a document is good until, as the list shows it. */
+export function dateText(record: LicenceRecord): string {
+  const date = record.expiry || record.valid_until || '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(date) ? `有效期至 ${date}` : '有效期未登记';
+}
+
+/**
+ * An order refused for a lapsed licence: the refusal's text, with the way to "我的资质". False
+ * for any other refusal, which the caller shows as usual.
+ */
+export function offerLicences(ctx: Pick<WindowContext, 'confirmBox'>, reply: Reply): boolean {
+  if (!hasExtension('licences')) return false;
+  const msg = msgText(reply);
+  if (!msg.includes('我的资质')) return false;
+  ctx.confirmBox('资质已过期', msg, openLicences);
+  return true;
+}

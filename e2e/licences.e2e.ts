@@ -1,0 +1,81 @@
+// Licences with dates as a buyer meets them: an order refused for a lapsed licence leads to
+// "我的资质", which marks it "已过期" and another "即将过期"; the buyer sends it again, a tester
+// approves it, and the order goes through.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { api, expect, expectToast, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
+import { pickPicture } from './support/account.ts';
+import { expectAccessible } from './support/axe.ts';
+import { pickProduct, placeOrder } from './support/orders.ts';
+
+const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
+const session = (login: Login) => ({ uid: login.uid, token: login.token });
+/** yyyy-mm-dd some days from today, in China Standard Time. */
+const day = (offset: number) =>
+  new Date(Date.now() + 8 * 3600_000 + offset * 86400_000).toISOString().slice(0, 10);
+
+async function review(request: APIRequestContext, buyer: Login, body: Record<string, unknown>) {
+  const response = await request.post('/sandbox/tester/licence', {
+    data: { ...session(buyer), ...body },
+    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
+  });
+  const reply = (await response.json()) as { code: number; msg?: string };
+  expect(reply.code, reply.msg).toBe(200);
+}
+
+async function quiet(page: Page) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(page.locator('.tv-toast')).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expectAccessible(page);
+}
+
+test('a lapsed licence stops the order, is sent again from 我的资质, and once approved the order goes', async ({
+  page,
+  request,
+}) => {
+  const buyer = await newBuyer(request);
+  await review(request, buyer, { field: 'ypxkz_img', state: 2, valid_until: day(-1) });
+  await review(request, buyer, { field: 'yyzz_img', state: 2, valid_until: day(20) });
+  const product = await pickProduct(request, buyer, 1);
+  const added = await api(request, '/app/car/add_car', {
+    ...session(buyer),
+    product_id: product,
+    addtype: 1,
+    num: 1,
+  });
+  expect(added.code, added.msg).toBe(200);
+
+  await startAs(page, buyer);
+  await screen(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
+  await expectTop(page, /^cart\/cart$/);
+  await screen(page, 'cart').locator(`.cart-line[data-product="${product}"]`).getByRole('checkbox').click();
+  await screen(page, 'cart').getByRole('button', { name: '确认支付' }).click();
+  await expectTop(page, /^submit_order_ware\/submit_order_ware$/);
+  await screen(page, 'submit_order_ware').getByRole('button', { name: '提交订单' }).click();
+  const dialog = screen(page, 'submit_order_ware').getByRole('dialog');
+  await expect(dialog.locator('.window__confirm-title')).toHaveText('资质已过期');
+  await expect(dialog).toContainText('您的药品经营许可证已过期');
+  await dialog.getByRole('button', { name: '确定' }).click();
+
+  await expectTop(page, /^member_licences\/member_licences$/);
+  const list = screen(page, 'member_licences');
+  const lapsed = list.locator('[data-licence="ypxkz_img"]');
+  await expect(lapsed.locator('[data-mark]')).toHaveText('已过期');
+  await expect(list.locator('[data-licence="yyzz_img"] [data-mark]')).toHaveText('即将过期');
+  await expect(lapsed).toContainText(`有效期至 ${day(-1)}`);
+  await quiet(page);
+
+  await lapsed.getByRole('button', { name: '重新上传' }).click();
+  await pickPicture(page, () => lapsed.getByRole('button', { name: '上传证件照片' }).click());
+  await expect(lapsed.getByRole('img', { name: '已上传的证件照片' })).toBeVisible();
+  await lapsed.getByLabel('证件有效期至').fill(day(365));
+  await lapsed.getByRole('button', { name: '提交审核' }).click();
+  await expectToast(page, '已提交，请等待审核');
+  await expect(lapsed.locator('.member-licences__state')).toHaveText('审核中');
+  await quiet(page);
+
+  // The back office approves it: the date it states is the new expiry, and the order goes.
+  await review(request, buyer, { field: 'ypxkz_img', state: 2 });
+  const order = await placeOrder(request, buyer, product, 1);
+  expect(order.order_number).toBeTruthy();
+});

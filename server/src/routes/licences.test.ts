@@ -1,0 +1,144 @@
+// @vitest-environment node
+// Licences with dates: review states, reminders ahead of an expiry sent once each, a document sent
+// again for review, and orders refused while a required licence has lapsed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { remindLicences } from '../domain/alerts.ts';
+import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
+import { testServer, type TestServer } from '../testing.ts';
+import { orderableProduct } from '../testing-orders.ts';
+import type { Envelope } from '../reply.ts';
+
+const testerKey = 'licence-tester';
+let server: TestServer;
+const db = () => server.app.ctx.db;
+let buyer: { uid: number; token: string };
+const now = () => Math.floor(Date.now() / 1000);
+const day = (offset: number) =>
+  new Date(Date.now() + 8 * 3600_000 + offset * 86400_000).toISOString().slice(0, 10);
+
+const review = (body: object, who = buyer) =>
+  server.app
+    .inject({
+      method: 'POST',
+      url: '/sandbox/tester/licence',
+      headers: { 'x-tester-key': testerKey },
+      payload: { ...who, ...body },
+    })
+    .then((r) => r.json() as Envelope);
+
+interface Licence {
+  field: string;
+  state: number;
+  state_text: string;
+  reason: string;
+  expiry: string;
+  mark: string;
+}
+async function licence(field: string): Promise<Licence | undefined> {
+  const reply = await server.post('/app/licence/licence_list', buyer);
+  expect(reply.code, reply.msg).toBe(200);
+  return (reply.data as Licence[]).find((l) => l.field === field);
+}
+
+function upload(userId: number): number {
+  return Number(
+    db()
+      .prepare(
+        `INSERT INTO uploads (user_id, file_name, mime, size, width, height, created_at)
+         VALUES (?, ?, 'image/png', 10, 10, 10, ?)`,
+      )
+      .run(userId, `licence-${Math.random().toString(16).slice(2)}.png`, now()).lastInsertRowid,
+  );
+}
+
+let product: number;
+const order = () =>
+  server.post('/app/order/add_order', {
+    ...buyer,
+    enter_type: 1,
+    product_id: product,
+    num: 1,
+    pro_type: 1,
+    address: '北京市朝阳区望京街道1号',
+    order_user: '王建国',
+    order_mobile: '13800138000',
+  });
+
+beforeAll(() => {
+  server = testServer({ testerKey });
+  buyer = server.session(demoBuyer.mobile);
+  product = orderableProduct(db());
+});
+afterAll(() => server.close());
+
+describe('licences', () => {
+  it('marks an approved licence near its expiry and reminds at 60, 30 and 7 days, each once', async () => {
+    expect((await review({ field: 'ypgsp_img', state: 2, valid_until: day(45) })).code).toBe(200);
+    expect(await licence('ypgsp_img')).toMatchObject({
+      state: 2,
+      state_text: '已通过',
+      expiry: day(45),
+      mark: '即将过期',
+    });
+    const reminders = () =>
+      db()
+        .prepare(
+          "SELECT content FROM messages WHERE user_id = ? AND title = '资质即将过期' AND content LIKE '%委托人%'",
+        )
+        .pluck()
+        .all(buyer.uid) as string[];
+    remindLicences(db(), now());
+    remindLicences(db(), now());
+    expect(reminders()).toEqual([expect.stringContaining('还剩45天')]);
+    // Twenty days on: the 30-day reminder, once; a week before: the last.
+    remindLicences(db(), now() + 20 * 86400);
+    remindLicences(db(), now() + 20 * 86400);
+    remindLicences(db(), now() + 40 * 86400);
+    expect(reminders()).toHaveLength(3);
+    expect(reminders()[2]).toContain('还剩5天');
+    // Pushed to the device the buyer last listed the licences from, as well.
+    const pushes = db()
+      .prepare("SELECT COUNT(*) FROM push_sends WHERE alias = 'licencedevice' AND title = '资质即将过期'")
+      .pluck();
+    expect(pushes.get()).toBe(0);
+    await server.post('/app/licence/licence_list', { ...buyer, push_alias: 'licencedevice' });
+    await review({ field: 'ybnsr_img', state: 2, valid_until: day(3) });
+    remindLicences(db(), now());
+    expect(pushes.get()).toBe(1);
+  });
+
+  it('shows a rejection with its reason, and needs one', async () => {
+    expect((await review({ field: 'frwts_img', state: 3 })).msg).toBe('请填写驳回原因');
+    await review({ field: 'frwts_img', state: 3, reason: '委托书已过期，请上传新版' });
+    expect(await licence('frwts_img')).toMatchObject({
+      state: 3,
+      state_text: '已驳回',
+      reason: '委托书已过期，请上传新版',
+    });
+  });
+
+  it('refuses orders while a required licence has lapsed, until a new one is approved', async () => {
+    expect((await order()).code).toBe(200);
+    await review({ field: 'ypxkz_img', state: 2, valid_until: day(-1) });
+    expect(await licence('ypxkz_img')).toMatchObject({ mark: '已过期' });
+    expect(await order()).toMatchObject({
+      code: 400,
+      msg: '您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单',
+    });
+
+    // Sent again: under review, and still no order until it is approved.
+    const other = server.userId(strategicBuyer.mobile);
+    const send = (upload_id: number, valid_until: string) =>
+      server.post('/app/licence/licence_upload', { ...buyer, field: 'ypxkz_img', upload_id, valid_until });
+    expect((await send(upload(other), day(400))).msg).toBe('图片不存在，请重新上传');
+    expect((await send(upload(buyer.uid), day(0))).msg).toBe('有效期须晚于今天，请上传有效的证件');
+    expect((await send(upload(buyer.uid), '2027-02-30')).msg).toBe('请填写正确的有效期');
+    expect(await send(upload(buyer.uid), day(400))).toMatchObject({ code: 200, msg: '已提交，请等待审核' });
+    expect(await licence('ypxkz_img')).toMatchObject({ state: 1, state_text: '审核中' });
+    expect((await order()).code).toBe(400);
+
+    await review({ field: 'ypxkz_img', state: 2 });
+    expect(await licence('ypxkz_img')).toMatchObject({ state: 2, expiry: day(400), mark: '' });
+    expect((await order()).code).toBe(200);
+  });
+});

@@ -1,0 +1,43 @@
+// The near-expiry zone: products whose batch a buyer would get next expires within
+// NEAR_EXPIRY_MONTHS, soonest first, as ordinary tiles.
+import type { RouteModule } from '../context.ts';
+import { nearExpiryBefore } from '../domain/batches.ts';
+import { originOf } from '../domain/origin.ts';
+import { buyerOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from '../domain/pricing.ts';
+import { ok } from '../reply.ts';
+import { anyScalar, body, wholeNumber } from '../validation.ts';
+
+export const nearExpiryRoutes: RouteModule = (app, { db, auth }) => {
+  const page = db.prepare(
+    `SELECT * FROM (SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.status = 1 AND p.stock > 0)
+     WHERE next_expiry IS NOT NULL AND next_expiry < @before
+     ORDER BY next_expiry, id LIMIT @limit OFFSET @offset`,
+  );
+
+  app.post<{ Body: { page?: number; num?: number } }>(
+    '/app/product/near_expiry',
+    {
+      schema: {
+        body: body({
+          page: wholeNumber({ min: 1, max: 100000 }),
+          num: wholeNumber({ min: 1, max: 50 }),
+          uid: anyScalar,
+          token: anyScalar,
+        }),
+      },
+      preHandler: auth.optionalUser,
+    },
+    async (request) => {
+      const buyer = buyerOf(db, request.user);
+      const { page: number = 1, num = 10 } = request.body;
+      const rows = page.all({
+        province: buyer?.provinceId ?? 0,
+        before: nearExpiryBefore(),
+        limit: num,
+        offset: (number - 1) * num,
+      }) as PricedRow[];
+      const origin = originOf(request);
+      return ok(rows.map((row) => tileRecord(row, buyer, origin)));
+    },
+  );
+};
