@@ -122,6 +122,9 @@ const firstScreenChunks = [
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
         String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture)\.`,
         String.raw`${src}backend[\/]request\.`,
+        // The extensions' small pieces on the home and its tiles: each as a file of its own would
+        // cost its headers and a place in the connections' queue before the first tile.
+        String.raw`${src}(packs[\/](PackNote|packs)|scan[\/]ScanEntry|catalogue[\/]batches[\/](ExpiryTag|batches)|catalogue[\/]near_expiry[\/]NearExpiryEntry)\.`,
       ].join('|'),
     ),
   },
