@@ -6,7 +6,7 @@ import { replyCode, type GetAjax, type Reply, type RequestRecord } from './ajax'
 export type Outcome<T> =
   | { kind: 'ok'; data: T; reply: Reply }
   /** The backend answered with another code, or a 200 whose data is not what the screen needs. */
-  | { kind: 'refused'; code: number | undefined; msg: string; reply: Reply }
+  | { kind: 'refused'; code: number | undefined; msg: string; reply: Reply; malformed?: true }
   /** No usable reply: transport failure, time-out, a reply that is not JSON. */
   | { kind: 'failed' };
 
@@ -44,7 +44,7 @@ export function request<T = unknown>(
       (reply) => {
         const data = options.pick ? options.pick(reply) : (reply.data as T);
         if (options.pick && data === undefined)
-          finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply });
+          finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply, malformed: true });
         else finish({ kind: 'ok', data: data as T, reply });
       },
       (reply) => finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply }),
