@@ -26,10 +26,13 @@ export type CallOutcome<K extends ServedKey> = Outcome<DataFor<K>>;
 
 export interface CallOptions {
   /**
-   * Which session copies travel: the window's own (default), or the catalogue copies, which on
-   * iOS may stand for the store-review account (read-only catalogue requests only).
+   * Which session copies travel. By default the window's own, unless the endpoint takes no
+   * session. `own`: the window's own, also to an endpoint that takes none (it ends the account's
+   * other sessions, say). `none`: no session, to an endpoint that only uses one when sent.
+   * `catalogue`: the catalogue copies, which on iOS may stand for the store-review account
+   * (read-only catalogue requests only).
    */
-  session?: 'own' | 'catalogue';
+  session?: 'own' | 'catalogue' | 'none';
   /** For endpoints whose definition leaves it to the caller: whether the region fields travel. */
   region?: boolean;
 }
@@ -71,10 +74,13 @@ export async function call<K extends ServedKey>(
 ): Promise<CallOutcome<K>> {
   const [session, regionFlag] = flagsOf(key);
   const record: RequestRecord = {};
-  if (session !== 'none') {
-    const catalogue = options.session === 'catalogue';
-    record.uid = catalogue ? host.session.indexUid : host.session.uid;
-    record.token = catalogue ? host.session.indexToken : host.session.token;
+  const copies = host.session;
+  if (options.session === 'catalogue') {
+    record.uid = copies.indexUid;
+    record.token = copies.indexToken;
+  } else if (options.session === 'own' || (session !== 'none' && options.session !== 'none')) {
+    record.uid = copies.uid;
+    record.token = copies.token;
   }
   Object.assign(record, fields);
   const region = regionFlag === 'by caller' ? (options.region ?? true) : regionFlag;
