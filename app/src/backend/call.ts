@@ -6,8 +6,7 @@ import type { DataFor, RequestFor, ServedKey } from '../../../contract/index';
 import type { GetAjax, RequestRecord } from './ajax';
 import flagsOf from 'virtual:endpoint-flags';
 import { Interface, storeReviewPath } from './interface';
-import { replyCode } from './ajax';
-import { msgText, request, type Outcome } from './request';
+import { malformed, request, type Outcome } from './request';
 import type { ReplyCheck } from './replyCheck';
 import type { SessionCopies } from './session';
 
@@ -19,8 +18,11 @@ export interface CallHost {
 
 type Carried = 'uid' | 'token' | 'sfy_province_id' | 'sfy_city_id' | 'sfy_county_id';
 
+/** Whole numbers may go as their digits in text ("2"), as the backend reads them. */
+type DigitsAllowed<T> = { [P in keyof T]: number extends T[P] ? T[P] | string : T[P] };
+
 /** The fields a screen gives: the endpoint's own, without the session and region the call adds. */
-export type FieldsFor<K extends ServedKey> = Omit<RequestFor<K>, Carried>;
+export type FieldsFor<K extends ServedKey> = DigitsAllowed<Omit<RequestFor<K>, Carried>>;
 
 export type CallOutcome<K extends ServedKey> = Outcome<DataFor<K>>;
 
@@ -95,6 +97,5 @@ export async function call<K extends ServedKey>(
   if (!problem) return outcome;
   // A reply the screen cannot rely on is a refusal with the reply's own text, never a crash.
   console.warn(`reply of ${key} breaks its schema at ${problem.field}: ${problem.reason}`);
-  const { reply } = outcome;
-  return { kind: 'refused', code: replyCode(reply), msg: msgText(reply), reply, malformed: true };
+  return malformed(outcome.reply);
 }

@@ -25,6 +25,20 @@ export function msgText(reply: Reply, fallback = ''): string {
 
 const msgOf = (reply: Reply): string => msgText(reply);
 
+type Refused = Extract<Outcome<never>, { kind: 'refused' }>;
+
+/** A 200 reply the screen cannot rely on: a refusal with the reply's own code and text. */
+export function malformed(reply: Reply): Refused {
+  return { kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply, malformed: true };
+}
+
+/** The outcome of a list endpoint: a 200 whose data is no list is a malformed reply. */
+export function expectList<T>(outcome: Outcome<T>): Outcome<Extract<T, unknown[]>> {
+  if (outcome.kind !== 'ok') return outcome;
+  if (!Array.isArray(outcome.data)) return malformed(outcome.reply);
+  return outcome as Outcome<Extract<T, unknown[]>>;
+}
+
 export function request<T = unknown>(
   getAjax: GetAjax,
   path: string,
@@ -43,8 +57,7 @@ export function request<T = unknown>(
       record,
       (reply) => {
         const data = options.pick ? options.pick(reply) : (reply.data as T);
-        if (options.pick && data === undefined)
-          finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply, malformed: true });
+        if (options.pick && data === undefined) finish(malformed(reply));
         else finish({ kind: 'ok', data: data as T, reply });
       },
       (reply) => finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply }),

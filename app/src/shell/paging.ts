@@ -3,7 +3,9 @@
 // one page request is in flight at a time.
 import { ref, shallowRef, type Ref } from 'vue';
 import type { GetAjax, Reply, RequestRecord } from '../backend/ajax';
+import { call, type CallHost, type CallOptions, type FieldsFor } from '../backend/call';
 import { request } from '../backend/request';
+import type { DataFor, ServedKey } from '../../../contract/index';
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -102,6 +104,24 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   }
 
   return { items, state, empty, page, ifpage, reload, next, rewind };
+}
+
+/**
+ * A page request through call(): the items of a successful reply (`pick` finds them in its data
+ * where they are not the data itself), null for any other outcome.
+ */
+export async function callList<K extends ServedKey, T = unknown>(
+  host: CallHost,
+  key: K,
+  fields: FieldsFor<K>,
+  options: CallOptions & { pick?: (data: DataFor<K>) => unknown } = {},
+): Promise<T[] | null> {
+  const outcome = await call(host, key, fields, options);
+  if (outcome.kind !== 'ok') return null;
+  const list = options.pick ? options.pick(outcome.data) : outcome.data;
+  // Backends send an empty page as [], null or nothing at all.
+  if (list === undefined || list === null || list === '') return [];
+  return Array.isArray(list) ? (list as T[]) : null;
 }
 
 /** A page request through getAjax: the items of a successful reply, null for any other outcome. */
