@@ -31,5 +31,64 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // House rules of the server: the domain and its data never reach up into the routes, and a
+  // route never imports another route (what two routes share lives in domain/ or data/).
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/app.ts', 'server/src/routes/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)routes(/|$)',
+              message:
+                'Domain and data modules never import routes: move what both need into domain/ or data/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/index.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./|(^|/)routes/',
+              message: 'A route never imports another route: move what both need into domain/ or data/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The contract and its rules are read by the app and by the server alike: no Node, no server, no app.
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(node:|(fs|path|crypto|os|url|buffer|util|stream|child_process)$)',
+              message: 'The contract runs in the app too: no Node modules.',
+            },
+            {
+              regex: '(^|/)(server|app)/',
+              message: 'The contract is shared by the app and the server and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,5 +1,6 @@
 // The emptiness rule, date texts and the mobile-number check shared by every screen; money is
 // read and written by `money.ts`.
+import { mobilePattern } from '../../../contract/rules/mobile';
 
 /** True when a value counts as present (the app-wide emptiness rule). */
 export function isDefine(value: unknown): boolean {
@@ -58,7 +59,7 @@ export function timestampToTime(time: unknown, format?: string): string {
 }
 
 const rules: Record<string, RegExp> = {
-  regTel: /^1[3-9][0-9]{9}$/,
+  regTel: mobilePattern,
 };
 
 /** Checks a text against a named rule; an unknown rule never matches. */

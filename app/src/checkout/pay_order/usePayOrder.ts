@@ -7,6 +7,7 @@ import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { isPaid } from '../../../../contract/rules/payment';
 import { openWin } from '../../shell/navigation';
 import { yuanToFen } from '../../shell/money';
 import { request, showRefusal } from '../../backend/request';
@@ -95,7 +96,7 @@ export function usePayOrder(ctx: WindowContext) {
       ...session(),
       order_number: params.order_number,
       type: 1,
-    }).then((outcome) => then(outcome.kind === 'ok' && isDefine(outcome.data?.pay_time)));
+    }).then((outcome) => then(outcome.kind === 'ok' && isPaid(outcome.data)));
   }
 
   /** "支付结果确认中": the order's state is asked a few times before the screen concludes. */

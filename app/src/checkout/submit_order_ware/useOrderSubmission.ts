@@ -7,6 +7,7 @@ import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { isPaid } from '../../../../contract/rules/payment';
 import { openWin } from '../../shell/navigation';
 import { hasAddress, newSubmitKey, noAddressNotice, type DefaultAddress } from './order';
 
@@ -59,7 +60,7 @@ export function useOrderSubmission(
     }).then((outcome) => {
       if (outcome.kind !== 'ok') return nextScreen(order);
       ctx.pop.close();
-      if (isDefine(outcome.data?.pay_time))
+      if (isPaid(outcome.data))
         openWin('pay_success', 'pay_success', { order_number: order.order_number });
       else nextScreen(order);
     });

@@ -16,6 +16,7 @@ import {
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { isPaid } from '../../../../contract/rules/payment';
 
 export interface Offer {
   id: number | string;
@@ -83,7 +84,7 @@ export function useMemberCz(ctx: WindowContext) {
   /** Whether the backend has the top-up paid; a refusal or a failure counts as not (yet) paid. */
   async function askPaid(orderNumber: string): Promise<boolean> {
     const outcome = await call(ctx, 'payup_info', { order_number: orderNumber });
-    return outcome.kind === 'ok' && isDefine(outcome.data?.pay_time);
+    return outcome.kind === 'ok' && isPaid(outcome.data);
   }
 
   /**
