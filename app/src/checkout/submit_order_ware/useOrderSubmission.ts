@@ -60,8 +60,7 @@ export function useOrderSubmission(
     }).then((outcome) => {
       if (outcome.kind !== 'ok') return nextScreen(order);
       ctx.pop.close();
-      if (isPaid(outcome.data))
-        openWin('pay_success', 'pay_success', { order_number: order.order_number });
+      if (isPaid(outcome.data)) openWin('pay_success', 'pay_success', { order_number: order.order_number });
       else nextScreen(order);
     });
   }
