@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../shell/toast';
 import { findWindow, topWindow } from '../../shell/windows';
-import { settle, windowHarness, type Harness } from '../testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import type { ProductRecord } from './product';
 import ProductTile from './ProductTile.vue';
 
