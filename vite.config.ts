@@ -128,7 +128,7 @@ const firstScreenChunks = [
       [
         String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.|BannerCarousel\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
-        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture)\.`,
+        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture|product)\.`,
         String.raw`${src}backend[\/](request|call)\.`,
         String.raw`endpoint-flags`,
       ].join('|'),

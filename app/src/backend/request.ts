@@ -1,6 +1,6 @@
 // The awaitable form of the request channel: one outcome per request, with the channel's own
 // reactions (transport notices, 403, 501, the progress indicator) unchanged underneath.
-import { isDefine } from '../shell/format';
+import { isDefine } from './defined';
 import { replyCode, type GetAjax, type Reply, type RequestRecord } from './ajax';
 
 export type Outcome<T> =

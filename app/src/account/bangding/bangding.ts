@@ -1,7 +1,7 @@
 // The WeChat binding login: a password login that also binds the WeChat identity the server
 // itself obtained for this device a moment ago (it refuses any other).
 import { computed, reactive } from 'vue';
-import { openHomeAfterLogin, storeLogin } from '../../backend/account';
+import { openHomeAfterLogin, storeLogin } from '../../shell/account';
 import { call } from '../../backend/call';
 import { showRefusal } from '../../backend/request';
 import { readStored, writeStored } from '../../backend/session';

@@ -1,7 +1,7 @@
 // The login screen's logic: the form, password login, WeChat login and the forward of a buyer who
 // is already logged in.
 import { computed, reactive } from 'vue';
-import { openHomeAfterLogin, storeLogin } from '../../backend/account';
+import { openHomeAfterLogin, storeLogin } from '../../shell/account';
 import { call } from '../../backend/call';
 import { msgText, showRefusal, type Outcome } from '../../backend/request';
 import { getLogin, passwordEntry, readStored, writeStored } from '../../backend/session';
@@ -10,7 +10,7 @@ import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { filled, isDefine } from '../../shell/format';
 import { openWin, openWin2 } from '../../shell/navigation';
-import { wxLogin, type WechatUserInfo } from './wechat';
+import { wxLogin, type WechatUserInfo } from '../../shell/wechat';
 
 /** The session and region record of a login reply. */
 interface LoginData {

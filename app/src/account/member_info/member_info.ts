@@ -2,10 +2,10 @@
 // documents on file, fetched the first time the screen shows.
 import { reactive, ref } from 'vue';
 import { call } from '../../backend/call';
-import { getUserInfo, type UserRecord } from '../../backend/account';
+import { getUserInfo, type UserRecord } from '../../shell/account';
 import { msgText, showRefusal } from '../../backend/request';
 import { usePictureUpload, type UploadedPicture } from '../../device/upload';
-import { appIcon, serverAddress } from '../../member/member/member';
+import { appIcon, serverAddress } from '../../shell/appPictures';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 

@@ -4,7 +4,7 @@ import type { RequestRecord, Reply } from '../../backend/ajax';
 import { applyStoreReviewFallback } from '../../backend/session';
 import type { WindowContext } from '../../shell/context';
 import { requestList, usePaging, type Paging } from '../../shell/paging';
-import type { ProductRecord } from '../tile/product';
+import type { ProductRecord } from '../../shell/product';
 
 /**
  * The uid and token the list requests carry: the buyer's own, or on iOS without a buyer the

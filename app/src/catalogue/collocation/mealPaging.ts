@@ -6,7 +6,7 @@ import { request, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { usePaging } from '../../shell/paging';
-import type { MealRecord } from './meal';
+import type { MealRecord } from '../../shell/meal/meal';
 
 export const mealPageSize = 20;
 /** Shown by a scroll to the bottom once every bundle is there. */

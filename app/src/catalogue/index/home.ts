@@ -16,7 +16,7 @@ import { isDefine } from '../../shell/format';
 import { usePaging } from '../../shell/paging';
 import { toast } from '../../shell/toast';
 import { useMiaosha } from '../countdown';
-import type { ProductRecord } from '../tile/product';
+import type { ProductRecord } from '../../shell/product';
 import { ajaxGetClass, type CategoryRecord } from '../categories';
 
 /** How long the next screens' code waits at most for the first screen's pictures. */

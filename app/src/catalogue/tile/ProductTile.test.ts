@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../shell/toast';
 import { findWindow, topWindow } from '../../shell/windows';
 import { settle, windowHarness, type Harness } from '../../testing/harness';
-import type { ProductRecord } from './product';
+import type { ProductRecord } from '../../shell/product';
 import ProductTile from './ProductTile.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import { Interface } from '../../backend/interface';
 import { showRefusal } from '../../backend/request';
-import { getUserInfo } from '../../backend/account';
+import { getUserInfo } from '../../shell/account';
 import { getLogin, readStored } from '../../backend/session';
 import { settings } from '../../config/settings';
 import type { WindowContext } from '../../shell/context';
@@ -24,7 +24,7 @@ import {
 } from './details';
 import { minusQuantity, plusQuantity, stockBound, typedQuantity, type QuantityOutcome } from './quantity';
 import { productShareLink } from './content';
-import type { MealRecord } from '../collocation/meal';
+import type { MealRecord } from '../../shell/meal/meal';
 import wechatLogo from './wechat-logo.svg';
 
 export type Popup = 'none' | 'gift' | 'share';

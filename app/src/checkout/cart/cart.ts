@@ -1,7 +1,7 @@
 // The cart's records and its rules that need no screen: the running total in integer fen, the
 // add-on hint, a typed quantity, and the id lists that checkout hands on.
-import { parseQuantity } from '../../catalogue/collocation/meal';
-import type { MealCartLine } from '../../catalogue/collocation/meal';
+import { parseQuantity } from '../../shell/meal/meal';
+import type { MealCartLine } from '../../shell/meal/meal';
 import { isDefine } from '../../shell/format';
 import { linesFen } from '../../shell/money';
 

@@ -2,7 +2,7 @@
 // checkout; the add-on hint and the product lines' quantities are composables of their own.
 // Bundle lines run their own quantity changes and call `shoppingCount` after each accepted one.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { MealCartLine } from '../../catalogue/collocation/meal';
+import type { MealCartLine } from '../../shell/meal/meal';
 import { showRefusal } from '../../backend/request';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';

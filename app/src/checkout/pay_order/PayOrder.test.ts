@@ -9,7 +9,7 @@ import { createWindowContext, windowKey, type WindowContext } from '../../shell/
 import { listen } from '../../shell/events';
 import { toast } from '../../shell/toast';
 import { findWindow, openWindow, resetStack, topWindow } from '../../shell/windows';
-import { alipay, wxpay } from './handover';
+import { alipay, wxpay } from '../../shell/payment/handover';
 import PayOrder from './PayOrder.vue';
 import { balanceCovers } from './usePayOrder';
 

@@ -1,7 +1,7 @@
 // "在线支付": the buyer's balance, the three ways to pay with one `pay` request at a time, the
 // hand-over to Alipay and WeChat Pay, and the way on to the success screen.
 import { reactive } from 'vue';
-import { getUserInfo } from '../../backend/account';
+import { getUserInfo } from '../../shell/account';
 import type { Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
@@ -19,7 +19,7 @@ import {
   sandboxNotifyOf,
   wxpay,
   type WxpayData,
-} from './handover';
+} from '../../shell/payment/handover';
 
 /**
  * When the order's state is asked again after a result still being processed: about 10 s in all,

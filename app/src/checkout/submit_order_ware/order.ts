@@ -1,7 +1,7 @@
 // Order confirmation's records and arithmetic: the summary reply, the id lists rebuilt from it, the
 // coupon amount, the local total in integer fen and the exact field set of the submission.
-import type { CouponRecord } from '../coupon/coupon';
-import type { MealSon } from '../../catalogue/collocation/meal';
+import type { CouponRecord } from '../../shell/coupon/coupon';
+import type { MealSon } from '../../shell/meal/meal';
 import { isDefine } from '../../shell/format';
 import { fenToYuan } from '../../shell/money';
 import { couponDiscountFen, couponMoneyOf } from '../../../../contract/rules/coupons';

@@ -3,7 +3,7 @@
 // quantity of its own, which the summary either accepts or puts back.
 import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
-import { addMealCart, mealBusy, parseQuantity } from '../../catalogue/collocation/meal';
+import { addMealCart, mealBusy, parseQuantity } from '../../shell/meal/meal';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { mealTooFewNotice, overStockNotice, tooFewNotice, type OrderMeal, type OrderProduct } from './order';

@@ -1,14 +1,14 @@
 // Order confirmation: the summary load with its lists and amounts, the coupons and the pop-ups,
 // and the local total; points, the order options and the submission are composables of their own.
 import { computed, reactive, ref } from 'vue';
-import { getUserInfo } from '../../backend/account';
+import { getUserInfo } from '../../shell/account';
 import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { fenOrZero, fenToYuan, yuanToFen } from '../../shell/money';
-import { panelOf, type CouponRecord } from '../coupon/coupon';
-import { parseQuantity } from '../../catalogue/collocation/meal';
+import { panelOf, type CouponRecord } from '../../shell/coupon/coupon';
+import { parseQuantity } from '../../shell/meal/meal';
 import { useOrderOptions } from './useOrderOptions';
 import { useOrderPoints } from './useOrderPoints';
 import { useOrderSubmission } from './useOrderSubmission';

@@ -6,7 +6,7 @@ import { msgText, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
-import { fetchAddress, regionText, type AddressRecord } from '../member_address/address';
+import { fetchAddress, regionText, type AddressRecord } from '../../shell/address';
 
 /** The payload of `successCity`. */
 export interface RegionChoice {

@@ -2,9 +2,9 @@
 // itself from WeChat's one-time code, and logout.
 import { reactive } from 'vue';
 import { call } from '../../backend/call';
-import { logout } from '../../backend/account';
+import { logout } from '../../shell/account';
 import { showRefusal } from '../../backend/request';
-import { wxLogin, type WechatUserInfo } from '../../account/login/wechat';
+import { wxLogin, type WechatUserInfo } from '../../shell/wechat';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';

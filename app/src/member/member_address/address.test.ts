@@ -4,7 +4,7 @@ import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { sendEvent } from '../../shell/events';
 import { topWindow } from '../../shell/windows';
-import { oneLine, useAddressChoice } from './address';
+import { oneLine, useAddressChoice } from '../../shell/address';
 
 let harness: Harness;
 let details: HttpResult;

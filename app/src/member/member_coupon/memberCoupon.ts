@@ -1,7 +1,7 @@
 // "我的优惠券": the three state tabs and one paged list of the chosen tab. Every tab change (also a
 // tap on the tab already chosen) starts a new query, so a late reply of another tab is dropped.
 import { ref } from 'vue';
-import type { CouponRecord } from '../../checkout/coupon/coupon';
+import type { CouponRecord } from '../../shell/coupon/coupon';
 import type { WindowContext } from '../../shell/context';
 import { callList, usePaging } from '../../shell/paging';
 

@@ -12,7 +12,7 @@ import {
   sandboxNotifyOf,
   wxpay,
   type WxpayData,
-} from '../../checkout/pay_order/handover';
+} from '../../shell/payment/handover';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';

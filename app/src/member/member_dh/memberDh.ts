@@ -2,9 +2,9 @@
 // the points order. The buyer's points come from the profile and are tested before a request.
 import { ref } from 'vue';
 import { call } from '../../backend/call';
-import { getUserInfo } from '../../backend/account';
+import { getUserInfo } from '../../shell/account';
 import { showRefusal } from '../../backend/request';
-import { discountText } from '../../checkout/coupon/coupon';
+import { discountText } from '../../shell/coupon/coupon';
 import type { WindowContext } from '../../shell/context';
 import { shownTime } from '../../shell/format';
 import { openWin } from '../../shell/navigation';

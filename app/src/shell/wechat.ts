@@ -1,9 +1,9 @@
 // The WeChat authorization flow, shared by WeChat login and the WeChat binding of account settings.
 // The device never holds the app secret: WeChat's one-time code goes to the backend, which
 // exchanges it and answers the WeChat user information.
-import { call } from '../../backend/call';
-import { platform } from '../../platform';
-import type { WindowContext } from '../../shell/context';
+import { call } from '../backend/call';
+import { platform } from '../platform';
+import type { WindowContext } from './context';
 
 /** The WeChat user information; the app uses `unionid`. */
 export interface WechatUserInfo {

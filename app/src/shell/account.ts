@@ -1,11 +1,11 @@
 // Session operations that reach the backend or the windows: the profile fetch, login and logout.
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import type { WindowContext } from '../shell/context';
-import { openWin2 } from '../shell/navigation';
-import { closeOthers, openWindow } from '../shell/windows';
-import { Interface } from './interface';
-import { applyStoreReviewFallback, passwordEntry, readStored, writeStored } from './session';
+import type { WindowContext } from './context';
+import { openWin2 } from './navigation';
+import { closeOthers, openWindow } from './windows';
+import { Interface } from '../backend/interface';
+import { applyStoreReviewFallback, passwordEntry, readStored, writeStored } from '../backend/session';
 
 export type UserRecord = Record<string, unknown>;
 

@@ -5,8 +5,8 @@ import { replyCode, type Reply } from '../../backend/ajax';
 import { Interface } from '../../backend/interface';
 import { showRefusal } from '../../backend/request';
 import { readStored } from '../../backend/session';
-import type { WindowContext } from '../../shell/context';
-import { openWin } from '../../shell/navigation';
+import type { WindowContext } from '../context';
+import { openWin } from '../navigation';
 
 /** One product of a bundle. */
 export interface MealSon {

@@ -1,9 +1,9 @@
 // The address record of the address book, its texts, and the fetch of one address by id that the
 // order screens use after a choice in the book.
-import { call } from '../../backend/call';
-import type { WindowContext } from '../../shell/context';
-import { isDefine } from '../../shell/format';
-import { openWin } from '../../shell/navigation';
+import { call } from '../backend/call';
+import type { WindowContext } from './context';
+import { isDefine } from './format';
+import { openWin } from './navigation';
 
 export interface AddressRecord {
   id: number | string;
