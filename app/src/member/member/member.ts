@@ -2,7 +2,7 @@
 // company-documents link. Kept apart from the template so it reads (and tests) without the DOM.
 import { reactive, ref } from 'vue';
 import type { UserRecord } from '../../shell/account';
-import { Interface } from '../../backend/interface';
+import { call } from '../../backend/call';
 import { readStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
@@ -144,27 +144,23 @@ export function useMember(ctx: WindowContext) {
     Object.assign(view, kept ?? initialView());
     state.value = kept ? 'ready' : 'loading';
     ctx.pop.loading();
-    ctx.getAjax(
-      Interface.member,
-      { uid: ctx.session.uid, token: ctx.session.token },
-      (reply) => {
-        if (mine !== generation) return;
-        const next = viewOf(reply.data);
+    void call(ctx, 'member', {}).then((outcome) => {
+      if (mine !== generation) return;
+      try {
+        if (outcome.kind !== 'ok') return;
+        const next = viewOf(outcome.data);
         Object.assign(view, next);
         platform().memory.set(keptKey, { uid: String(ctx.session.uid ?? ''), view: next });
         state.value = 'ready';
         ctx.pop.close();
-      },
-      undefined,
-      undefined,
-      () => {
-        if (mine !== generation) return;
-        if (state.value !== 'loading') return;
-        // The initial texts would tell a logged-in buyer he is logged out, with zeros for figures.
-        view.name = '';
-        state.value = 'failed';
-      },
-    );
+      } finally {
+        if (state.value === 'loading') {
+          // The initial texts would tell a logged-in buyer he is logged out, with zeros for figures.
+          view.name = '';
+          state.value = 'failed';
+        }
+      }
+    });
   }
 
   return { view, state, load };
