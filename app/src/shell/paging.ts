@@ -2,9 +2,7 @@
 // ends paging. Every reload starts a new query; replies of an older one are dropped, and only
 // one page request is in flight at a time.
 import { ref, shallowRef, type Ref } from 'vue';
-import type { GetAjax, Reply, RequestRecord } from '../backend/ajax';
 import { call, type CallHost, type CallOptions, type FieldsFor } from '../backend/call';
-import { request } from '../backend/request';
 import type { DataFor, ServedKey } from '../../../contract/index';
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error';
@@ -122,22 +120,4 @@ export async function callList<K extends ServedKey, T = unknown>(
   // Backends send an empty page as [], null or nothing at all.
   if (list === undefined || list === null || list === '') return [];
   return Array.isArray(list) ? (list as T[]) : null;
-}
-
-/** A page request through getAjax: the items of a successful reply, null for any other outcome. */
-export async function requestList<T>(
-  getAjax: GetAjax,
-  path: string,
-  record: RequestRecord,
-  pick: (reply: Reply) => unknown = (reply) => reply.data,
-): Promise<T[] | null> {
-  const outcome = await request<T[]>(getAjax, path, record, {
-    pick: (reply) => {
-      const list = pick(reply);
-      // Backends send an empty page as [], null or nothing at all.
-      if (list === undefined || list === null || list === '') return [];
-      return Array.isArray(list) ? (list as T[]) : undefined;
-    },
-  });
-  return outcome.kind === 'ok' ? outcome.data : null;
 }

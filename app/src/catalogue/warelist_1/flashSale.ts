@@ -3,9 +3,8 @@
 // lands in the list.
 import { computed, ref, shallowRef } from 'vue';
 import { call } from '../../backend/call';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
-import { requestList, usePaging } from '../../shell/paging';
+import { callList, usePaging } from '../../shell/paging';
 import { useMiaosha, type MiaoshaOptions } from '../countdown';
 
 /** One slot of the `spike_list` reply; times in Unix seconds. */
@@ -69,7 +68,7 @@ export function useFlashSale(ctx: Host, clock: MiaoshaOptions = {}) {
       const slot = slots.value[chosen.value];
       const mine = ++loads;
       ctx.pop.loading();
-      return requestList<SpikeProduct>(ctx.getAjax, Interface.spike_product, {
+      return callList<'spike_product', SpikeProduct>(ctx, 'spike_product', {
         page,
         num,
         spike_id: slot.id,
