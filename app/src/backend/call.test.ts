@@ -8,6 +8,7 @@ import { createGetAjax } from './ajax';
 import { call, checkReplies, type CallHost } from './call';
 import flagsOf from 'virtual:endpoint-flags';
 import { replyCheckOf } from './replyCheck';
+import { expectList } from './request';
 import { takeSessionCopies } from './session';
 
 let p: MemoryPlatform;
@@ -132,5 +133,19 @@ describe('call gives one outcome', () => {
     p.http.fail(1);
     expect(await call(host, 'car_list', {})).toEqual({ kind: 'failed' });
     expect(notices).toEqual(['连接超时，请稍后重试']);
+  });
+});
+
+describe('expectList', () => {
+  it('makes a 200 without a list a malformed refusal and passes the rest', async () => {
+    checkReplies(false);
+    p.http.replyJson({ code: 200, msg: '数据异常', data: {} }).replyJson({ code: 200, msg: '', data: [] });
+    expect(expectList(await call(host, 'productType', { pid: 0 }))).toMatchObject({
+      kind: 'refused',
+      code: 200,
+      msg: '数据异常',
+      malformed: true,
+    });
+    expect(expectList(await call(host, 'productType', { pid: 0 }))).toMatchObject({ kind: 'ok', data: [] });
   });
 });
