@@ -56,9 +56,14 @@ export interface Sent {
 }
 
 /** The platform with a backend scripted by path; every request is recorded in `sent`. */
-export function scriptedPlatform(backend: Backend, stored: Record<string, unknown> = {}) {
+export function scriptedPlatform(
+  backend: Backend,
+  stored: Record<string, unknown> = {},
+  options: Pick<MemoryPlatformOptions, 'systemType'> = {},
+) {
   const sent: Sent[] = [];
   const platform: MemoryPlatform = createMemoryPlatform({
+    ...options,
     stored,
     http: (url, body): HttpResult => {
       const path = Object.keys(backend).find((key) => url.endsWith(key));
@@ -75,9 +80,17 @@ export function scriptedPlatform(backend: Backend, stored: Record<string, unknow
   return { platform, sent };
 }
 
-/** A screen in a window `name` of its own, attached to the page; it goes after the test. */
-export async function mountScreen(screen: Component, name: string, pageParam: Record<string, unknown> = {}) {
-  openWindow(name, name, pageParam);
+/**
+ * A screen in a window `name` of its own (showing `screenName`, as the login screen runs in the
+ * window `index` after consent), attached to the page; it goes after the test.
+ */
+export async function mountScreen(
+  screen: Component,
+  name: string,
+  pageParam: Record<string, unknown> = {},
+  screenName = name,
+) {
+  openWindow(name, screenName, pageParam);
   const ctx: WindowContext = createWindowContext(findWindow(name)!);
   const wrapper = mount(screen, {
     global: { provide: { [windowKey as symbol]: ctx } },
