@@ -4,6 +4,49 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** The screen folders of the app, one per subsystem; everything else under app/src is shared. */
+const screenFolders = ['account', 'catalogue', 'checkout', 'orders', 'member'];
+
+/**
+ * House rules of the app: a screen folder imports only the shared folders (shell, backend,
+ * platform, config, device, the contract) and its own subsystem; the backend layer never imports
+ * the shell, which sits on top of it.
+ */
+const appHouseRules = [
+  ...screenFolders.map((folder) => ({
+    files: [`app/src/${folder}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `(^|/)(${screenFolders.filter((other) => other !== folder).join('|')})/`,
+              message: `A ${folder} screen imports only shared folders and its own subsystem: move what both need into shell/.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['app/src/backend/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)shell/',
+              message: 'The backend layer never imports the shell: the shell builds on it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,6 +74,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...appHouseRules,
   // House rules of the server: the domain and its data never reach up into the routes, and a
   // route never imports another route (what two routes share lives in domain/ or data/).
   {

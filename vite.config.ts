@@ -6,6 +6,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressDir } from './scripts/delivery.mjs';
 import { vantIconCss } from './app/src/shell/vantGlyphs.ts';
+import {
+  flagsModule,
+  flagsSource,
+  schemaFilesModule,
+  schemaFilesSource,
+  schemasModule,
+  schemasSource,
+} from './contract/appModules.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -120,11 +128,12 @@ const firstScreenChunks = [
       [
         String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.|BannerCarousel\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
-        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture)\.`,
-        String.raw`${src}backend[\/]request\.`,
+        String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture|product)\.`,
+        String.raw`${src}backend[\/](request|call)\.`,
+        String.raw`endpoint-flags`,
         // The extensions' small pieces on the home and its tiles: each as a file of its own would
         // cost its headers and a place in the connections' queue before the first tile.
-        String.raw`${src}(packs[\/](PackNote|packs)|scan[\/]ScanEntry|catalogue[\/]batches[\/](ExpiryTag|batches)|catalogue[\/]near_expiry[\/]NearExpiryEntry)\.`,
+        String.raw`${src}(packs[\/](PackNote|packs)|scan[\/]ScanEntry|stock[\/](ExpiryTag|batches)|catalogue[\/]near_expiry[\/]NearExpiryEntry)\.`,
       ].join('|'),
     ),
   },
@@ -155,6 +164,27 @@ function drawnVantIcons(): Plugin {
   };
 }
 
+/** The contract's flags and reply schemas as the app's modules (contract/appModules.ts). */
+function endpointModules(): Plugin {
+  const prefix = '\0';
+  return {
+    name: 'tarvelle:endpoint-modules',
+    resolveId(id) {
+      if (id === flagsModule || id === schemaFilesModule || id.startsWith(`${schemasModule}/`))
+        return prefix + id;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      if (name === flagsModule) return flagsSource();
+      if (name === schemaFilesModule) return schemaFilesSource();
+      if (name.startsWith(`${schemasModule}/`)) return schemasSource(name.slice(schemasModule.length + 1));
+      return null;
+    },
+  };
+}
+
 /** Brotli and gzip beside every text file, after everything (the service worker too) is written. */
 function precompress(): Plugin {
   return {
@@ -179,6 +209,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     drawnVantIcons(),
+    endpointModules(),
     preloadFirstScreens(),
     VitePWA({
       // Registered by main.ts once the first screen is up, so it never competes with it.

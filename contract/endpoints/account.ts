@@ -56,7 +56,7 @@ export const wx_userinfo = endpoint({
   summary: 'the WeChat profile for a one-time authorization code',
   extension: 'wx_userinfo',
   session: 'none',
-  region: true,
+  region: false,
   request: body({
     code: text({ minLength: 1, maxLength: 256 }),
     tel_unique: text({ minLength: 1, maxLength: 128 }),

@@ -2,7 +2,7 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { TransportKind } from '../platform/types';
-import { isDefine } from '../shell/format';
+import { isDefine } from './defined';
 import { readLocation, writeStored, type SessionCopies } from './session';
 import { storeReviewPath } from './interface';
 

@@ -1,12 +1,12 @@
 // The awaitable form of the request channel: one outcome per request, with the channel's own
 // reactions (transport notices, 403, 501, the progress indicator) unchanged underneath.
-import { isDefine } from '../shell/format';
+import { isDefine } from './defined';
 import { replyCode, type GetAjax, type Reply, type RequestRecord } from './ajax';
 
 export type Outcome<T> =
   | { kind: 'ok'; data: T; reply: Reply }
   /** The backend answered with another code, or a 200 whose data is not what the screen needs. */
-  | { kind: 'refused'; code: number | undefined; msg: string; reply: Reply }
+  | { kind: 'refused'; code: number | undefined; msg: string; reply: Reply; malformed?: true }
   /** No usable reply: transport failure, time-out, a reply that is not JSON. */
   | { kind: 'failed' };
 
@@ -24,6 +24,20 @@ export function msgText(reply: Reply, fallback = ''): string {
 }
 
 const msgOf = (reply: Reply): string => msgText(reply);
+
+type Refused = Extract<Outcome<never>, { kind: 'refused' }>;
+
+/** A 200 reply the screen cannot rely on: a refusal with the reply's own code and text. */
+export function malformed(reply: Reply): Refused {
+  return { kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply, malformed: true };
+}
+
+/** The outcome of a list endpoint: a 200 whose data is no list is a malformed reply. */
+export function expectList<T>(outcome: Outcome<T>): Outcome<Extract<T, unknown[]>> {
+  if (outcome.kind !== 'ok') return outcome;
+  if (!Array.isArray(outcome.data)) return malformed(outcome.reply);
+  return outcome as Outcome<Extract<T, unknown[]>>;
+}
 
 export function request<T = unknown>(
   getAjax: GetAjax,
@@ -43,8 +57,7 @@ export function request<T = unknown>(
       record,
       (reply) => {
         const data = options.pick ? options.pick(reply) : (reply.data as T);
-        if (options.pick && data === undefined)
-          finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply });
+        if (options.pick && data === undefined) finish(malformed(reply));
         else finish({ kind: 'ok', data: data as T, reply });
       },
       (reply) => finish({ kind: 'refused', code: replyCode(reply), msg: msgOf(reply), reply }),

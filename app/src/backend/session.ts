@@ -1,6 +1,6 @@
 // The session and the stored keys: what the device keeps, and how a window takes its copies.
 import { platform } from '../platform';
-import { isDefine } from '../shell/format';
+import { isDefine } from './defined';
 
 /** Every key the app keeps in the persistent store. */
 export const storedKeys = [

@@ -1,6 +1,5 @@
 // Categories: the record of the `productType` reply and the shared request for one level of them.
-import { Interface } from '../backend/interface';
-import type { WindowContext } from '../shell/context';
+import { call, type CallHost } from '../backend/call';
 
 export interface CategoryRecord {
   id: number | string;
@@ -23,25 +22,21 @@ function listOf<T>(data: unknown): T[] {
  * Requests the categories below `id` (0 for the top level) and hands them to `then`. A refused
  * or failed request calls nothing; `settled` runs after every outcome.
  */
-export function ajaxGetClass(
-  ctx: Pick<WindowContext, 'getAjax'>,
+export async function ajaxGetClass(
+  ctx: CallHost,
   id: number | string,
   then: (categories: CategoryRecord[]) => void,
   settled?: () => void,
-): void {
-  ctx.getAjax(
-    Interface.productType,
-    { pid: id },
-    (reply) => then(listOf<CategoryRecord>(reply.data)),
-    undefined,
-    undefined,
-    settled,
-  );
+): Promise<void> {
+  const outcome = await call(ctx, 'productType', { pid: id });
+  try {
+    if (outcome.kind === 'ok') then(listOf<CategoryRecord>(outcome.data));
+  } finally {
+    settled?.();
+  }
 }
 
-export function ajaxGetLabels(
-  ctx: Pick<WindowContext, 'getAjax'>,
-  then: (labels: LabelRecord[]) => void,
-): void {
-  ctx.getAjax(Interface.tab_arr, {}, (reply) => then(listOf<LabelRecord>(reply.data)));
+export async function ajaxGetLabels(ctx: CallHost, then: (labels: LabelRecord[]) => void): Promise<void> {
+  const outcome = await call(ctx, 'tab_arr', {});
+  if (outcome.kind === 'ok') then(listOf<LabelRecord>(outcome.data));
 }

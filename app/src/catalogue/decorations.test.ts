@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../config/settings';
 import { backendByPath, success } from './classify/testBackend';
-import { settle, windowHarness } from './testing';
+import { settle, windowHarness } from '../testing/harness';
 import Search from './search/Search.vue';
 import ProductTile from './tile/ProductTile.vue';
 import DetailsSummary from './ware_details/DetailsSummary.vue';

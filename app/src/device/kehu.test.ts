@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle, windowHarness } from '../catalogue/testing';
+import { settle, windowHarness } from '../testing/harness';
 import type { HttpResult } from '../platform/types';
 import { sendEvent } from '../shell/events';
 import { topWindow } from '../shell/windows';

@@ -1,9 +1,9 @@
 // Starting the customer-service chat. The conversation itself is the chat service's own screen.
 // The identity is the stored buyer's, signed by the server: a window's session copy may date from
 // before a login or belong to the previous buyer, and an unsigned "userid" text could be typed by anyone.
+import { call } from '../backend/call';
 import type { Reply } from '../backend/ajax';
-import { Interface } from '../backend/interface';
-import { request, showRefusal } from '../backend/request';
+import { showRefusal } from '../backend/request';
 import { applyStoreReviewFallback, getLogin, takeSessionCopies } from '../backend/session';
 import { platform } from '../platform';
 import type { ChatIdentity, LocalNotice } from '../platform/types';
@@ -65,19 +65,20 @@ export async function kehu(ctx: WindowContext): Promise<void> {
     }
     ctx.pop.loading();
     const uid = copies.indexUid;
-    const outcome = await request(
-      ctx.getAjax,
-      Interface.kehu_sign,
-      { uid, token: copies.indexToken },
-      { pick: (reply) => identityOf(reply, uid), locType: 2 },
+    const signed = await call(
+      { getAjax: ctx.getAjax, session: copies },
+      'kehu_sign',
+      {},
+      { session: 'catalogue' },
     );
     ctx.pop.close();
-    if (outcome.kind !== 'ok') {
-      if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
+    const identity = signed.kind === 'ok' ? identityOf(signed.reply, uid) : undefined;
+    if (!identity) {
+      if (signed.kind !== 'failed') showRefusal(ctx.pop, signed.kind === 'ok' ? signed.reply : signed);
       return;
     }
     const chat = platform().chat;
-    if (!(await chat.init(outcome.data))) {
+    if (!(await chat.init(identity))) {
       ctx.pop.notice(chatFailedText);
       return;
     }

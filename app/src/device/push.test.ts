@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { windowHarness, settle, type Harness } from '../catalogue/testing';
+import { windowHarness, settle, type Harness } from '../testing/harness';
 import { topWindow } from '../shell/windows';
 import { pushAddress, pushLinkTarget, registerPush } from './push';
 

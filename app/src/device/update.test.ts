@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../config/settings';
-import { settle, windowHarness, type Harness } from '../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../testing/harness';
 import type { HttpResult } from '../platform/types';
 import {
   anroidDown,

@@ -2,7 +2,7 @@
 // installs a package only from an allowed address and only when its SHA-256 is the one the
 // version reply carries.
 import { createApp, reactive, type App } from 'vue';
-import { Interface } from '../backend/interface';
+import { call } from '../backend/call';
 import type { Reply } from '../backend/ajax';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
@@ -125,7 +125,15 @@ export function getversion(ctx: WindowContext, then: (reply: Reply<VersionData>)
     // The sandbox server offers a tester's release to that device alone.
     tel_unique: platform().device.deviceId(),
   };
-  ctx.getAjax<VersionData>(Interface.check_version, record, then, undefined, 2);
+  void call(ctx, 'check_version', record).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    try {
+      then(outcome.reply as Reply<VersionData>);
+    } catch (error) {
+      // A reply of the wrong shape ends the check; the app goes on without it.
+      console.error('version check failed', error);
+    }
+  });
 }
 
 const downloading = new WeakSet<WindowContext>();

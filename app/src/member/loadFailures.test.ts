@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness } from '../catalogue/testing';
+import { settle, windowHarness } from '../testing/harness';
 import type { HttpResult } from '../platform/types';
 import AddressCity from './address_city/AddressCity.vue';
 import MemberAddress from './member_address/MemberAddress.vue';

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { showImagePreview } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness, type Harness } from '../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../testing/harness';
 import { applySettings } from '../config/settings';
 import { topWindow } from '../shell/windows';
 import PictureRow from './PictureRow.vue';

@@ -1,8 +1,8 @@
 // What the order list and the order details share: the status codes with their labels and
 // buttons, the records the backend sends, and the order actions with their requests.
 import { reactive } from 'vue';
-import { Interface } from '../backend/interface';
-import { msgText, request, showRefusal } from '../backend/request';
+import { call } from '../backend/call';
+import { msgText, showRefusal } from '../backend/request';
 import type { WindowContext } from '../shell/context';
 import { isDefine } from '../shell/format';
 import { sendEvent } from '../shell/events';
@@ -143,15 +143,11 @@ export function goCommont(order: OrderTarget): void {
 export function useOrderActions(ctx: WindowContext) {
   const busy = reactive({ on: false });
 
-  async function send(path: string, orderId: unknown, done: (msg: string) => void) {
+  async function send(key: 'deleteOrder' | 'sure_accept', orderId: unknown, done: (msg: string) => void) {
     if (busy.on) return;
     busy.on = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, path, {
-      uid: ctx.session.uid,
-      order_id: orderId,
-      token: ctx.session.token,
-    });
+    const outcome = await call(ctx, key, { order_id: orderId as number | string });
     busy.on = false;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
@@ -163,10 +159,10 @@ export function useOrderActions(ctx: WindowContext) {
   return {
     busy,
     cancel(orderId: unknown, done: (msg: string) => void) {
-      ctx.confirmBox('取消订单', '确认要取消吗', () => void send(Interface.deleteOrder, orderId, done));
+      ctx.confirmBox('取消订单', '确认要取消吗', () => void send('deleteOrder', orderId, done));
     },
     sureAccept(orderId: unknown, done: (msg: string) => void) {
-      void send(Interface.sure_accept, orderId, done);
+      void send('sure_accept', orderId, done);
     },
   };
 }

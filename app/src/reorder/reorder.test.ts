@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness, type Harness } from '../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../testing/harness';
 import { applySettings } from '../config/settings';
 import type { HttpResult } from '../platform/types';
 import { topWindow } from '../shell/windows';

@@ -3,7 +3,7 @@
 import { Interface } from '../backend/interface';
 import { request } from '../backend/request';
 import type { Reply } from '../backend/ajax';
-import type { ProductRecord } from '../catalogue/tile/product';
+import type { ProductRecord } from '../shell/product';
 import { platform } from '../platform';
 import type { ScanEnd } from '../platform/types';
 import type { WindowContext } from '../shell/context';

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import AgreementScreen from '../account/agreement/AgreementScreen.vue';
-import { painted, windowHarness } from '../catalogue/testing';
+import { painted, windowHarness } from '../testing/harness';
 import Search from '../catalogue/search/Search.vue';
 import WareDetails from '../catalogue/ware_details/WareDetails.vue';
 import Warelist2 from '../catalogue/warelist_2/Warelist2.vue';

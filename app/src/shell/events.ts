@@ -33,3 +33,8 @@ export function sendEvent(name: string, value?: unknown): void {
     }
   }
 }
+
+/** For tests: nobody listens. */
+export function resetEvents(): void {
+  listeners.clear();
+}

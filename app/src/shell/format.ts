@@ -1,16 +1,9 @@
 // The emptiness rule, date texts and the mobile-number check shared by every screen; money is
 // read and written by `money.ts`.
+import { isDefine } from '../backend/defined';
+import { mobilePattern } from '../../../contract/rules/mobile';
 
-/** True when a value counts as present (the app-wide emptiness rule). */
-export function isDefine(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'boolean') return false;
-  if (typeof value === 'string') return value !== '' && value !== '[]';
-  if (Array.isArray(value)) return !(value.length === 0 || (value.length === 1 && value[0] === ''));
-  if (typeof value === 'object') return Object.keys(value).length > 0;
-  return true;
-}
+export { isDefine };
 
 export type DateFormat =
   'yyyy-MM-dd hh:mm:ss' | 'yyyy-MM-dd' | 'hh:mm:ss' | 'yyyy-MM-dd hh:mm' | 'yyyy.MM.dd' | 'MM.dd';
@@ -58,7 +51,7 @@ export function timestampToTime(time: unknown, format?: string): string {
 }
 
 const rules: Record<string, RegExp> = {
-  regTel: /^1[3-9][0-9]{9}$/,
+  regTel: mobilePattern,
 };
 
 /** Checks a text against a named rule; an unknown rule never matches. */
@@ -79,4 +72,9 @@ export function shownTime(time: unknown, format?: DateFormat): string {
 /** Every text holds more than spaces: a field of spaces is as empty as the server will read it. */
 export function filled(...texts: string[]): boolean {
   return texts.every((text) => text.trim() !== '');
+}
+
+/** A value shown as received; missing values show as nothing (0 stays 0). */
+export function shownValue(value: unknown): string {
+  return isDefine(value) || value === 0 ? String(value) : '';
 }

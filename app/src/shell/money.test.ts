@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOrZero, fenToYuan, formatFen, lineFen, yuanToFen } from './money';
+import { fenOrZero, fenToYuan, formatFen, linesFen, yuanToFen } from './money';
 
 describe('yuanToFen reads amounts digit by digit', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('yuanToFen reads amounts digit by digit', () => {
   });
 });
 
-describe('lineFen multiplies before it rounds', () => {
+describe('linesFen multiplies before it rounds', () => {
   it.each([
     ['1.005', 1, 101],
     ['1.005', 2, 201],
@@ -42,7 +42,7 @@ describe('lineFen multiplies before it rounds', () => {
     ['12.5', 4, 5000],
     ['x', 3, 0],
   ])('%s × %d is %d fen', (price, quantity, fen) => {
-    expect(lineFen(price, quantity)).toBe(fen);
+    expect(linesFen([{ price, quantity }])).toBe(fen);
   });
 });
 

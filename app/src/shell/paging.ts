@@ -2,8 +2,8 @@
 // ends paging. Every reload starts a new query; replies of an older one are dropped, and only
 // one page request is in flight at a time.
 import { ref, shallowRef, type Ref } from 'vue';
-import type { GetAjax, Reply, RequestRecord } from '../backend/ajax';
-import { request } from '../backend/request';
+import { call, type CallHost, type CallOptions, type FieldsFor } from '../backend/call';
+import type { DataFor, ServedKey } from '../../../contract/index';
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -104,20 +104,20 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   return { items, state, empty, page, ifpage, reload, next, rewind };
 }
 
-/** A page request through getAjax: the items of a successful reply, null for any other outcome. */
-export async function requestList<T>(
-  getAjax: GetAjax,
-  path: string,
-  record: RequestRecord,
-  pick: (reply: Reply) => unknown = (reply) => reply.data,
+/**
+ * A page request through call(): the items of a successful reply (`pick` finds them in its data
+ * where they are not the data itself), null for any other outcome.
+ */
+export async function callList<K extends ServedKey, T = unknown>(
+  host: CallHost,
+  key: K,
+  fields: FieldsFor<K>,
+  options: CallOptions & { pick?: (data: DataFor<K>) => unknown } = {},
 ): Promise<T[] | null> {
-  const outcome = await request<T[]>(getAjax, path, record, {
-    pick: (reply) => {
-      const list = pick(reply);
-      // Backends send an empty page as [], null or nothing at all.
-      if (list === undefined || list === null || list === '') return [];
-      return Array.isArray(list) ? (list as T[]) : undefined;
-    },
-  });
-  return outcome.kind === 'ok' ? outcome.data : null;
+  const outcome = await call(host, key, fields, options);
+  if (outcome.kind !== 'ok') return null;
+  const list = options.pick ? options.pick(outcome.data) : outcome.data;
+  // Backends send an empty page as [], null or nothing at all.
+  if (list === undefined || list === null || list === '') return [];
+  return Array.isArray(list) ? (list as T[]) : null;
 }

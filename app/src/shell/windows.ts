@@ -107,6 +107,11 @@ export function endApp(): void {
   for (const handler of endHandlers) handler();
 }
 
+/** For tests: no app-end handler. */
+export function resetAppEnd(): void {
+  endHandlers.length = 0;
+}
+
 /** For tests: a fresh stack. */
 export function resetStack(): void {
   state.windows = [];

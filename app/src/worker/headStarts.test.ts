@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { homeFirstRequests } from '../catalogue/index/firstRequests';
-import { windowHarness } from '../catalogue/testing';
+import { windowHarness } from '../testing/harness';
 import { forgetOnSessionChange, nextStartCache, readNextStart } from '../platform/web/nextStart';
 import { requestBody } from '../platform/web/http';
 import { createWebStore } from '../platform/web/store';

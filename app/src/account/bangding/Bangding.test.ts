@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { listen } from '../../shell/events';
 import { stack } from '../../shell/windows';
-import { hasRegion, mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
+import { hasRegion, mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../../testing/harness';
 import Bangding from './Bangding.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

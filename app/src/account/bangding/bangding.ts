@@ -1,21 +1,15 @@
 // The WeChat binding login: a password login that also binds the WeChat identity the server
 // itself obtained for this device a moment ago (it refuses any other).
 import { computed, reactive } from 'vue';
-import { openHomeAfterLogin, storeLogin } from '../../backend/account';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { openHomeAfterLogin, storeLogin } from '../../shell/account';
+import { call } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import { readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
 import { canLogin } from '../login/login';
-
-interface LoginData {
-  uid?: unknown;
-  token?: unknown;
-  [field: string]: unknown;
-}
 
 /** The union id of the stored `bangding` record; empty when there is none. */
 export function bindingOpenid(): string {
@@ -40,18 +34,13 @@ export function useBinding(ctx: WindowContext) {
       tel_unique: platform().device.deviceId(),
     };
     ctx.pop.loading();
-    const outcome = await request<LoginData>(
-      ctx.getAjax,
-      Interface.login,
-      { ...record },
-      {
-        locType: 2,
-        pick: (reply) => {
-          const data = reply.data as LoginData | undefined;
-          return data && typeof data === 'object' && isDefine(data.uid) ? data : undefined;
-        },
-      },
-    );
+    const outcome = await call(ctx, 'login', { ...record });
+    if (outcome.kind === 'ok' && !isDefine(outcome.data?.uid)) {
+      busy = false;
+      ctx.pop.close();
+      showRefusal(ctx.pop, outcome.reply);
+      return;
+    }
     if (outcome.kind !== 'ok') {
       busy = false;
       ctx.pop.close();

@@ -1,8 +1,8 @@
 // Asking for an SMS verification code: the number check, the request and the countdown on the
 // code button. Registration, password and phone screens share it.
 import type { Ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal, type Outcome } from '../../backend/request';
+import { call } from '../../backend/call';
+import { showRefusal, type Outcome } from '../../backend/request';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { useYzmCountdown } from '../../shell/countdown';
@@ -79,17 +79,14 @@ export function useCodeRequest(ctx: CodeHost, options: CodeRequestOptions): Code
       return;
     }
     // The device id lets the backend limit codes per device as well as per number.
-    const record: Record<string, unknown> = {
-      mobile,
-      type: options.type,
-      tel_unique: platform().device.deviceId(),
-    };
-    if (options.loggedIn) Object.assign(record, { uid: ctx.session.uid, token: ctx.session.token });
     sending = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, Interface.yzm, record, {
-      locType: options.loggedIn ? undefined : 2,
-    });
+    const outcome = await call(
+      ctx,
+      'yzm',
+      { mobile, type: options.type, tel_unique: platform().device.deviceId() },
+      { session: options.loggedIn ? 'own' : 'none', region: options.loggedIn === true },
+    );
     sending = false;
     if (outcome.kind === 'ok') {
       ctx.pop.close();

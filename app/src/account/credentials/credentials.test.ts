@@ -4,7 +4,7 @@ import { listen } from '../../shell/events';
 import { stack } from '../../shell/windows';
 import BangdingPhone from '../bangding_phone/BangdingPhone.vue';
 import Forget from '../forget/Forget.vue';
-import { hasRegion, mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
+import { hasRegion, mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../../testing/harness';
 import UpdatePwd from '../updatePwd/UpdatePwd.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

@@ -1,7 +1,7 @@
 // Setting a new password with a code (reset and change), and moving the account to a new number.
 import { computed, reactive } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request } from '../../backend/request';
+import { call } from '../../backend/call';
+import type { Outcome } from '../../backend/request';
 import { passwordEntry, readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
@@ -24,15 +24,13 @@ function rememberedLogin(mobile: string): Record<string, unknown> | null {
 function useChange(ctx: WindowContext) {
   let busy = false;
   return async function change(
-    path: string,
-    record: Record<string, unknown>,
-    loggedIn: boolean,
+    send: () => Promise<Outcome<unknown>>,
     done: { notice: string; then?: () => void },
   ): Promise<void> {
     if (busy) return;
     busy = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, path, record, { locType: loggedIn ? undefined : 2 });
+    const outcome = await send();
     if (outcome.kind !== 'ok') {
       busy = false;
       if (outcome.kind === 'refused') showChangeRefusal(ctx, outcome);
@@ -58,9 +56,10 @@ export function usePasswordChange(ctx: WindowContext, ownMobile?: string) {
 
   function confirm(): void {
     if (!enabled.value) return;
-    const record: Record<string, unknown> = { mobile: mobile(), yzm: form.yzm, password: form.password };
-    if (loggedIn) Object.assign(record, { uid: ctx.session.uid, token: ctx.session.token });
-    void change(Interface.forget_pass, record, loggedIn, {
+    const record = { mobile: mobile(), yzm: form.yzm, password: form.password };
+    const send = () =>
+      call(ctx, 'forget_pass', record, { session: loggedIn ? 'own' : undefined, region: loggedIn });
+    void change(send, {
       notice: '修改成功！',
       then: () => {
         // The login screen's pre-fill should not offer the old password.
@@ -83,9 +82,9 @@ export function usePhoneChange(ctx: WindowContext) {
 
   function confirm(): void {
     if (!enabled.value) return;
-    const record = { new_mobile: form.mobile, uid: ctx.session.uid, token: ctx.session.token, yzm: form.yzm };
+    const record = { new_mobile: form.mobile, yzm: form.yzm };
     const before = readStored('loginData');
-    void change(Interface.edit_mobile, record, true, {
+    void change(() => call(ctx, 'edit_mobile', record), {
       notice: '修改成功',
       then: () => {
         sendEvent('reload');

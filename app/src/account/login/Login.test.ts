@@ -1,20 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { passwordEntry } from '../../backend/session';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import type { HttpResult } from '../../platform/types';
-import { createWindowContext, windowKey } from '../../shell/context';
+import type { MemoryPlatform } from '../../platform/memory';
 import { listen, sendEvent } from '../../shell/events';
-import { findWindow, openWindow, resetStack, stack, topWindow } from '../../shell/windows';
-import { toast } from '../../shell/toast';
+import { openWindow, stack, topWindow } from '../../shell/windows';
+import { mountScreen, screenTestHooks, scriptedPlatform, toasts, type Backend } from '../../testing/harness';
 import Login from './Login.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
 const region = { province_id: 110000, city_id: 110100, county_id: 110105, city: '北京市' };
-type Backend = Record<string, unknown | ((body: Record<string, unknown>) => unknown)>;
-
 let p: MemoryPlatform;
 
 /** The platform with a backend scripted by path; each entry is a reply or a function of the body. */
@@ -22,51 +17,17 @@ function start(
   backend: Backend = {},
   options: { system?: 'android' | 'ios'; stored?: Record<string, unknown> } = {},
 ) {
-  p = createMemoryPlatform({
-    systemType: options.system,
-    stored: options.stored,
-    http: (url, body): HttpResult => {
-      const path = Object.keys(backend).find((key) => url.endsWith(key));
-      if (!path) return { ok: true, body: { code: 404, msg: '接口不存在' } };
-      const answer = backend[path];
-      return {
-        ok: true,
-        body: typeof answer === 'function' ? answer(body as Record<string, unknown>) : answer,
-      };
-    },
-  });
-  setPlatform(p);
+  p = scriptedPlatform(backend, options.stored, { systemType: options.system }).platform;
 }
-
-const mounted: (() => void)[] = [];
 
 /** The login screen in the window it runs in right after consent. */
-async function mountLogin(windowName = 'index') {
-  openWindow(windowName, 'login', {});
-  const ctx = createWindowContext(findWindow(windowName)!);
-  const wrapper = mount(Login, { global: { provide: { [windowKey as symbol]: ctx } } });
-  mounted.push(() => {
-    wrapper.unmount();
-    ctx.dispose();
-  });
-  await flushPromises();
-  return { wrapper, ctx };
-}
+const mountLogin = (windowName = 'index') => mountScreen(Login, windowName, {}, 'login');
 
-const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => text);
 const loginButton = (wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']) =>
   wrapper.get('button.login__submit');
 const windows = () => stack.windows.map((w) => `${w.name}/${w.screen}`);
 
-beforeEach(() => {
-  resetStack();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  for (const unmount of mounted.splice(0)) unmount();
-  vi.useRealTimers();
-  vi.mocked(toast).mockClear();
-});
+screenTestHooks({ fakeTimers: true });
 
 describe('the login form', () => {
   it.each([
@@ -151,8 +112,7 @@ describe('password login', () => {
     openWindow('ware', 'ware', {});
     const sets: string[] = [];
     const heard: string[] = [];
-    const off = listen('indexload', () => heard.push('indexload'));
-    mounted.push(off);
+    listen('indexload', () => heard.push('indexload'));
     start({ '/app/account/login': { code: 200, msg: '登录成功', data } });
     const original = p.store.set.bind(p.store);
     p.store.set = (key, value) => {

@@ -1,17 +1,16 @@
 // The login screen's logic: the form, password login, WeChat login and the forward of a buyer who
 // is already logged in.
 import { computed, reactive } from 'vue';
-import { openHomeAfterLogin, storeLogin } from '../../backend/account';
-import { replyCode, type Reply } from '../../backend/ajax';
-import { msgText, showRefusal } from '../../backend/request';
-import { Interface } from '../../backend/interface';
+import { openHomeAfterLogin, storeLogin } from '../../shell/account';
+import { call } from '../../backend/call';
+import { msgText, showRefusal, type Outcome } from '../../backend/request';
 import { getLogin, passwordEntry, readStored, writeStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { filled, isDefine } from '../../shell/format';
 import { openWin, openWin2 } from '../../shell/navigation';
-import { wxLogin, type WechatUserInfo } from './wechat';
+import { wxLogin, type WechatUserInfo } from '../../shell/wechat';
 
 /** The session and region record of a login reply. */
 interface LoginData {
@@ -31,12 +30,11 @@ export function canLogin(form: LoginForm): boolean {
   return filled(form.mobile, form.password);
 }
 
-function sessionRecord(reply: Reply<LoginData>, idField: 'uid' | 'id'): LoginData {
-  const data = reply.data;
-  // A success without the account's id cannot start a session: the channel treats it as a refusal.
-  if (!data || typeof data !== 'object' || !isDefine(data[idField]))
-    throw new Error('login reply without an id');
-  return data;
+/** The session record of a login that succeeded; a success without the account's id starts none. */
+function sessionRecord(outcome: Outcome<unknown>, idField: 'uid' | 'id'): LoginData | null {
+  if (outcome.kind !== 'ok') return null;
+  const data = outcome.data as LoginData | null;
+  return data && typeof data === 'object' && isDefine(data[idField]) ? data : null;
 }
 
 export function useLogin(ctx: WindowContext) {
@@ -64,37 +62,29 @@ export function useLogin(ctx: WindowContext) {
     openHomeAfterLogin();
   }
 
-  function passwordLogin(): void {
+  async function passwordLogin(): Promise<void> {
     if (!enabled.value || busy) return;
     busy = true;
-    let succeeded = false;
     const record = {
       mobile: form.mobile.trim(),
       password: form.password,
       tel_unique: platform().device.deviceId(),
     };
     ctx.pop.loading();
-    ctx.getAjax<LoginData>(
-      Interface.login,
-      { ...record },
-      (reply) => {
-        const data = sessionRecord(reply, 'uid');
-        ctx.pop.close();
-        storeLogin(data, record);
-        succeeded = true;
-        ctx.pop.notice(msgText(reply), 2, goHome);
-      },
-      (reply) => {
-        ctx.pop.close();
-        // A 200 lands here only when its data could not start a session.
-        if (replyCode(reply) === 200) ctx.pop.notice('登录失败，请稍后重试');
-        else showRefusal(ctx.pop, reply);
-      },
-      2,
-      () => {
-        if (!succeeded) busy = false;
-      },
-    );
+    const outcome = await call(ctx, 'login', { ...record });
+    const data = sessionRecord(outcome, 'uid');
+    if (data && outcome.kind === 'ok') {
+      ctx.pop.close();
+      storeLogin(data, record);
+      ctx.pop.notice(msgText(outcome.reply), 2, goHome);
+      return;
+    }
+    busy = false;
+    if (outcome.kind === 'failed') return;
+    ctx.pop.close();
+    // A 200 lands here only when its data could not start a session.
+    if (outcome.kind === 'ok' || outcome.code === 200) ctx.pop.notice('登录失败，请稍后重试');
+    else showRefusal(ctx.pop, outcome);
   }
 
   function wechatLogin(): void {
@@ -104,33 +94,25 @@ export function useLogin(ctx: WindowContext) {
     wxLogin(ctx, (info: WechatUserInfo) => threeLogin(info, release), release);
   }
 
-  function threeLogin(info: WechatUserInfo, release: () => void): void {
-    let succeeded = false;
+  async function threeLogin(info: WechatUserInfo, release: () => void): Promise<void> {
     const record = { openid: info.unionid, sftype: 1, tel_unique: platform().device.deviceId() };
-    ctx.getAjax<LoginData>(
-      Interface.three_login,
-      { ...record },
-      (reply) => {
-        const data = sessionRecord(reply, 'id');
-        ctx.pop.close();
-        writeStored('location', data);
-        writeStored('uid', data.id);
-        writeStored('token', data.token);
-        succeeded = true;
-        ctx.pop.notice('登录成功', 2, goHome);
-      },
-      (reply) => {
-        ctx.pop.close();
-        // No account is bound to this WeChat identity: the binding screen takes it from here.
-        if (replyCode(reply) !== 202) return;
-        writeStored('bangding', record);
-        openWin('bangding', 'bangding', {});
-      },
-      2,
-      () => {
-        if (!succeeded) release();
-      },
-    );
+    const outcome = await call(ctx, 'three_login', { ...record });
+    const data = sessionRecord(outcome, 'id');
+    if (data) {
+      ctx.pop.close();
+      writeStored('location', data);
+      writeStored('uid', data.id);
+      writeStored('token', data.token);
+      ctx.pop.notice('登录成功', 2, goHome);
+      return;
+    }
+    release();
+    if (outcome.kind === 'failed') return;
+    ctx.pop.close();
+    // No account is bound to this WeChat identity: the binding screen takes it from here.
+    if (outcome.kind === 'ok' || outcome.code !== 202) return;
+    writeStored('bangding', record);
+    openWin('bangding', 'bangding', {});
   }
 
   /** At start-up a buyer who is still logged in goes on to the home screen, once per app run. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { contextOf } from '../../shell/context';
 import { listen } from '../../shell/events';
-import { mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
+import { mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../../testing/harness';
 import { documentPictures, shownName } from './member_info';
 import MemberInfo from './MemberInfo.vue';
 

@@ -1,11 +1,11 @@
 // The personal-information screen's logic: the avatar and display name changes, and the
 // documents on file, fetched the first time the screen shows.
 import { reactive, ref } from 'vue';
-import { getUserInfo, type UserRecord } from '../../backend/account';
-import { Interface } from '../../backend/interface';
-import { msgText, request, showRefusal } from '../../backend/request';
+import { call } from '../../backend/call';
+import { getUserInfo, type UserRecord } from '../../shell/account';
+import { msgText, showRefusal } from '../../backend/request';
 import { usePictureUpload, type UploadedPicture } from '../../device/upload';
-import { appIcon, serverAddress } from '../../member/member/member';
+import { appIcon, serverAddress } from '../../shell/appPictures';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 
@@ -69,12 +69,7 @@ export function useMemberInfo(ctx: WindowContext) {
     if (busy) return;
     busy = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, Interface.edit_user, {
-      uid: ctx.session.uid,
-      token: ctx.session.token,
-      type: 1,
-      ...change,
-    });
+    const outcome = await call(ctx, 'edit_user', { type: 1, ...change });
     busy = false;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;

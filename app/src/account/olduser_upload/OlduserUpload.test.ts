@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { listen } from '../../shell/events';
 import { stack } from '../../shell/windows';
-import { mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../testing/screens';
+import { mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../../testing/harness';
 import OlduserUpload from './OlduserUpload.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

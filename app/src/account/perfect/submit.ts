@@ -1,7 +1,7 @@
 // Sending `register` from a document screen, once, and ending the registration afterwards.
 import { ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { call, type FieldsFor } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 
@@ -10,10 +10,11 @@ export function useRegisterSubmit(ctx: WindowContext) {
   // From sending until the reply, and for good after a success: one registration per tap.
   let busy = false;
 
+  /** The registration fields as the earlier screens handed them on, and the documents. */
   async function send(record: Record<string, unknown>): Promise<void> {
     if (busy || submitted.value) return;
     busy = true;
-    const outcome = await request(ctx.getAjax, Interface.register, record, { locType: 2 });
+    const outcome = await call(ctx, 'register', record as FieldsFor<'register'>);
     busy = false;
     if (outcome.kind === 'ok') submitted.value = true;
     else if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);

@@ -9,7 +9,7 @@ import {
   toasts,
   screenTestHooks,
   type Backend,
-} from '../testing/screens';
+} from '../../testing/harness';
 import Register from './Register.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

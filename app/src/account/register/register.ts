@@ -1,8 +1,8 @@
 // The registration screen's logic: the fields, the code request, and the code check that leads
 // on to the document screens.
 import { computed, reactive, ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { call } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { filled } from '../../shell/format';
@@ -58,22 +58,15 @@ export function useRegister(ctx: WindowContext) {
     busy = true;
     const fields = registrationFields(form, is_old, platform().device.deviceId());
     ctx.pop.loading();
-    const outcome = await request<{ ticket?: unknown }>(
-      ctx.getAjax,
-      Interface.check_yzm,
-      { ...fields },
-      {
-        locType: 2,
-      },
-    );
+    const outcome = await call(ctx, 'check_yzm', { ...fields });
     busy = false;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
     ctx.pop.close();
     // The ticket lets the document uploads in before the account exists.
-    const ticket = typeof outcome.data?.ticket === 'string' ? outcome.data.ticket : '';
+    const ticket: unknown = outcome.data?.ticket;
     const next = is_old === 1 ? 'olduser_upload' : 'perfect';
-    openWin(next, next, { ...fields, ticket });
+    openWin(next, next, { ...fields, ticket: typeof ticket === 'string' ? ticket : '' });
   }
 
   // The document screen sends it when the buyer closes its notice: registration is done.

@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { findWindow } from '../../shell/windows';
-import { settle, windowHarness, type Harness } from '../testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import { toast } from '../../shell/toast';
 import Classify from './Classify.vue';
 import { backendByPath, products, success, type Answer } from './testBackend';

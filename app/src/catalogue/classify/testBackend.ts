@@ -1,6 +1,6 @@
 // For the list screens' tests: a backend in memory that answers by path, and tile records.
 import type { HttpHandler } from '../../platform/memory';
-import type { ProductRecord } from '../tile/product';
+import type { ProductRecord } from '../../shell/product';
 
 export type Answer = (body: Record<string, unknown>) => unknown | Promise<unknown>;
 

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createWindowContext, windowKey } from '../../shell/context';
 import { findWindow, openWindow, resetStack } from '../../shell/windows';
-import type { MealRecord } from './meal';
+import type { MealRecord } from '../../shell/meal/meal';
 import MealCard from './MealCard.vue';
 
 let p: MemoryPlatform;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { toast } from '../../shell/toast';
-import { settle, windowHarness, type Harness } from '../testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import Collocation from './Collocation.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

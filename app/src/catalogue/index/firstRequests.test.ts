@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearHeadStarts, headStartsArrived, sendAhead, withHeadStart } from '../../backend/headStart';
 import type { HttpResult } from '../../platform/types';
-import { settle, windowHarness } from '../testing';
+import { settle, windowHarness } from '../../testing/harness';
 import { homeFirstRequests } from './firstRequests';
 import Index from './Index.vue';
 

@@ -5,7 +5,7 @@ import type { MemoryPlatformOptions } from '../../platform/memory';
 import { sendEvent } from '../../shell/events';
 import { toast } from '../../shell/toast';
 import { findWindow, topWindow } from '../../shell/windows';
-import { painted, settle, windowHarness, type Harness } from '../testing';
+import { painted, settle, windowHarness, type Harness } from '../../testing/harness';
 import Index from './Index.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

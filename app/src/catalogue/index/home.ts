@@ -4,8 +4,7 @@
 // shared paginator keeps one page in flight, and an `indexload` starts a new generation whose
 // predecessor's replies are dropped.
 import { computed, ref, shallowRef, watch } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request } from '../../backend/request';
+import { call } from '../../backend/call';
 import { applyStoreReviewFallback } from '../../backend/session';
 import { platform } from '../../platform';
 import { afterPaint } from '../../shell/afterPaint';
@@ -16,7 +15,7 @@ import { isDefine } from '../../shell/format';
 import { usePaging } from '../../shell/paging';
 import { toast } from '../../shell/toast';
 import { useMiaosha } from '../countdown';
-import type { ProductRecord } from '../tile/product';
+import type { ProductRecord } from '../../shell/product';
 import { ajaxGetClass, type CategoryRecord } from '../categories';
 
 /** How long the next screens' code waits at most for the first screen's pictures. */
@@ -116,11 +115,7 @@ export function useHome(ctx: WindowContext) {
       open += 1;
       ctx.pop.loading();
       applyStoreReviewFallback(ctx.session);
-      const outcome = await request<HomeData>(ctx.getAjax, Interface.index, {
-        uid: ctx.session.indexUid,
-        token: ctx.session.indexToken,
-        page,
-      });
+      const outcome = await call(ctx, 'index', { page }, { session: 'catalogue' });
       open -= 1;
       // The indicator goes with the last page on its way.
       if (open === 0) ctx.pop.close();

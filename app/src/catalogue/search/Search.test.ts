@@ -4,7 +4,7 @@ import { applySettings } from '../../config/settings';
 import { toast } from '../../shell/toast';
 import { topWindow } from '../../shell/windows';
 import { backendByPath, success } from '../classify/testBackend';
-import { settle, windowHarness, type Harness } from '../testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import Search from './Search.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

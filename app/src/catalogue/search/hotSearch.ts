@@ -2,9 +2,8 @@
 // page, each page replaces the one shown, an empty later page wraps around to page 1, and an empty
 // page 1 ends it with an empty list instead of asking for ever.
 import { computed, type Ref } from 'vue';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
-import { requestList, usePaging } from '../../shell/paging';
+import { callList, usePaging } from '../../shell/paging';
 
 export interface HotSearchRecord {
   hot_name?: string;
@@ -55,9 +54,9 @@ export function useHotSearches(loader: HotLoader, progress: { loading(): void; c
   };
 }
 
-export function hotSearchLoader(ctx: Pick<WindowContext, 'getAjax'>): HotLoader {
+export function hotSearchLoader(ctx: Pick<WindowContext, 'getAjax' | 'session'>): HotLoader {
   return (page) =>
-    requestList<HotSearchRecord>(ctx.getAjax, Interface.hot_search, { page }).then(
+    callList<'hot_search', HotSearchRecord>(ctx, 'hot_search', { page }).then(
       (list) => list && list.filter((r) => r && typeof r === 'object'),
     );
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { settle } from '../testing';
+import { settle } from '../../testing/harness';
 import { clearHistory, readHistory, recordSearch, withSearch } from './history';
 import { useHotSearches, type HotSearchRecord } from './hotSearch';
 

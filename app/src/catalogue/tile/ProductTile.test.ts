@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../shell/toast';
 import { findWindow, topWindow } from '../../shell/windows';
-import { settle, windowHarness, type Harness } from '../testing';
-import type { ProductRecord } from './product';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
+import type { ProductRecord } from '../../shell/product';
 import ProductTile from './ProductTile.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

@@ -1,5 +1,5 @@
 // Quick add from a tile: one unit into the backend's cart, without leaving the list.
-import { Interface } from '../../backend/interface';
+import { call } from '../../backend/call';
 import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
@@ -11,14 +11,17 @@ export const addedText = '成功加入购物车';
  * comes first and the confirmation follows once it has been read; a refusal shows its `msg`.
  */
 export function addProduct(ctx: WindowContext, id: unknown, price: unknown): void {
-  ctx.getAjax(
-    Interface.add_car,
-    { uid: ctx.session.uid, token: ctx.session.token, product_id: id, addtype: 1, num: 1, new_price: price },
-    (reply) => {
-      const extra = isDefine(reply.tsmsg) ? String(reply.tsmsg) : '';
-      if (extra) ctx.pop.notice(extra, 0, () => ctx.pop.notice(addedText));
-      else ctx.pop.notice(addedText);
-    },
-    (reply) => showRefusal(ctx.pop, reply),
-  );
+  const fields = {
+    product_id: id as number | string,
+    addtype: 1,
+    num: 1,
+    new_price: price as number | string,
+  };
+  void call(ctx, 'add_car', fields).then((outcome) => {
+    if (outcome.kind === 'refused') return showRefusal(ctx.pop, outcome);
+    if (outcome.kind !== 'ok') return;
+    const extra = isDefine(outcome.reply.tsmsg) ? String(outcome.reply.tsmsg) : '';
+    if (extra) ctx.pop.notice(extra, 0, () => ctx.pop.notice(addedText));
+    else ctx.pop.notice(addedText);
+  });
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { backendByPath, deferred, products, success, type Answer } from '../classify/testBackend';
 import { findWindow } from '../../shell/windows';
-import { settle, windowHarness, type Harness } from '../testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import { openingQuery } from './query';
 import Ware from './Ware.vue';
 

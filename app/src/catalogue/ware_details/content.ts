@@ -38,12 +38,7 @@ export function reviewerName(review: ReviewRecord): string {
   return isDefine(review.nickname) ? String(review.nickname) : shown(review.mobile);
 }
 
-/** Stars 0 to 5; anything else reads as the nearest bound. */
-export function litStars(star: unknown): number {
-  const n = Math.trunc(Number(star));
-  if (!Number.isFinite(n) || n < 0) return 0;
-  return n > 5 ? 5 : n;
-}
+export { litStars } from '../../shell/review/review';
 
 /** The product page the share opens; every value is encoded so no text can change the query. */
 export function productShareLink(base: string, id: unknown, uid: unknown): string {

@@ -1,12 +1,11 @@
 // The product details' records and the decisions about them that need no screen: which price
 // shows, the flash-sale figures and the countdown text.
-import { isDefine, toMillis } from '../../shell/format';
+import { isDefine, shownValue, toMillis } from '../../shell/format';
+import type { PictureRecord, ReviewRecord } from '../../shell/review/review';
 import { timeLeft } from '../../shell/countdown';
-import { hasQuanhou, type ProductRecord } from '../tile/product';
+import { hasQuanhou, type ProductRecord } from '../../shell/product';
 
-export interface PictureRecord {
-  imgurl?: string;
-}
+export type { PictureRecord };
 
 export interface ServiceNote {
   title?: string;
@@ -48,15 +47,7 @@ export interface DetailsRecord {
   caption?: CaptionRecord;
 }
 
-export interface ReviewRecord {
-  head_img?: string;
-  nickname?: string;
-  mobile?: string;
-  star?: number | string;
-  content?: string;
-  create_time?: string;
-  imgarr?: PictureRecord[];
-}
+export type { ReviewRecord };
 
 export interface CommentSummary {
   count?: number | string;
@@ -88,10 +79,7 @@ export function isOne(value: unknown): boolean {
   return value !== null && value !== '' && Number(value) === 1;
 }
 
-/** A value shown as received; missing values show as nothing (0 stays 0). */
-export function shownValue(value: unknown): string {
-  return isDefine(value) || value === 0 ? String(value) : '';
-}
+export { shownValue };
 const shown = shownValue;
 
 export interface PriceView {

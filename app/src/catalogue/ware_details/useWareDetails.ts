@@ -1,10 +1,10 @@
 // The product details' state and actions: loading (again for a gift), the countdown, quantity,
 // cart, direct purchase, favourite, sharing and the pop-ups with the back key.
 import { computed, reactive, ref } from 'vue';
-import { Interface } from '../../backend/interface';
+import { call, type FieldsFor } from '../../backend/call';
 import { showRefusal } from '../../backend/request';
-import { getUserInfo } from '../../backend/account';
-import { getLogin, readStored } from '../../backend/session';
+import { getUserInfo } from '../../shell/account';
+import { getLogin, readStored, takeSessionCopies } from '../../backend/session';
 import { settings } from '../../config/settings';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
@@ -25,7 +25,7 @@ import {
 import { minusQuantity, plusQuantity, stockBound, typedPacks, type QuantityOutcome } from './quantity';
 import { packOf, packStep } from '../../packs/packs';
 import { productShareLink } from './content';
-import type { MealRecord } from '../collocation/meal';
+import type { MealRecord } from '../../shell/meal/meal';
 import wechatLogo from './wechat-logo.svg';
 
 export type Popup = 'none' | 'gift' | 'share';
@@ -68,6 +68,8 @@ function actingSession(): { uid: unknown; token: unknown } {
 }
 
 export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: unknown }) {
+  /** Cart, purchase and favourite changes act for the stored session, as they always did. */
+  const acting = () => ({ getAjax: ctx.getAjax, session: takeSessionCopies() });
   const state = reactive<DetailsState>(fresh(opened.id));
   const profile = reactive<{ settled: boolean; flag: unknown }>({ settled: false, flag: undefined });
   const popup = ref<Popup>('none');
@@ -134,18 +136,18 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
     countdown.stop();
     Object.assign(state, fresh(id));
     ctx.pop.loading();
-    ctx.getAjax(
-      Interface.product_details,
-      { uid: ctx.session.indexUid, token: ctx.session.indexToken, product_id: id },
-      (reply) => {
-        if (mine !== loadGeneration) return;
-        ctx.pop.close();
-        fill(reply);
-      },
-      undefined,
-      undefined,
-      () => {
-        if (mine === loadGeneration && !state.loaded) state.failed = true;
+    void call(ctx, 'product_details', { product_id: id as number | string }, { session: 'catalogue' }).then(
+      (outcome) => {
+        try {
+          if (outcome.kind !== 'ok' || mine !== loadGeneration) return;
+          ctx.pop.close();
+          fill(outcome.reply);
+        } catch (error) {
+          // Details the screen cannot read show the retry, as a failed load does.
+          console.error('product details unreadable', error);
+        } finally {
+          if (mine === loadGeneration && !state.loaded) state.failed = true;
+        }
       },
     );
   }
@@ -177,39 +179,32 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
   function addCart() {
     if (needsBuyer() || busy.cart || !price.value) return;
     busy.cart = true;
-    ctx.getAjax(
-      Interface.add_car,
-      {
-        ...actingSession(),
-        product_id: state.id,
-        addtype: 1,
-        num: state.quantity,
-        new_price: price.value.cartPrice,
-      },
-      (reply) => {
-        ctx.pop.notice(`${shownValue(reply.msg)}${shownValue(reply.tsmsg)}`);
-        sendEvent('cart', '');
-      },
-      (reply) => showRefusal(ctx.pop, reply),
-      undefined,
-      () => (busy.cart = false),
-    );
+    const fields = {
+      product_id: state.id,
+      addtype: 1,
+      num: state.quantity,
+      new_price: price.value.cartPrice,
+    };
+    void call(acting(), 'add_car', fields as FieldsFor<'add_car'>).then((outcome) => {
+      busy.cart = false;
+      if (outcome.kind === 'refused') return showRefusal(ctx.pop, outcome);
+      if (outcome.kind !== 'ok') return;
+      ctx.pop.notice(`${shownValue(outcome.reply.msg)}${shownValue(outcome.reply.tsmsg)}`);
+      sendEvent('cart', '');
+    });
   }
 
   function buyNow() {
     if (needsBuyer()) return;
     const num = state.quantity;
-    ctx.getAjax(
-      Interface.check_stock,
-      { ...actingSession(), product_id: state.id, num },
-      (reply) => {
-        if (isDefine(reply.tsmsg)) ctx.pop.notice(String(reply.tsmsg));
-        const { uid, token } = actingSession();
-        const orderParams = { uid, enter_type: 1, product_id: state.id, num, token, pro_type: 1 };
-        ctx.timeout(() => openWin('submit_order_ware', 'submit_order_ware', orderParams), 1500);
-      },
-      (reply) => showRefusal(ctx.pop, reply),
-    );
+    void call(acting(), 'check_stock', { product_id: state.id as number | string, num }).then((outcome) => {
+      if (outcome.kind === 'refused') return showRefusal(ctx.pop, outcome);
+      if (outcome.kind !== 'ok') return;
+      if (isDefine(outcome.reply.tsmsg)) ctx.pop.notice(String(outcome.reply.tsmsg));
+      const { uid, token } = actingSession();
+      const orderParams = { uid, enter_type: 1, product_id: state.id, num, token, pro_type: 1 };
+      ctx.timeout(() => openWin('submit_order_ware', 'submit_order_ware', orderParams), 1500);
+    });
   }
 
   function toggleFavourite() {
@@ -217,21 +212,18 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
     busy.collect = true;
     ctx.pop.loading();
     const removing = collected.value;
-    const record = removing
-      ? { ...actingSession(), collect_id: state.collectId }
-      : { ...actingSession(), product_id: state.id };
-    ctx.getAjax<{ collect_id?: unknown }>(
-      removing ? Interface.del_collect : Interface.collect,
-      record,
-      (reply) => {
-        ctx.pop.close();
-        ctx.pop.notice(shownValue(reply.msg));
-        state.collectId = removing ? 0 : (reply.data?.collect_id ?? 0);
-      },
-      (reply) => showRefusal(ctx.pop, reply),
-      undefined,
-      () => (busy.collect = false),
-    );
+    const sent = removing
+      ? call(acting(), 'del_collect', { collect_id: state.collectId as number | string })
+      : call(acting(), 'collect', { product_id: state.id as number | string });
+    void sent.then((outcome) => {
+      busy.collect = false;
+      if (outcome.kind === 'refused') return showRefusal(ctx.pop, outcome);
+      if (outcome.kind !== 'ok') return;
+      ctx.pop.close();
+      ctx.pop.notice(shownValue(outcome.reply.msg));
+      const added = (outcome.data as { collect_id?: unknown } | undefined)?.collect_id;
+      state.collectId = removing ? 0 : (added ?? 0);
+    });
   }
 
   function openPopup(kind: Exclude<Popup, 'none'>) {

@@ -15,13 +15,14 @@ const slots = [
 const goods = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `药品${from + i}`, new_price: '9.90' }));
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 function host() {
   const pop = { notice: vi.fn(), loading: vi.fn(), close: vi.fn() };
+  const session = takeSessionCopies();
   const getAjax = createGetAjax({
-    session: takeSessionCopies(),
+    session,
     closeProgress: pop.close,
     notice: pop.notice,
     goBack: () => {},
@@ -30,6 +31,7 @@ function host() {
   return {
     pop,
     getAjax,
+    session,
     interval: (run: () => void, ms: number) => window.setInterval(run, ms),
     clearTimer: (h: number | undefined) => window.clearInterval(h),
   };

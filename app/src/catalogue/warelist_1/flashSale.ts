@@ -2,9 +2,9 @@
 // products of that slot. Every slot choice is a new query, so a late reply of another slot never
 // lands in the list.
 import { computed, ref, shallowRef } from 'vue';
-import { Interface } from '../../backend/interface';
+import { call } from '../../backend/call';
 import type { WindowContext } from '../../shell/context';
-import { requestList, usePaging } from '../../shell/paging';
+import { callList, usePaging } from '../../shell/paging';
 import { useMiaosha, type MiaoshaOptions } from '../countdown';
 
 /** One slot of the `spike_list` reply; times in Unix seconds. */
@@ -49,7 +49,7 @@ function isSlot(value: unknown): value is SpikeSlot {
   return slot.id !== undefined && slot.id !== null && slot.id !== '';
 }
 
-type Host = Pick<WindowContext, 'getAjax' | 'pop' | 'interval' | 'clearTimer'>;
+type Host = Pick<WindowContext, 'getAjax' | 'session' | 'pop' | 'interval' | 'clearTimer'>;
 
 export function useFlashSale(ctx: Host, clock: MiaoshaOptions = {}) {
   const slots = shallowRef<SpikeSlot[]>([]);
@@ -68,7 +68,7 @@ export function useFlashSale(ctx: Host, clock: MiaoshaOptions = {}) {
       const slot = slots.value[chosen.value];
       const mine = ++loads;
       ctx.pop.loading();
-      return requestList<SpikeProduct>(ctx.getAjax, Interface.spike_product, {
+      return callList<'spike_product', SpikeProduct>(ctx, 'spike_product', {
         page,
         num,
         spike_id: slot.id,
@@ -90,19 +90,13 @@ export function useFlashSale(ctx: Host, clock: MiaoshaOptions = {}) {
   }
 
   function start() {
-    ctx.getAjax<unknown>(
-      Interface.spike_list,
-      {},
-      (reply) => {
-        const list = Array.isArray(reply.data) ? reply.data.filter(isSlot) : [];
-        slots.value = list;
-        slotsLoaded.value = true;
-        if (list.length > 0) choose(0);
-      },
-      undefined,
-      undefined,
-      () => (slotsLoaded.value = true),
-    );
+    void call(ctx, 'spike_list', {}).then((outcome) => {
+      slotsLoaded.value = true;
+      if (outcome.kind !== 'ok') return;
+      const list = Array.isArray(outcome.data) ? (outcome.data as unknown[]).filter(isSlot) : [];
+      slots.value = list;
+      if (list.length > 0) choose(0);
+    });
   }
 
   return { slots, slotsLoaded, chosen, kind, countdownTitle, countdown, paging, choose, start };

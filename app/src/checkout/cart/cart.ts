@@ -1,9 +1,9 @@
 // The cart's records and its rules that need no screen: the running total in integer fen, the
 // add-on hint, a typed quantity, and the id lists that checkout hands on.
-import { parseQuantity } from '../../catalogue/collocation/meal';
-import type { MealCartLine } from '../../catalogue/collocation/meal';
+import { parseQuantity } from '../../shell/meal/meal';
+import type { MealCartLine } from '../../shell/meal/meal';
 import { isDefine } from '../../shell/format';
-import { yuanToMilli } from '../../shell/money';
+import { linesFen } from '../../shell/money';
 
 /** A product line of `car_list`. */
 export interface ProductLine {
@@ -69,13 +69,7 @@ export interface TickedLine {
  * fen; a price that is no number counts 0.
  */
 export function totalFen(lines: TickedLine[]): number {
-  let milli = 0;
-  for (const line of lines) {
-    const price = yuanToMilli(line.price);
-    if (Number.isNaN(price)) continue;
-    milli += price * fieldQuantity(line.quantity);
-  }
-  return Math.floor((milli + 5) / 10);
+  return linesFen(lines.map((line) => ({ price: line.price, quantity: fieldQuantity(line.quantity) })));
 }
 
 export interface Hint {

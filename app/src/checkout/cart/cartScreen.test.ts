@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { sendEvent } from '../../shell/events';

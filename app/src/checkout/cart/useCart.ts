@@ -2,9 +2,9 @@
 // checkout; the add-on hint and the product lines' quantities are composables of their own.
 // Bundle lines run their own quantity changes and call `shoppingCount` after each accepted one.
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { MealCartLine } from '../../catalogue/collocation/meal';
+import type { MealCartLine } from '../../shell/meal/meal';
+import { call } from '../../backend/call';
 import { showRefusal } from '../../backend/request';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { formatFen } from '../../shell/money';
@@ -54,8 +54,6 @@ export function useCart(ctx: Host) {
   ]);
   const allTicked = computed(() => tickable.value.length > 0 && tickable.value.every((id) => ticked.has(id)));
 
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
-
   function mealQuantity(line: MealCartLine): string {
     return mealFields.get(key(line.car_id))?.() ?? String(Number(line.num));
   }
@@ -93,20 +91,18 @@ export function useCart(ctx: Host) {
     const mine = ++loadQuery;
     failed.value = false;
     ctx.pop.loading();
-    ctx.getAjax<CarListData>(
-      Interface.car_list,
-      { ...session(), page: 1 },
-      (reply) => {
-        if (mine !== loadQuery) return;
+    void call(ctx, 'car_list', { page: 1 }).then((outcome) => {
+      try {
+        if (outcome.kind !== 'ok' || mine !== loadQuery) return;
         ctx.pop.close();
-        apply(reply.data);
-      },
-      undefined,
-      undefined,
-      () => {
+        apply(outcome.data as CarListData | undefined);
+      } catch (error) {
+        // A cart the screen cannot read shows the retry, as a failed load does.
+        console.error('cart reply unreadable', error);
+      } finally {
         if (mine === loadQuery && !loaded.value) failed.value = true;
-      },
-    );
+      }
+    });
   }
 
   function shownSignature(): string {
@@ -124,16 +120,17 @@ export function useCart(ctx: Host) {
   function refreshIfChanged() {
     if (!loaded.value) return;
     const mine = loadQuery;
-    ctx.getAjax<CarListData>(Interface.car_list, { ...session(), page: 1 }, (reply) => {
-      if (mine !== loadQuery) return;
-      const list = reply.data?.car_list;
+    void call(ctx, 'car_list', { page: 1 }).then((outcome) => {
+      if (outcome.kind !== 'ok' || mine !== loadQuery) return;
+      const data = outcome.data as CarListData | undefined;
+      const list = data?.car_list;
       const next = cartSignature(
         (list?.product_list ?? []).map((line) => ({ line, quantity: String(Number(line.num)) })),
         (list?.meal_list ?? []).map((line) => ({ line, quantity: String(Number(line.num)) })),
       );
       if (next === shownSignature()) return;
       loadQuery += 1;
-      apply(reply.data);
+      apply(data);
     });
   }
 
@@ -168,35 +165,29 @@ export function useCart(ctx: Host) {
     if (ids === '') return ctx.pop.notice(chooseNotice);
     ctx.confirmBox('删除购物车', '您确认要删除选中的商品吗？', () => {
       ctx.pop.loading();
-      ctx.getAjax(
-        Interface.delete_car,
-        { ...session(), car_id: ids },
-        (reply) => {
-          ctx.pop.close();
-          if (isDefine(reply.msg)) ctx.pop.notice(String(reply.msg));
-          hideHint();
-          ready();
-        },
-        (reply) => showRefusal(ctx.pop, reply),
-      );
+      void call(ctx, 'delete_car', { car_id: ids }).then((outcome) => {
+        if (outcome.kind === 'refused') return showRefusal(ctx.pop, outcome);
+        if (outcome.kind !== 'ok') return;
+        ctx.pop.close();
+        if (isDefine(outcome.reply.msg)) ctx.pop.notice(String(outcome.reply.msg));
+        hideHint();
+        ready();
+      });
     });
   }
 
   /** The "删除" of an out-of-stock line: no question asked, and only that line leaves the screen. */
   function deleteOne(line: ProductLine) {
     ctx.pop.loading();
-    ctx.getAjax(
-      Interface.delete_car,
-      { ...session(), car_id: String(line.car_id) },
-      (reply) => {
-        ctx.pop.close();
-        if (isDefine(reply.msg)) ctx.pop.notice(String(reply.msg));
-        products.value = products.value.filter((shown) => key(shown.car_id) !== key(line.car_id));
-        delete quantities[key(line.car_id)];
-        hideHint();
-      },
-      (reply) => showRefusal(ctx.pop, reply),
-    );
+    void call(ctx, 'delete_car', { car_id: String(line.car_id) }).then((outcome) => {
+      if (outcome.kind === 'refused') return showRefusal(ctx.pop, outcome);
+      if (outcome.kind !== 'ok') return;
+      ctx.pop.close();
+      if (isDefine(outcome.reply.msg)) ctx.pop.notice(String(outcome.reply.msg));
+      products.value = products.value.filter((shown) => key(shown.car_id) !== key(line.car_id));
+      delete quantities[key(line.car_id)];
+      hideHint();
+    });
   }
 
   /** "确认支付": half a second later, the ticked lines go on to order confirmation. */

@@ -1,7 +1,7 @@
 // The cart's add-on hint (`choudan`): what the ticked lines still need for the next coupon. Only
 // the bar changes, and only the latest reply counts.
+import { call } from '../../backend/call';
 import { ref } from 'vue';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { carIds, hintOf, type CarListData, type Hint, type Tick } from './cart';
 
@@ -21,16 +21,11 @@ export function useCartHint(ctx: Pick<WindowContext, 'getAjax' | 'session'>) {
       hint.value = null;
       return;
     }
-    ctx.getAjax<CarListData>(
-      Interface.car_list,
-      { uid: ctx.session.uid, token: ctx.session.token, page: 1, car_id: carIds(list) },
-      (reply) => {
-        if (mine === query) hint.value = hintOf(reply.data?.car_list?.coupon_info);
-      },
-      () => {
-        // A failed hint request leaves the bar as it was.
-      },
-    );
+    void call(ctx, 'car_list', { page: 1, car_id: carIds(list) }).then((outcome) => {
+      // A failed hint request leaves the bar as it was.
+      if (outcome.kind !== 'ok' || mine !== query) return;
+      hint.value = hintOf((outcome.data as CarListData | undefined)?.car_list?.coupon_info);
+    });
   }
 
   return { hint, hide, choudan };

@@ -1,9 +1,7 @@
 // Quantities of the cart's product lines: minus, plus and a typed quantity, each one `add_car`.
 // A line takes one step at a time, and only the latest reply of a line writes its field.
 import { reactive } from 'vue';
-import type { Reply } from '../../backend/ajax';
-import { replyCode } from '../../backend/ajax';
-import { Interface } from '../../backend/interface';
+import { call, type CallOutcome, type FieldsFor } from '../../backend/call';
 import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
@@ -30,31 +28,26 @@ export function useCartQuantities(
     const mine = (lineRequests.get(id) ?? 0) + 1;
     lineRequests.set(id, mine);
     const latest = () => lineRequests.get(id) === mine && id in quantities;
-    ctx.getAjax<{ num?: unknown }>(
-      Interface.add_car,
-      {
-        uid: ctx.session.uid,
-        token: ctx.session.token,
-        product_id: line.id,
-        addtype,
-        num,
-        new_price: line.new_price,
-      },
-      (reply) => {
-        if (latest() && isDefine(reply.data?.num)) quantities[id] = String(Number(reply.data?.num));
-        if (isDefine(reply.tsmsg)) ctx.pop.notice(String(reply.tsmsg));
-        changed();
-      },
-      (reply: Reply) => {
-        showRefusal(ctx.pop, reply);
-        if (addtype === 3 && latest() && replyCode(reply) !== 501)
-          quantities[id] = String(Number(line.stock));
-      },
-      undefined,
-      () => {
+    const fields = { product_id: line.id, addtype, num, new_price: line.new_price };
+    void call(ctx, 'add_car', fields as FieldsFor<'add_car'>).then((outcome) => {
+      try {
+        answered(outcome);
+      } finally {
         if (guarded) busyLines.delete(id);
-      },
-    );
+      }
+    });
+    function answered(outcome: CallOutcome<'add_car'>) {
+      if (outcome.kind === 'refused') {
+        showRefusal(ctx.pop, outcome);
+        if (addtype === 3 && latest() && outcome.code !== 501) quantities[id] = String(Number(line.stock));
+        return;
+      }
+      if (outcome.kind !== 'ok') return;
+      const sent = (outcome.data as { num?: unknown } | undefined)?.num;
+      if (latest() && isDefine(sent)) quantities[id] = String(Number(sent));
+      if (isDefine(outcome.reply.tsmsg)) ctx.pop.notice(String(outcome.reply.tsmsg));
+      changed();
+    }
   }
 
   /** Minus (`reduce`): never below 1, and at 1 nothing is sent. */

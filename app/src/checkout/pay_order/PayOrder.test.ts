@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../catalogue/testing';
+import { settle } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -9,7 +9,7 @@ import { createWindowContext, windowKey, type WindowContext } from '../../shell/
 import { listen } from '../../shell/events';
 import { toast } from '../../shell/toast';
 import { findWindow, openWindow, resetStack, topWindow } from '../../shell/windows';
-import { alipay, wxpay } from './handover';
+import { alipay, wxpay } from '../../shell/payment/handover';
 import PayOrder from './PayOrder.vue';
 import { balanceCovers } from './usePayOrder';
 

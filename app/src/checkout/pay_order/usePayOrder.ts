@@ -1,15 +1,16 @@
 // "在线支付": the buyer's balance, the three ways to pay with one `pay` request at a time, the
 // hand-over to Alipay and WeChat Pay, and the way on to the success screen.
 import { reactive } from 'vue';
-import { getUserInfo } from '../../backend/account';
+import { getUserInfo } from '../../shell/account';
+import { call } from '../../backend/call';
 import type { Reply } from '../../backend/ajax';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { isPaid } from '../../../../contract/rules/payment';
 import { openWin } from '../../shell/navigation';
 import { yuanToFen } from '../../shell/money';
-import { request, showRefusal } from '../../backend/request';
+import { showRefusal } from '../../backend/request';
 import {
   alipay,
   payFailedText,
@@ -18,7 +19,7 @@ import {
   sandboxNotifyOf,
   wxpay,
   type WxpayData,
-} from './handover';
+} from '../../shell/payment/handover';
 
 /**
  * When the order's state is asked again after a result still being processed: about 10 s in all,
@@ -55,8 +56,7 @@ export function usePayOrder(ctx: WindowContext) {
     /** The confirmation ended with the order still unpaid: the screen says to look later. */
     unsettled: false,
   });
-  const dataType = isDefine(params.data_type) ? params.data_type : 1;
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
+  const dataType = (isDefine(params.data_type) ? params.data_type : 1) as number | string;
 
   function start() {
     ctx.pop.loading();
@@ -91,11 +91,9 @@ export function usePayOrder(ctx: WindowContext) {
 
   /** Whether the backend has the order paid; a refusal or failure counts as not (yet) paid. */
   function askPaid(then: (paid: boolean) => void) {
-    void request<{ pay_time?: unknown }>(ctx.getAjax, Interface.pay_orderInfo, {
-      ...session(),
-      order_number: params.order_number,
-      type: 1,
-    }).then((outcome) => then(outcome.kind === 'ok' && isDefine(outcome.data?.pay_time)));
+    void call(ctx, 'pay_orderInfo', { order_number: params.order_number as string, type: 1 }).then(
+      (outcome) => then(outcome.kind === 'ok' && isPaid(outcome.data)),
+    );
   }
 
   /** "支付结果确认中": the order's state is asked a few times before the screen concludes. */
@@ -138,19 +136,20 @@ export function usePayOrder(ctx: WindowContext) {
     ctx.pop.loading();
     state.inFlight = true;
     state.unsettled = false;
-    ctx.getAjax(
-      Interface.pay,
-      { ...session(), order_number: params.order_number, pay_type: type, data_type: dataType },
-      (reply) => {
-        ctx.pop.close();
-        state.inFlight = false;
-        if (type === 3) return paySuccess();
-        handOver(type, reply);
-      },
-      (reply) => showRefusal(ctx.pop, reply),
-      undefined,
-      () => (state.inFlight = false),
-    );
+    const fields = { order_number: params.order_number as string, pay_type: type, data_type: dataType };
+    void call(ctx, 'pay', fields).then((outcome) => {
+      state.inFlight = false;
+      if (outcome.kind === 'refused') return showRefusal(ctx.pop, outcome);
+      if (outcome.kind !== 'ok') return;
+      ctx.pop.close();
+      if (type === 3) return paySuccess();
+      try {
+        handOver(type, outcome.reply);
+      } catch {
+        // A payment reply the screen cannot hand over is refused with its own text.
+        showRefusal(ctx.pop, outcome.reply);
+      }
+    });
   }
 
   return { state, start, pay };

@@ -1,9 +1,10 @@
 // Order confirmation's records and arithmetic: the summary reply, the id lists rebuilt from it, the
 // coupon amount, the local total in integer fen and the exact field set of the submission.
-import type { CouponRecord } from '../coupon/coupon';
-import type { MealSon } from '../../catalogue/collocation/meal';
+import type { CouponRecord } from '../../shell/coupon/coupon';
+import type { MealSon } from '../../shell/meal/meal';
 import { isDefine } from '../../shell/format';
-import { fenOrZero, fenToYuan, yuanToFen } from '../../shell/money';
+import { fenToYuan } from '../../shell/money';
+import { couponDiscountFen, couponMoneyOf } from '../../../../contract/rules/coupons';
 
 /** A product line of `order_info` (`data.list`). */
 export interface OrderProduct {
@@ -85,12 +86,7 @@ const isDiscount = (coupon: CouponRecord): boolean => Number(coupon.type) === 2;
  * part paid, 0.85) the rest of the goods amount, rounded half up to the fen.
  */
 export function couponAmountFen(coupon: CouponRecord | null, goodsFen: number): number {
-  if (!coupon) return 0;
-  if (!isDiscount(coupon)) return Math.max(0, fenOrZero(coupon.val));
-  const paid = yuanToFen(coupon.val);
-  if (Number.isNaN(paid) || paid <= 0 || paid >= 100) return 0;
-  // val in fen is the paid part in hundredths; the discount is what is not paid.
-  return Math.floor((goodsFen * (100 - paid) + 50) / 100);
+  return coupon ? couponDiscountFen(couponMoneyOf(coupon), goodsFen) : 0;
 }
 
 /** The coupon amount as the row and the amount line show it: `val` as received, or a discount in yuan. */

@@ -1,9 +1,9 @@
 // Quantity changes on the confirmation's lines. Cart lines change the cart (`add_car`,
 // `add_meal_car`) and reload the summary once the reply is in; a direct purchase keeps one
 // quantity of its own, which the summary either accepts or puts back.
+import { call } from '../../backend/call';
 import { replyCode, type Reply } from '../../backend/ajax';
-import { Interface } from '../../backend/interface';
-import { addMealCart, mealBusy, parseQuantity } from '../../catalogue/collocation/meal';
+import { addMealCart, mealBusy, parseQuantity } from '../../shell/meal/meal';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { mealTooFewNotice, overStockNotice, tooFewNotice, type OrderMeal, type OrderProduct } from './order';
@@ -14,7 +14,6 @@ type Step = -1 | 1;
 
 export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
   const { fields, quantity } = state;
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
   const reload = () => state.ready(state.direct ? state.revertQuantity : undefined);
   /** The backend's quantity of the line; a reply without one leaves the field as it is. */
   const numOf = (reply: Reply, key: string) => {
@@ -44,16 +43,15 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
     onDone: (reply: Reply) => void,
     onRefused: (reply: Reply) => void,
   ) {
-    ctx.getAjax(
-      Interface.add_car,
-      { ...session(), product_id: line.id, addtype, num, new_price: line.new_price },
-      (reply) => {
-        onDone(reply);
-        reload();
-      },
-      (reply) => {
-        onRefused(reply);
-        reload();
+    void call(ctx, 'add_car', { product_id: line.id, addtype, num, new_price: line.new_price }).then(
+      (outcome) => {
+        if (outcome.kind === 'failed') return;
+        try {
+          if (outcome.kind === 'ok') onDone(outcome.reply);
+          else onRefused(outcome.reply);
+        } finally {
+          reload();
+        }
       },
     );
   }
@@ -97,18 +95,12 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
       return reload();
     }
     const wanted = quantity.value + 1;
-    ctx.getAjax(
-      Interface.check_stock,
-      { ...session(), product_id: line.id, num: wanted },
-      () => {
-        setQuantity(wanted);
-        reload();
-      },
-      (reply) => {
-        showRefusal(ctx.pop, reply);
-        reload();
-      },
-    );
+    void call(ctx, 'check_stock', { product_id: line.id, num: wanted }).then((outcome) => {
+      if (outcome.kind === 'failed') return;
+      if (outcome.kind === 'ok') setQuantity(wanted);
+      else showRefusal(ctx.pop, outcome);
+      reload();
+    });
   }
 
   function typedProduct(line: OrderProduct) {

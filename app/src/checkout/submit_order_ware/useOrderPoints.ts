@@ -1,7 +1,7 @@
 // Points on the confirmation: the buyer's points, and the deduction the server figures for the
 // order as it stands (`score_price`), asked again whenever the amounts change while it is on.
+import { call, type FieldsFor } from '../../backend/call';
 import { computed, reactive, ref } from 'vue';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { yuanToFen } from '../../shell/money';
@@ -13,7 +13,10 @@ export interface OrderPointsHost {
   changed(): void;
 }
 
-export function useOrderPoints(ctx: Pick<WindowContext, 'getAjax' | 'pop'>, host: OrderPointsHost) {
+export function useOrderPoints(
+  ctx: Pick<WindowContext, 'getAjax' | 'pop' | 'session'>,
+  host: OrderPointsHost,
+) {
   const points = ref<unknown>(undefined);
   const pointsText = computed(() => (isDefine(points.value) ? String(points.value) : '0'));
   const score = reactive({ use: 2 as 1 | 2, fen: 0, shown: '', asking: false });
@@ -23,25 +26,22 @@ export function useOrderPoints(ctx: Pick<WindowContext, 'getAjax' | 'pop'>, host
     if (score.asking) return;
     score.asking = true;
     if (turningOn) ctx.pop.loading();
-    ctx.getAjax(
-      Interface.score_price,
-      host.record(),
-      (reply) => {
-        if (turningOn) ctx.pop.close();
-        const fen = yuanToFen(reply.score_price);
-        if (Number.isNaN(fen)) throw new Error('score_price without a deduction');
-        score.use = 1;
-        score.fen = fen;
-        score.shown = String(reply.score_price);
-        host.changed();
-      },
-      () => {
+    // The record is the order's own, with the page parameters it was opened with.
+    void call(ctx, 'score_price', host.record() as FieldsFor<'score_price'>).then((outcome) => {
+      score.asking = false;
+      if (outcome.kind === 'failed') return;
+      if (turningOn) ctx.pop.close();
+      const fen = outcome.kind === 'ok' ? yuanToFen(outcome.reply.score_price) : NaN;
+      if (Number.isNaN(fen)) {
         // A refusal of the renewed question leaves no deduction figured for other amounts.
         if (!turningOn) setScoreOff();
-      },
-      undefined,
-      () => (score.asking = false),
-    );
+        return;
+      }
+      score.use = 1;
+      score.fen = fen;
+      score.shown = String(outcome.reply.score_price);
+      host.changed();
+    });
   }
 
   function setScoreOff() {

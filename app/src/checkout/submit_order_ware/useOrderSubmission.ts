@@ -1,13 +1,14 @@
 // "提交订单": one order per confirmation. Once it exists, a further tap opens its payment again (or
 // its success screen once it is paid) instead of creating another; the server de-duplicates the
 // submission key as well.
-import { offerLicences } from '../../member/licences/licences';
+import { offerLicences } from '../../stock/licenceRefusal';
 import { ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { call, type FieldsFor } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { isPaid } from '../../../../contract/rules/payment';
 import { openWin } from '../../shell/navigation';
 import { hasAddress, newSubmitKey, noAddressNotice, type DefaultAddress } from './order';
 
@@ -52,18 +53,14 @@ export function useOrderSubmission(
   function reopen(order: SubmittedOrder) {
     if (order.pay_type === 4) return nextScreen(order);
     ctx.pop.loading();
-    void request<{ pay_time?: unknown }>(ctx.getAjax, Interface.pay_orderInfo, {
-      uid: ctx.session.uid,
-      token: ctx.session.token,
-      order_number: order.order_number,
-      type: 1,
-    }).then((outcome) => {
-      if (outcome.kind !== 'ok') return nextScreen(order);
-      ctx.pop.close();
-      if (isDefine(outcome.data?.pay_time))
-        openWin('pay_success', 'pay_success', { order_number: order.order_number });
-      else nextScreen(order);
-    });
+    void call(ctx, 'pay_orderInfo', { order_number: order.order_number as string, type: 1 }).then(
+      (outcome) => {
+        if (outcome.kind !== 'ok') return nextScreen(order);
+        ctx.pop.close();
+        if (isPaid(outcome.data)) openWin('pay_success', 'pay_success', { order_number: order.order_number });
+        else nextScreen(order);
+      },
+    );
   }
 
   function submit() {
@@ -73,22 +70,25 @@ export function useOrderSubmission(
     submitting = true;
     const payType = host.payType();
     ctx.pop.loading();
-    ctx.getAjax<{ order_number?: unknown; pay_price?: unknown }>(
-      Interface.add_order,
-      host.record(submitKey),
-      (reply) => {
-        const data = reply.data;
-        if (!data || !isDefine(data.order_number)) throw new Error('add_order without an order number');
-        ctx.pop.close();
-        submitted.value = { order_number: data.order_number, pay_price: data.pay_price, pay_type: payType };
-        // The ordered lines left the cart: a cart screen beneath shows it at once.
-        if (!host.direct) sendEvent('cart', '');
-        nextScreen(submitted.value);
-      },
-      (reply) => offerLicences(ctx, reply) || showRefusal(ctx.pop, reply),
-      undefined,
-      () => (submitting = false),
-    );
+    // The record is the order's own, with the page parameters it was opened with.
+    void call(ctx, 'add_order', host.record(submitKey) as FieldsFor<'add_order'>).then((outcome) => {
+      submitting = false;
+      const data =
+        outcome.kind === 'ok' ? (outcome.data as { order_number?: unknown; pay_price?: unknown }) : null;
+      if (!data || !isDefine(data.order_number)) {
+        if (outcome.kind === 'ok') ctx.pop.close();
+        if (outcome.kind === 'ok') showRefusal(ctx.pop, outcome.reply);
+        // A lapsed licence: the way to 我的资质 instead of the bare notice.
+        else if (outcome.kind === 'refused' && !offerLicences(ctx, outcome.reply))
+          showRefusal(ctx.pop, outcome);
+        return;
+      }
+      ctx.pop.close();
+      submitted.value = { order_number: data.order_number, pay_price: data.pay_price, pay_type: payType };
+      // The ordered lines left the cart: a cart screen beneath shows it at once.
+      if (!host.direct) sendEvent('cart', '');
+      nextScreen(submitted.value);
+    });
   }
 
   return { submitted, submit };

@@ -1,14 +1,14 @@
 // Order confirmation: the summary load with its lists and amounts, the coupons and the pop-ups,
 // and the local total; points, the order options and the submission are composables of their own.
 import { computed, reactive, ref } from 'vue';
-import { getUserInfo } from '../../backend/account';
+import { getUserInfo } from '../../shell/account';
+import { call, type FieldsFor } from '../../backend/call';
 import { replyCode, type Reply } from '../../backend/ajax';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { fenOrZero, fenToYuan, yuanToFen } from '../../shell/money';
-import { panelOf, type CouponRecord } from '../coupon/coupon';
-import { parseQuantity } from '../../catalogue/collocation/meal';
+import { panelOf, type CouponRecord } from '../../shell/coupon/coupon';
+import { parseQuantity } from '../../shell/meal/meal';
 import { useOrderOptions } from './useOrderOptions';
 import { useOrderPoints } from './useOrderPoints';
 import { useOrderSubmission } from './useOrderSubmission';
@@ -128,26 +128,30 @@ export function useSubmitOrder(ctx: WindowContext) {
     const asked = quantity.value;
     const record = orderRecord();
     firstLoad = false;
-    ctx.getAjax<OrderSummary>(
-      Interface.order_info,
-      record,
-      (reply) => {
+    const refused = (reply: Reply) => {
+      const code = replyCode(reply);
+      if (code !== 403 && code !== 501) ctx.pop.notice(stockRefusedNotice);
+      onRefused?.();
+    };
+    // The record is the page parameters the screen was opened with, and the session.
+    void call(ctx, 'order_info', record as FieldsFor<'order_info'>).then((outcome) => {
+      try {
+        if (outcome.kind === 'refused') return refused(outcome.reply);
+        if (outcome.kind !== 'ok') return;
         ctx.pop.close();
-        apply(reply);
+        try {
+          apply(outcome.reply as Reply<OrderSummary>);
+        } catch {
+          // A summary the screen cannot read is refused like one the server refused.
+          return refused(outcome.reply);
+        }
         if (direct) acceptedQuantity = asked;
         Calculate();
         loadCoupons();
-      },
-      (reply) => {
-        const code = replyCode(reply);
-        if (code !== 403 && code !== 501) ctx.pop.notice(stockRefusedNotice);
-        onRefused?.();
-      },
-      undefined,
-      () => {
+      } finally {
         if (!loaded.value) failed.value = true;
-      },
-    );
+      }
+    });
   }
 
   /** A direct-purchase quantity the summary refused goes back to the last accepted one. */
@@ -157,16 +161,11 @@ export function useSubmitOrder(ctx: WindowContext) {
   }
 
   function loadCoupons() {
-    ctx.getAjax<CouponRecord[]>(
-      Interface.my_coupon,
-      { ...session(), type: 1, total_price: goods.raw },
-      (reply) => {
-        coupons.value = Array.isArray(reply.data) ? reply.data : [];
-      },
-      undefined,
-      undefined,
-      () => afterCoupons(),
-    );
+    void call(ctx, 'my_coupon', { type: 1, total_price: goods.raw as number | string }).then((outcome) => {
+      if (outcome.kind === 'ok')
+        coupons.value = Array.isArray(outcome.data) ? (outcome.data as CouponRecord[]) : [];
+      afterCoupons();
+    });
   }
 
   /** A coupon the new goods amount no longer reaches is dropped; points are asked again for the new amounts. */

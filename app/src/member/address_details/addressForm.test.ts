@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness } from '../../catalogue/testing';
+import { settle, windowHarness } from '../../testing/harness';
 import type { HttpResult } from '../../platform/types';
 import { toast } from '../../shell/toast';
 import { maskedMobile } from '../member_account/memberAccount';

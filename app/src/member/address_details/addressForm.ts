@@ -1,12 +1,12 @@
 // The address form: its fields, the region chosen in the picker, the checks in screen order, and
 // one save at a time; once a save succeeded the form sends nothing more.
 import { reactive } from 'vue';
-import { Interface } from '../../backend/interface';
-import { msgText, request, showRefusal } from '../../backend/request';
+import { call, type FieldsFor } from '../../backend/call';
+import { msgText, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
-import { fetchAddress, regionText, type AddressRecord } from '../member_address/address';
+import { fetchAddress, regionText, type AddressRecord } from '../../shell/address';
 
 /** The payload of `successCity`. */
 export interface RegionChoice {
@@ -38,8 +38,8 @@ export function formProblem(fields: AddressFields): string | null {
 }
 
 /** The `add_address` record: every field as text, `is_default` 1 or 2, and `id` when editing. */
-export function addressRecordOf(fields: AddressFields, id: unknown): Record<string, string> {
-  const record: Record<string, string> = {
+export function addressRecordOf(fields: AddressFields, id: unknown): FieldsFor<'add_address'> {
+  const record: FieldsFor<'add_address'> = {
     username: fields.username,
     mobile: fields.mobile,
     province_id: fields.province_id,
@@ -103,11 +103,7 @@ export function useAddressForm(ctx: WindowContext) {
     if (problem) return ctx.pop.notice(problem);
     view.saving = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, Interface.add_address, {
-      uid: ctx.session.uid,
-      token: ctx.session.token,
-      ...addressRecordOf(fields, id),
-    });
+    const outcome = await call(ctx, 'add_address', addressRecordOf(fields, id));
     view.saving = false;
     if (outcome.kind !== 'ok') return showRefusal(ctx.pop, outcome);
     ctx.pop.close();

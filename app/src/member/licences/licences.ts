@@ -1,11 +1,8 @@
 // "我的资质": the buyer's qualification documents with their review and dates, sending one again,
 // and the way there from an order refused for a lapsed licence.
 import { Interface } from '../../backend/interface';
-import type { Reply } from '../../backend/ajax';
 import { msgText, request, showRefusal } from '../../backend/request';
-import { hasExtension } from '../../config/settings';
 import type { WindowContext } from '../../shell/context';
-import { openWin } from '../../shell/navigation';
 import { pushAddress } from '../../device/push';
 import { platform } from '../../platform';
 
@@ -21,8 +18,7 @@ export interface LicenceRecord {
   imgurl?: string;
 }
 
-export const licencesWindow = 'member_licences';
-export const openLicences = () => openWin(licencesWindow, licencesWindow, {});
+export { licencesWindow, openLicences } from '../../stock/licenceRefusal';
 
 type Ctx = Pick<WindowContext, 'getAjax' | 'session' | 'pop'>;
 
@@ -62,14 +58,4 @@ export function dateText(record: LicenceRecord): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(date) ? `有效期至 ${date}` : '有效期未登记';
 }
 
-/**
- * An order refused for a lapsed licence: the refusal's text, with the way to "我的资质". False
- * for any other refusal, which the caller shows as usual.
- */
-export function offerLicences(ctx: Pick<WindowContext, 'confirmBox'>, reply: Reply): boolean {
-  if (!hasExtension('licences')) return false;
-  const msg = msgText(reply);
-  if (!msg.includes('我的资质')) return false;
-  ctx.confirmBox('资质已过期', msg, openLicences);
-  return true;
-}
+export { offerLicences } from '../../stock/licenceRefusal';

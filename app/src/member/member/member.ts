@@ -1,16 +1,14 @@
 // The member home's state: the figures of the last `member` reply, what each control opens, and the
 // company-documents link. Kept apart from the template so it reads (and tests) without the DOM.
 import { reactive, ref } from 'vue';
-import { getImg } from '../../backend/ajax';
-import type { UserRecord } from '../../backend/account';
-import { Interface } from '../../backend/interface';
+import type { UserRecord } from '../../shell/account';
+import { call } from '../../backend/call';
 import { readStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import type { IconName } from '../../shell/icons';
-import { isWebAddress } from '../../shell/navigation';
-import appIcon from './app-icon.svg';
+import { appIcon, serverAddress } from '../../shell/appPictures';
 
 export type BadgeField = 'dzf_order' | 'dfh_order' | 'dsh_order';
 
@@ -40,7 +38,7 @@ export function badgeText(count: number | undefined): string {
 }
 
 export const documentsTitle = 'Solvanta公司资料';
-export { appIcon };
+export { appIcon, serverAddress };
 
 export interface MemberView {
   name: string;
@@ -76,15 +74,6 @@ export function initialView(): MemberView {
 export function documentsLink(fileUrl: unknown): string | null {
   const address = serverAddress(fileUrl);
   return address === null ? null : new URL(address).href;
-}
-
-const serverPath = (value: string) => value.startsWith('/') && !value.startsWith('//');
-
-/** An absolute http(s) address as given, a server path after the base URL, else null. */
-export function serverAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const address = serverPath(value) ? getImg(value) : value;
-  return isWebAddress(address) ? address : null;
 }
 
 function text(value: unknown, fallback: string): string {
@@ -155,27 +144,23 @@ export function useMember(ctx: WindowContext) {
     Object.assign(view, kept ?? initialView());
     state.value = kept ? 'ready' : 'loading';
     ctx.pop.loading();
-    ctx.getAjax(
-      Interface.member,
-      { uid: ctx.session.uid, token: ctx.session.token },
-      (reply) => {
-        if (mine !== generation) return;
-        const next = viewOf(reply.data);
+    void call(ctx, 'member', {}).then((outcome) => {
+      if (mine !== generation) return;
+      try {
+        if (outcome.kind !== 'ok') return;
+        const next = viewOf(outcome.data);
         Object.assign(view, next);
         platform().memory.set(keptKey, { uid: String(ctx.session.uid ?? ''), view: next });
         state.value = 'ready';
         ctx.pop.close();
-      },
-      undefined,
-      undefined,
-      () => {
-        if (mine !== generation) return;
-        if (state.value !== 'loading') return;
-        // The initial texts would tell a logged-in buyer he is logged out, with zeros for figures.
-        view.name = '';
-        state.value = 'failed';
-      },
-    );
+      } finally {
+        if (state.value === 'loading') {
+          // The initial texts would tell a logged-in buyer he is logged out, with zeros for figures.
+          view.name = '';
+          state.value = 'failed';
+        }
+      }
+    });
   }
 
   return { view, state, load };

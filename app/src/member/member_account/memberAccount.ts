@@ -1,10 +1,10 @@
 // "账户设置": the bound number (masked), the WeChat binding on a union id the backend obtained
 // itself from WeChat's one-time code, and logout.
 import { reactive } from 'vue';
-import { logout } from '../../backend/account';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
-import { wxLogin, type WechatUserInfo } from '../../account/login/wechat';
+import { call } from '../../backend/call';
+import { logout } from '../../shell/account';
+import { showRefusal } from '../../backend/request';
+import { wxLogin, type WechatUserInfo } from '../../shell/wechat';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
@@ -19,16 +19,12 @@ export function maskedMobile(mobile: string): string {
 
 export function useMemberAccount(ctx: WindowContext) {
   const state = reactive({ card: unboundText, phone: '', wechatBound: false, binding: false, loaded: false });
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
   async function load() {
-    const outcome = await request<Record<string, unknown>>(ctx.getAjax, Interface.userinfo, session(), {
-      pick: (reply) =>
-        reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : undefined,
-    });
+    const outcome = await call(ctx, 'userinfo', {});
     state.loaded = true;
-    if (outcome.kind !== 'ok') return;
-    const mobile = outcome.data.mobile;
+    if (outcome.kind !== 'ok' || !outcome.data || typeof outcome.data !== 'object') return;
+    const mobile: unknown = outcome.data.mobile;
     if (typeof mobile === 'string' && mobile !== '') {
       state.card = maskedMobile(mobile);
       state.phone = mobile;
@@ -40,8 +36,7 @@ export function useMemberAccount(ctx: WindowContext) {
   const changePhone = () => openWin('bangding_phone', 'bangding_phone', {});
 
   async function bind(info: WechatUserInfo) {
-    const outcome = await request(ctx.getAjax, Interface.edit_three, {
-      ...session(),
+    const outcome = await call(ctx, 'edit_three', {
       openid: info.unionid,
       sftype: 1,
       tel_unique: platform().device.deviceId(),

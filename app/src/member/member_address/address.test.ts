@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { sendEvent } from '../../shell/events';
 import { topWindow } from '../../shell/windows';
-import { oneLine, useAddressChoice } from './address';
+import { oneLine, useAddressChoice } from '../../shell/address';
 
 let harness: Harness;
 let details: HttpResult;

@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
-import type { CouponRecord } from '../../checkout/coupon/coupon';
+import type { CouponRecord } from '../../shell/coupon/coupon';
 import type { HttpResult } from '../../platform/types';
 import { topWindow } from '../../shell/windows';
 import MemberCoupon from './MemberCoupon.vue';

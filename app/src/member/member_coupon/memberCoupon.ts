@@ -1,10 +1,9 @@
 // "我的优惠券": the three state tabs and one paged list of the chosen tab. Every tab change (also a
 // tap on the tab already chosen) starts a new query, so a late reply of another tab is dropped.
 import { ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import type { CouponRecord } from '../../checkout/coupon/coupon';
+import type { CouponRecord } from '../../shell/coupon/coupon';
 import type { WindowContext } from '../../shell/context';
-import { requestList, usePaging } from '../../shell/paging';
+import { callList, usePaging } from '../../shell/paging';
 
 /** The tabs in screen order; the code is the `type` of `my_coupon`. */
 export const couponTabs = [
@@ -18,14 +17,7 @@ export type CouponTab = (typeof couponTabs)[number]['type'];
 export function useMemberCoupons(ctx: Pick<WindowContext, 'getAjax' | 'session'>) {
   const type = ref<CouponTab>(1);
   const paging = usePaging<CouponRecord>({
-    load: (page, num) =>
-      requestList<CouponRecord>(ctx.getAjax, Interface.my_coupon, {
-        uid: ctx.session.uid,
-        type: type.value,
-        token: ctx.session.token,
-        page,
-        num,
-      }),
+    load: (page, num) => callList(ctx, 'my_coupon', { type: type.value, page, num }),
   });
 
   function choose(next: CouponTab) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { listen } from '../../shell/events';

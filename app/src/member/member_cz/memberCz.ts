@@ -2,8 +2,8 @@
 // until the payment hand-over reports: `add_payup` (unless an unpaid order of the same offer and
 // way is still open), then `weixin_alipay_payup`, then Alipay or WeChat Pay. The wallet is credited by the backend on the provider's notification alone.
 import { reactive } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { call } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import {
   alipay,
   payFailedText,
@@ -12,10 +12,11 @@ import {
   sandboxNotifyOf,
   wxpay,
   type WxpayData,
-} from '../../checkout/pay_order/handover';
+} from '../../shell/payment/handover';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import { isDefine } from '../../shell/format';
+import { isPaid } from '../../../../contract/rules/payment';
 
 export interface Offer {
   id: number | string;
@@ -60,15 +61,13 @@ export function useMemberCz(ctx: WindowContext) {
     /** The confirmation ended with the top-up still unpaid: the screen says to look later. */
     unsettled: false,
   });
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
   async function start() {
-    const outcome = await request<Offer[]>(ctx.getAjax, Interface.price_list, session(), {
-      pick: (reply) => (Array.isArray(reply.data) ? (reply.data as Offer[]) : undefined),
-    });
+    const outcome = await call(ctx, 'price_list', {});
+    const offers: Offer[] | null = outcome.kind === 'ok' && Array.isArray(outcome.data) ? outcome.data : null;
     state.loaded = true;
-    state.failed = outcome.kind !== 'ok';
-    if (outcome.kind === 'ok') state.offers = outcome.data;
+    state.failed = offers === null;
+    if (offers) state.offers = offers;
   }
 
   /** A paid top-up: the screen is on its way back, and a further tap starts nothing. */
@@ -84,11 +83,8 @@ export function useMemberCz(ctx: WindowContext) {
 
   /** Whether the backend has the top-up paid; a refusal or a failure counts as not (yet) paid. */
   async function askPaid(orderNumber: string): Promise<boolean> {
-    const outcome = await request<{ pay_time?: unknown }>(ctx.getAjax, Interface.payup_info, {
-      ...session(),
-      order_number: orderNumber,
-    });
-    return outcome.kind === 'ok' && isDefine(outcome.data?.pay_time);
+    const outcome = await call(ctx, 'payup_info', { order_number: orderNumber });
+    return outcome.kind === 'ok' && isPaid(outcome.data);
   }
 
   /**
@@ -111,17 +107,10 @@ export function useMemberCz(ctx: WindowContext) {
   /** The top-up order to pay: the unpaid one of this offer and way, else a new one (null: refused). */
   async function orderFor(offer: Offer, payType: PayupType): Promise<string | null> {
     if (unpaid && unpaid.offerId === offer.id && unpaid.payType === payType) return unpaid.orderNumber;
-    const made = await request<string>(
-      ctx.getAjax,
-      Interface.add_payup,
-      { ...session(), price: offer.price, pay_type: payType, price_id: offer.id },
-      {
-        pick: (reply) =>
-          asText((reply.data as { order_number?: unknown } | undefined)?.order_number) || undefined,
-      },
-    );
-    if (made.kind === 'ok') return made.data;
-    showRefusal(ctx.pop, made);
+    const made = await call(ctx, 'add_payup', { price: offer.price, pay_type: payType, price_id: offer.id });
+    const orderNumber = made.kind === 'ok' ? asText(made.data?.order_number) : '';
+    if (orderNumber) return orderNumber;
+    showRefusal(ctx.pop, made.kind === 'ok' ? made.reply : made);
     return null;
   }
 
@@ -154,8 +143,7 @@ export function useMemberCz(ctx: WindowContext) {
       if (orderNumber === null) return;
       const kept = { offerId: offer.id, payType, orderNumber };
       unpaid = kept;
-      const paid = await request(ctx.getAjax, Interface.weixin_alipay_payup, {
-        ...session(),
+      const paid = await call(ctx, 'weixin_alipay_payup', {
         order_number: orderNumber,
         pay_type: payType,
         data_type: 1,

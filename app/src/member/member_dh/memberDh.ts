@@ -1,14 +1,14 @@
 // "积分兑换": coupons offered for points with their exchange, and the points products that lead to
 // the points order. The buyer's points come from the profile and are tested before a request.
 import { ref } from 'vue';
-import { getUserInfo } from '../../backend/account';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
-import { discountText } from '../../checkout/coupon/coupon';
+import { call } from '../../backend/call';
+import { getUserInfo } from '../../shell/account';
+import { showRefusal } from '../../backend/request';
+import { discountText } from '../../shell/coupon/coupon';
 import type { WindowContext } from '../../shell/context';
 import { shownTime } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
-import { requestList, usePaging } from '../../shell/paging';
+import { callList, usePaging } from '../../shell/paging';
 
 export interface ScoreCoupon {
   id: number | string;
@@ -62,10 +62,10 @@ export function useMemberDh(ctx: WindowContext) {
   const points = ref(0);
   const busy = ref(false);
   const coupons = usePaging<ScoreCoupon>({
-    load: (page, num) => requestList(ctx.getAjax, Interface.score_coupon, { page, num }),
+    load: (page, num) => callList(ctx, 'score_coupon', { page, num }),
   });
   const products = usePaging<ScoreProduct>({
-    load: (page, num) => requestList(ctx.getAjax, Interface.score_product, { page, num }),
+    load: (page, num) => callList(ctx, 'score_product', { page, num }),
   });
 
   function readPoints(onFailure?: () => void) {
@@ -95,11 +95,7 @@ export function useMemberDh(ctx: WindowContext) {
     if (!(points.value >= cost)) return ctx.pop.notice(notEnoughText);
     busy.value = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, Interface.get_score_coupon, {
-      uid: ctx.session.uid,
-      token: ctx.session.token,
-      id: coupon.id,
-    });
+    const outcome = await call(ctx, 'get_score_coupon', { id: coupon.id });
     busy.value = false;
     if (outcome.kind !== 'ok') return showRefusal(ctx.pop, outcome);
     // The exchange is done whatever the refresh says: its success shows at once.

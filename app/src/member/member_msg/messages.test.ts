@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness } from '../../catalogue/testing';
+import { settle, windowHarness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import { listen } from '../../shell/events';
 import { toast } from '../../shell/toast';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness } from '../../catalogue/testing';
+import { settle, windowHarness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
 import { pageAfterRemovals, useFavourites, type FavouriteRecord } from './favourites';

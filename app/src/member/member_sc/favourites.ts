@@ -1,11 +1,11 @@
 // "我的收藏": the buyer's favourites page by page, and their removal in place. The backend pages by
 // position, so every removal moves one later item up into a page already shown; each next page
 // is therefore asked for where it now starts, and nothing is skipped.
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { call } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
-import { requestList, usePaging, type Paging } from '../../shell/paging';
+import { callList, usePaging, type Paging } from '../../shell/paging';
 
 export interface FavouriteRecord {
   collect_id: number | string;
@@ -56,12 +56,7 @@ export function useFavourites(ctx: Pick<WindowContext, 'getAjax' | 'session' | '
 
   const pageSize = 10;
   const fetchPage = (page: number) =>
-    requestList<FavouriteRecord>(ctx.getAjax, Interface.collect_list, {
-      uid: ctx.session.uid,
-      page,
-      num: pageSize,
-      token: ctx.session.token,
-    });
+    callList<'collect_list', FavouriteRecord>(ctx, 'collect_list', { page, num: pageSize });
 
   const paging: Paging<FavouriteRecord> = usePaging<FavouriteRecord>({
     num: pageSize,
@@ -85,11 +80,7 @@ export function useFavourites(ctx: Pick<WindowContext, 'getAjax' | 'session' | '
     removing.add(id);
     return serial(async () => {
       ctx.pop.loading();
-      const outcome = await request(ctx.getAjax, Interface.del_collect, {
-        uid: ctx.session.uid,
-        collect_id: item.collect_id,
-        token: ctx.session.token,
-      });
+      const outcome = await call(ctx, 'del_collect', { collect_id: item.collect_id });
       removing.delete(id);
       ctx.pop.close();
       if (outcome.kind === 'ok') {
@@ -108,14 +99,11 @@ export function useFavourites(ctx: Pick<WindowContext, 'getAjax' | 'session' | '
    */
   function recheck(item: FavouriteRecord): Promise<void> {
     return serial(async () => {
-      const outcome = await request<{ collect_id?: unknown }>(
-        ctx.getAjax,
-        Interface.product_details,
-        { product_id: item.id, uid: ctx.session.uid, token: ctx.session.token },
-        { pick: (reply) => (reply.data as { collect?: { collect_id?: unknown } } | undefined)?.collect },
-      );
-      if (outcome.kind !== 'ok') return;
-      const id = outcome.data.collect_id;
+      const outcome = await call(ctx, 'product_details', { product_id: item.id });
+      const collect: { collect_id?: unknown } | undefined =
+        outcome.kind === 'ok' ? outcome.data?.collect : undefined;
+      if (!collect) return;
+      const id = collect.collect_id;
       const shown = paging.items.value;
       if (!shown.some((entry) => key(entry) === key(item))) return;
       if (!isDefine(id)) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GetAjax, Reply } from '../../backend/ajax';
 import { movementLine, useRangeFields, useStatement } from './statement';
-import { settle } from '../../catalogue/testing';
+import { settle } from '../../testing/harness';
 
 interface Sent {
   record: Record<string, unknown>;

@@ -1,11 +1,10 @@
 // The wallet and points statements: one paged list of movements with an optional date range, the
 // figure of the card from the same replies, and the date-range picker's two fields.
 import { reactive, ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import type { Reply } from '../../backend/ajax';
 import type { WindowContext } from '../../shell/context';
 import { isDefine, shownTime } from '../../shell/format';
-import { requestList, usePaging } from '../../shell/paging';
+import { callList, usePaging } from '../../shell/paging';
+import type { DataFor } from '../../../../contract/index';
 
 /** 1 the wallet statement, 2 the points statement. */
 export type StatementType = 1 | 2;
@@ -75,21 +74,15 @@ export function useStatement(ctx: Pick<WindowContext, 'getAjax' | 'session'>, ty
   const figure = ref<string | null>(null);
   let range: { start_time: string; end_time: string } | null = null;
 
-  const pick = (reply: Reply) => {
-    const data = (reply.data ?? {}) as { user?: Record<string, unknown>; list?: unknown };
+  const pick = (reply: DataFor<'price_package'> | undefined) => {
+    const data = (reply ?? {}) as { user?: Record<string, unknown>; list?: unknown };
     const value = data.user?.[type === 1 ? 'balance' : 'score'];
     if (isDefine(value) || value === 0) figure.value = asText(value);
     return data.list;
   };
 
   const paging = usePaging<Movement>({
-    load: (page, num) =>
-      requestList<Movement>(
-        ctx.getAjax,
-        Interface.price_package,
-        { uid: ctx.session.uid, token: ctx.session.token, type, page, num, ...(range ?? {}) },
-        pick,
-      ),
+    load: (page, num) => callList(ctx, 'price_package', { type, page, num, ...(range ?? {}) }, { pick }),
   });
 
   function choose(start: string, end: string) {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness } from '../../catalogue/testing';
+import { settle, windowHarness } from '../../testing/harness';
 import SubmitOrderDh from './SubmitOrderDh.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));

@@ -1,8 +1,8 @@
 // "订单详情": one order in full, the parcel summary while it is on its way, and the actions of
 // its status. After-sales starts here: a received product line offers a return or an exchange.
 import { computed, reactive, ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { call, type FieldsFor } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { useCountdown } from '../../shell/countdown';
 import { isDefine } from '../../shell/format';
@@ -90,7 +90,6 @@ export function useOrderDetails(ctx: WindowContext) {
   const loaded = ref(false);
   const parcel = reactive({ title: '等待商家发货', context: '' });
   const actions = useOrderActions(ctx);
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
   // Time is up: the server has closed the order, which the details then show.
   const payClock = useCountdown(ctx, { onEnd: () => void ready() });
@@ -105,32 +104,24 @@ export function useOrderDetails(ctx: WindowContext) {
   }
 
   async function ready() {
-    const record: Record<string, unknown> = {
-      ...session(),
-      order_id: params.id,
-      after_type: params.after_type,
-    };
+    const record: Record<string, unknown> = { order_id: params.id, after_type: params.after_type };
     if (isDefine(params.order_listid)) record.order_listid = params.order_listid;
-    const outcome = await request<OrderDetails>(ctx.getAjax, Interface.orderDetails, record, {
-      pick: (reply) =>
-        reply.data && typeof reply.data === 'object' ? (reply.data as OrderDetails) : undefined,
-    });
+    const outcome = await call(ctx, 'orderDetails', record as FieldsFor<'orderDetails'>);
     loaded.value = true;
+    const data = outcome.kind === 'ok' ? (outcome.data as OrderDetails | null) : null;
+    if (outcome.kind === 'ok' && (!data || typeof data !== 'object')) showRefusal(ctx.pop, outcome.reply);
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
-    if (outcome.kind !== 'ok') return;
-    order.value = outcome.data;
-    countDown(statusCode(outcome.data.status_info) === 1 ? outcome.data.pay_deadline : null);
+    if (!data || typeof data !== 'object') return;
+    order.value = data;
+    countDown(statusCode(data.status_info) === 1 ? data.pay_deadline : null);
     parcel.title = '等待商家发货';
     parcel.context = '';
-    if (statusCode(outcome.data.status_info) === 3) void wuliu();
+    if (statusCode(data.status_info) === 3) void wuliu();
   }
 
   async function wuliu() {
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, Interface.logistics_info, {
-      order_id: params.id,
-      ...session(),
-    });
+    const outcome = await call(ctx, 'logistics_info', { order_id: params.id as number | string });
     if (outcome.kind !== 'ok') return;
     ctx.pop.close();
     const first = trackingEntries(outcome.data)[0];

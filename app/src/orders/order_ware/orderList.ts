@@ -1,10 +1,9 @@
 // "全部订单": the tab from the page parameter `id`, one paged list of the tab's orders, and the
 // actions of each order. A tab change, a `reload` and the list's own actions start page 1 anew.
 import { ref } from 'vue';
-import { Interface } from '../../backend/interface';
 import type { WindowContext } from '../../shell/context';
 import { openWin } from '../../shell/navigation';
-import { requestList, usePaging } from '../../shell/paging';
+import { callList, usePaging } from '../../shell/paging';
 import { orderTabs, useOrderActions, type OrderRecord } from '../orders';
 
 export function startTab(value: unknown): number {
@@ -20,12 +19,10 @@ export function useOrderList(ctx: WindowContext) {
       // A page 1 over another tab's orders is covered until it arrives; an empty list shows its skeleton.
       const covered = page === 1 && paging.items.value.length > 0;
       if (covered) ctx.pop.loading();
-      const list = await requestList<OrderRecord>(ctx.getAjax, Interface.order_list, {
-        uid: ctx.session.uid,
+      const list = await callList<'order_list', OrderRecord>(ctx, 'order_list', {
         page,
         type: type.value,
         num,
-        token: ctx.session.token,
       });
       if (covered) ctx.pop.close();
       return list;

@@ -1,8 +1,8 @@
 // "物流信息": the parcel card, the timeline from the delivery address through the carrier's
 // entries, and products to buy again.
 import { reactive } from 'vue';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
+import { call } from '../../backend/call';
+import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { trackingEntries, type TrackingEntry } from '../orderDetails_ware/useOrderDetails';
 
@@ -44,21 +44,15 @@ export function useWuliu(ctx: WindowContext) {
 
   async function load() {
     ctx.pop.loading();
-    const outcome = await request<LogisticsData>(
-      ctx.getAjax,
-      Interface.logistics_info,
-      { order_id: ctx.pageParam.id, uid: ctx.session.uid, token: ctx.session.token },
-      {
-        pick: (reply) =>
-          reply.data && typeof reply.data === 'object' ? (reply.data as LogisticsData) : undefined,
-      },
-    );
+    const outcome = await call(ctx, 'logistics_info', { order_id: ctx.pageParam.id as number | string });
     state.loaded = true;
     // The channel closes the indicator on refusals, but not on a 200 whose data is unusable.
     ctx.pop.close();
+    const data = outcome.kind === 'ok' ? (outcome.data as LogisticsData | null) : null;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
-    if (outcome.kind !== 'ok') return;
-    const data = outcome.data;
+    else if (outcome.kind === 'ok' && (!data || typeof data !== 'object'))
+      showRefusal(ctx.pop, outcome.reply);
+    if (!data || typeof data !== 'object') return;
     const products = Array.isArray(data.order_detail?.product_list) ? data.order_detail.product_list : [];
     state.card = {
       title: String(data.title ?? ''),

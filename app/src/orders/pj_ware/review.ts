@@ -1,8 +1,8 @@
 // "评价": one block per product of the order with stars, text and pictures, and one publication
 // of all of them. A screen that has published once sends nothing more.
 import { reactive, ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import { msgText, request, showRefusal } from '../../backend/request';
+import { call } from '../../backend/call';
+import { msgText, showRefusal, expectList } from '../../backend/request';
 import type { UploadedPicture } from '../../device/upload';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
@@ -63,19 +63,18 @@ export function useReview(ctx: WindowContext) {
   const oid = ctx.pageParam.oid;
   const blocks = ref<ReviewBlock[]>([]);
   const state = reactive({ loaded: false, busy: false, published: false });
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
   async function load() {
-    const outcome = await request<ReviewProduct[]>(
-      ctx.getAjax,
-      Interface.order_product,
-      { order_id: oid, ...session() },
-      { pick: (reply) => (Array.isArray(reply.data) ? (reply.data as ReviewProduct[]) : undefined) },
-    );
+    const outcome = expectList(await call(ctx, 'order_product', { order_id: oid as number | string }));
     state.loaded = true;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
-    blocks.value = outcome.data.map((product) => ({ product, star: 0, content: '', pictures: [] }));
+    blocks.value = (outcome.data as ReviewProduct[]).map((product) => ({
+      product,
+      star: 0,
+      content: '',
+      pictures: [],
+    }));
   }
 
   async function submit() {
@@ -86,13 +85,7 @@ export function useReview(ctx: WindowContext) {
     if (!arrinfo) return ctx.pop.notice(noStarText);
     state.busy = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, Interface.add_comment, {
-      uid: ctx.session.uid,
-      order_id: oid,
-      type: 1,
-      arrinfo,
-      token: ctx.session.token,
-    });
+    const outcome = await call(ctx, 'add_comment', { order_id: oid as number | string, type: 1, arrinfo });
     state.busy = false;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;

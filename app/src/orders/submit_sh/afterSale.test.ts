@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness, type Harness } from '../../catalogue/testing';
+import { settle, windowHarness, type Harness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import { toast } from '../../shell/toast';
 import { formProblem, headingOf, useAfterSale } from './afterSale';

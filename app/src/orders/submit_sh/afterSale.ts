@@ -1,8 +1,8 @@
 // The after-sales form: the reasons from the backend, the product the application is about, the
 // checks in screen order, and one application at a time.
 import { reactive, ref } from 'vue';
-import { Interface } from '../../backend/interface';
-import { msgText, request, showRefusal } from '../../backend/request';
+import { call, type FieldsFor } from '../../backend/call';
+import { msgText, showRefusal, expectList } from '../../backend/request';
 import type { UploadedPicture } from '../../device/upload';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
@@ -35,36 +35,21 @@ export function useAfterSale(ctx: WindowContext) {
     busy: false,
   });
   const product = ref<ProductLineRecord | null>(null);
-  const session = () => ({ uid: ctx.session.uid, token: ctx.session.token });
 
   async function start() {
-    const outcome = await request<Reason[]>(
-      ctx.getAjax,
-      Interface.apply_reason,
-      {},
-      {
-        pick: (reply) => (Array.isArray(reply.data) ? (reply.data as Reason[]) : undefined),
-      },
-    );
-    if (outcome.kind === 'ok') reasons.value = outcome.data;
+    const outcome = expectList(await call(ctx, 'apply_reason', {}));
+    if (outcome.kind === 'ok') reasons.value = outcome.data as Reason[];
     else if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     void loadProduct();
   }
 
   /** The product block shows the order line the application is about, with its price and quantity. */
   async function loadProduct() {
-    const outcome = await request<{ product_list?: ProductLineRecord[] }>(
-      ctx.getAjax,
-      Interface.orderDetails,
-      {
-        ...session(),
-        order_id: params.order_id,
-        after_type: 1,
-        order_listid: params.order_listid,
-      },
-    );
-    if (outcome.kind !== 'ok' || !outcome.data || !Array.isArray(outcome.data.product_list)) return;
-    const lines = outcome.data.product_list;
+    const fields = { order_id: params.order_id, after_type: 1, order_listid: params.order_listid };
+    const outcome = await call(ctx, 'orderDetails', fields as FieldsFor<'orderDetails'>);
+    const data = outcome.kind === 'ok' ? (outcome.data as { product_list?: ProductLineRecord[] }) : null;
+    if (!data || !Array.isArray(data.product_list)) return;
+    const lines = data.product_list;
     product.value =
       lines.find((line) => String(line.order_listid ?? line.id) === String(params.order_listid)) ??
       lines.find((line) => String(line.product_id) === String(params.product_id)) ??
@@ -85,8 +70,7 @@ export function useAfterSale(ctx: WindowContext) {
     if (problem) return ctx.pop.notice(problem);
     form.busy = true;
     ctx.pop.loading();
-    const outcome = await request(ctx.getAjax, Interface.add_apply, {
-      uid: ctx.session.uid,
+    const fields = {
       apply_type: params.apply_type,
       order_id: params.order_id,
       product_id: params.product_id,
@@ -94,8 +78,8 @@ export function useAfterSale(ctx: WindowContext) {
       content: form.content,
       imgarr: form.pictures.map((p) => String(p.id)).join(','),
       order_listid: params.order_listid,
-      token: ctx.session.token,
-    });
+    };
+    const outcome = await call(ctx, 'add_apply', fields as FieldsFor<'add_apply'>);
     form.busy = false;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;

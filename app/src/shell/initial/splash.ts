@@ -1,7 +1,7 @@
 // The splash screen's start-up advert and its way out.
 import { ref } from 'vue';
+import { call } from '../../backend/call';
 import { iosCheck, type Reply } from '../../backend/ajax';
-import { Interface } from '../../backend/interface';
 import { readStored, writeStored } from '../../backend/session';
 import type { WindowContext } from '../context';
 import { useCountdown } from '../countdown';
@@ -72,17 +72,14 @@ export function useSplash(ctx: WindowContext) {
     const firstStart = readStored('initial') === undefined;
     if (firstStart) writeStored('initial', true);
     const ad_type = firstStart ? 1 : 2;
-    ctx.getAjax(
-      Interface.start_ad,
-      { ad_type },
-      (reply) => (ad_type === 1 ? showSlides(reply.data) : showAdvert(reply.data)),
-      undefined,
-      undefined,
+    void call(ctx, 'start_ad', { ad_type }).then((outcome) => {
+      if (outcome.kind === 'ok') {
+        if (ad_type === 1) showSlides(outcome.data);
+        else showAdvert(outcome.data);
+      }
       // A refusal or a failed request leaves the splash after the channel's own notice.
-      () => {
-        if (state.value === 'waiting') goAPP();
-      },
-    );
+      if (state.value === 'waiting') goAPP();
+    });
   }
 
   return { state, slides, advert, counter, start, goAPP };

@@ -2,11 +2,11 @@
 // `add_meal_car` with its one busy flag per window, and buying a bundle at once.
 import type { Ref } from 'vue';
 import { replyCode, type Reply } from '../../backend/ajax';
-import { Interface } from '../../backend/interface';
 import { showRefusal } from '../../backend/request';
-import { readStored } from '../../backend/session';
-import type { WindowContext } from '../../shell/context';
-import { openWin } from '../../shell/navigation';
+import { readStored, takeSessionCopies } from '../../backend/session';
+import { call } from '../../backend/call';
+import type { WindowContext } from '../context';
+import { openWin } from '../navigation';
 
 /** One product of a bundle. */
 export interface MealSon {
@@ -55,6 +55,9 @@ export const tooFewNotice = '数量不能少于1';
 export const typedTooFewNotice = '数量不能小于1';
 
 type Host = Pick<WindowContext, 'getAjax' | 'pop'>;
+
+/** Bundles have always sent the stored session rather than the window's copies. */
+const storedSession = (ctx: Host) => ({ getAjax: ctx.getAjax, session: takeSessionCopies() });
 
 /** 2 hides a card's purchase controls; 1 also shows its buy bar. Compared as numbers. */
 export const purchaseControlsShown = (meal: MealRecord): boolean => Number(meal.zone_auth_status) !== 2;
@@ -134,20 +137,20 @@ export function addMealCart(
   if (guarded) flag.taken = true;
   const record = {
     meal_id: change.meal_id,
-    uid: readStored('uid') ?? '',
-    token: readStored('token') ?? '',
     addtype: change.addtype,
     num: change.num,
     new_price: change.menu_price,
     pro_type: 2,
   };
-  const outcome = (reply: Reply) => {
-    if (entry === 2) return handler?.(reply);
-    if (replyCode(reply) === 200) ctx.pop.notice('成功加入购物车');
-    else showRefusal(ctx.pop, reply);
-  };
-  ctx.getAjax(Interface.add_meal_car, record, outcome, outcome, undefined, () => {
-    if (guarded) flag.taken = false;
+  void call(storedSession(ctx), 'add_meal_car', record).then((outcome) => {
+    try {
+      if (outcome.kind === 'failed') return;
+      if (entry === 2) return handler?.(outcome.reply);
+      if (outcome.kind === 'ok') ctx.pop.notice('成功加入购物车');
+      else showRefusal(ctx.pop, outcome);
+    } finally {
+      if (guarded) flag.taken = false;
+    }
   });
   return true;
 }
@@ -163,14 +166,13 @@ export function meal_buy(ctx: Host, meal_id: number | string, num: number): void
     meal_id,
   };
   ctx.pop.loading();
-  ctx.getAjax(
-    Interface.order_info,
-    params,
-    () => {
-      ctx.pop.close();
-      openWin('submit_order_ware', 'submit_order_ware', params);
+  void call(storedSession(ctx), 'order_info', { enter_type: 1, num, pro_type: 2, meal_id }).then(
+    (outcome) => {
+      if (outcome.kind === 'ok') {
+        ctx.pop.close();
+        openWin('submit_order_ware', 'submit_order_ware', params);
+      } else if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     },
-    (reply) => showRefusal(ctx.pop, reply),
   );
 }
 

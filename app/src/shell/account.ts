@@ -1,32 +1,33 @@
 // Session operations that reach the backend or the windows: the profile fetch, login and logout.
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import type { WindowContext } from '../shell/context';
-import { openWin2 } from '../shell/navigation';
-import { closeOthers, openWindow } from '../shell/windows';
-import { Interface } from './interface';
-import { applyStoreReviewFallback, passwordEntry, readStored, writeStored } from './session';
+import type { WindowContext } from './context';
+import { openWin2 } from './navigation';
+import { closeOthers, openWindow } from './windows';
+import { call } from '../backend/call';
+import { Interface } from '../backend/interface';
+import { applyStoreReviewFallback, passwordEntry, readStored, writeStored } from '../backend/session';
 
 export type UserRecord = Record<string, unknown>;
 
 /** Fetches the profile with the catalogue session copies; the reply's data becomes the user record. */
-export function getUserInfo(
+export async function getUserInfo(
   ctx: WindowContext,
   handler: (user: UserRecord) => void,
   settled?: () => void,
-): void {
+): Promise<void> {
   if (ctx.system === 'ios') applyStoreReviewFallback(ctx.session);
-  ctx.getAjax<UserRecord>(
-    Interface.userinfo,
-    { uid: ctx.session.indexUid, token: ctx.session.indexToken },
-    (reply) => {
-      const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
-      handler(user);
-    },
-    undefined,
-    undefined,
-    settled,
-  );
+  try {
+    const outcome = await call(ctx, 'userinfo', {}, { session: 'catalogue' });
+    if (outcome.kind !== 'ok') return;
+    const user = outcome.data && typeof outcome.data === 'object' ? (outcome.data as UserRecord) : {};
+    handler(user);
+  } catch (error) {
+    // A reply of the wrong shape that trips the screen's handler leaves the screen as it was.
+    console.error('profile handler failed', error);
+  } finally {
+    settled?.();
+  }
 }
 
 export interface LoginRecord {

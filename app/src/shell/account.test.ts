@@ -3,7 +3,7 @@ import { applySettings } from '../config/settings';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { logout } from './account';
-import { passwordEntry } from './session';
+import { passwordEntry } from '../backend/session';
 
 vi.mock('../shell/windows', () => ({ openWindow: vi.fn(), closeOthers: vi.fn() }));
 

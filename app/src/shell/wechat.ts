@@ -1,9 +1,9 @@
 // The WeChat authorization flow, shared by WeChat login and the WeChat binding of account settings.
 // The device never holds the app secret: WeChat's one-time code goes to the backend, which
 // exchanges it and answers the WeChat user information.
-import { Interface } from '../../backend/interface';
-import { platform } from '../../platform';
-import type { WindowContext } from '../../shell/context';
+import { call } from '../backend/call';
+import { platform } from '../platform';
+import type { WindowContext } from './context';
 
 /** The WeChat user information; the app uses `unionid`. */
 export interface WechatUserInfo {
@@ -21,7 +21,7 @@ export function check_wx(ifInstalled: () => void, ifNot: () => void): void {
   else ifNot();
 }
 
-type FlowHost = Pick<WindowContext, 'getAjax' | 'pop'>;
+type FlowHost = Pick<WindowContext, 'getAjax' | 'pop' | 'session'>;
 
 /**
  * Authorization, code exchange, user information. Hands the information to `then` with the
@@ -53,22 +53,17 @@ async function authorizeAndExchange(
     ended();
     return;
   }
-  let handedOver = false;
-  host.getAjax<WechatUserInfo>(
-    Interface.wx_userinfo,
-    { code: authorization.code, tel_unique: platform().device.deviceId() },
-    (reply) => {
-      const info = reply.data;
-      // A reply without a union id is a failure: the channel passes it to the failure path.
-      if (!info || typeof info.unionid !== 'string' || info.unionid === '') throw new Error('no union id');
-      host.pop.loading('授权成功');
-      handedOver = true;
-      then(info);
-    },
-    () => host.pop.close(),
-    2,
-    () => {
-      if (!handedOver) ended();
-    },
-  );
+  const outcome = await call(host, 'wx_userinfo', {
+    code: authorization.code,
+    tel_unique: platform().device.deviceId(),
+  });
+  const info = outcome.kind === 'ok' ? (outcome.data as WechatUserInfo | null) : null;
+  // A reply without a union id is a failure.
+  if (info && typeof info.unionid === 'string' && info.unionid !== '') {
+    host.pop.loading('授权成功');
+    then(info);
+    return;
+  }
+  if (outcome.kind !== 'failed') host.pop.close();
+  ended();
 }

@@ -1,11 +1,11 @@
 // Restock and price-drop alerts: asked for from the details and the favourites, listed and
 // cancelled in "我的提醒". Only against a backend that offers them.
-import { hasExtension } from '../../config/settings';
-import { pushAddress } from '../../device/push';
-import { Interface } from '../../backend/interface';
-import { request, showRefusal } from '../../backend/request';
-import { platform } from '../../platform';
-import type { WindowContext } from '../../shell/context';
+import { hasExtension } from '../config/settings';
+import { pushAddress } from '../device/push';
+import { Interface } from '../backend/interface';
+import { request, showRefusal } from '../backend/request';
+import { platform } from '../platform';
+import type { WindowContext } from '../shell/context';
 
 export const restockKind = 1;
 export const priceKind = 2;

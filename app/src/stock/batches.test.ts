@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { applySettings } from '../../config/settings';
+import { applySettings } from '../config/settings';
 import { batchesOf, expiryOf } from './batches';
 
 const record = {

@@ -1,5 +1,5 @@
 // The batch fields the backend adds when it keeps stock by batch; shown only where it says so.
-import { hasExtension } from '../../config/settings';
+import { hasExtension } from '../config/settings';
 
 export interface Batch {
   batch_no: string;

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createWindowContext, windowKey } from '../../shell/context';
-import { findWindow, openWindow, resetStack } from '../../shell/windows';
+import { createWindowContext, windowKey } from '../context';
+import { findWindow, openWindow, resetStack } from '../windows';
 import MealCartLine from './MealCartLine.vue';
 
 let p: MemoryPlatform;

@@ -6,7 +6,7 @@
 import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import type { SandboxNotify } from '../../platform/types';
-import type { Pop } from '../../shell/context';
+import type { Pop } from '../context';
 
 export const payFailedText = '支付失败';
 export const payPendingText = '支付结果确认中';

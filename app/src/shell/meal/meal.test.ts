@@ -5,7 +5,7 @@ import { takeSessionCopies } from '../../backend/session';
 import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { resetStack, topWindow } from '../../shell/windows';
+import { resetStack, topWindow } from '../windows';
 import { addCar_Meal, addMeal, addMealCart, inputCount_Meal, meal_buy, parseQuantity } from './meal';
 
 let p: MemoryPlatform;

@@ -1,7 +1,7 @@
 // The product list record every catalogue list receives, and what its tile shows: the badge and
 // the price block, decided by the first matching row of the price rules.
-import { isDefine } from '../../shell/format';
-import { yuanToFen } from '../../shell/money';
+import { isDefine } from './format';
+import { yuanToFen } from './money';
 
 /** One element of a product list in a backend reply; every field but `id` may be missing. */
 export interface ProductRecord {

@@ -1,10 +1,9 @@
 // The address record of the address book, its texts, and the fetch of one address by id that the
 // order screens use after a choice in the book.
-import { Interface } from '../../backend/interface';
-import { request } from '../../backend/request';
-import type { WindowContext } from '../../shell/context';
-import { isDefine } from '../../shell/format';
-import { openWin } from '../../shell/navigation';
+import { call } from '../backend/call';
+import type { WindowContext } from './context';
+import { isDefine } from './format';
+import { openWin } from './navigation';
 
 export interface AddressRecord {
   id: number | string;
@@ -38,13 +37,8 @@ export function addressOf(data: unknown): AddressRecord | null {
 
 /** One of the buyer's addresses by id; null when the backend did not give it. */
 export async function fetchAddress(ctx: Pick<WindowContext, 'getAjax' | 'session'>, id: unknown) {
-  const outcome = await request<AddressRecord>(
-    ctx.getAjax,
-    Interface.zone_details,
-    { uid: ctx.session.uid, token: ctx.session.token, adderss_id: id },
-    { pick: (reply) => addressOf(reply.data) ?? undefined },
-  );
-  return outcome.kind === 'ok' ? outcome.data : null;
+  const outcome = await call(ctx, 'zone_details', { adderss_id: id as number | string });
+  return outcome.kind === 'ok' ? addressOf(outcome.data) : null;
 }
 
 /**

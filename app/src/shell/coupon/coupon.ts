@@ -1,7 +1,7 @@
 // The coupon record and what its card shows (`getConHtml`): the value, the threshold, the title
 // and category, the validity dates, and the state panel with the caller's action.
-import { shownTime, toMillis } from '../../shell/format';
-import { yuanToFen, yuanToMilli } from '../../shell/money';
+import { shownTime, toMillis } from '../format';
+import { yuanToFen, yuanToMilli } from '../money';
 
 /** One coupon of the `my_coupon` reply. */
 export interface CouponRecord {

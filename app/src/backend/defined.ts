@@ -1,0 +1,13 @@
+// The app-wide emptiness rule: what counts as absent in stored values, replies and page
+// parameters. The shell's formatting re-exports it for the screens.
+
+/** True when a value counts as present (the app-wide emptiness rule). */
+export function isDefine(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'boolean') return false;
+  if (typeof value === 'string') return value !== '' && value !== '[]';
+  if (Array.isArray(value)) return !(value.length === 0 || (value.length === 1 && value[0] === ''));
+  if (typeof value === 'object') return Object.keys(value).length > 0;
+  return true;
+}
