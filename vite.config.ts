@@ -129,8 +129,12 @@ const firstScreenChunks = [
         String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.|BannerCarousel\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
         String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture|product)\.`,
-        String.raw`${src}backend[\/](request|call)\.`,
+        String.raw`${src}backend[\/](request|call|replyCheck)\.`,
         String.raw`endpoint-flags`,
+        // The home's replies wait for their check: its code and the home's schemas come with the
+        // home's file rather than one after another once the first reply is in.
+        String.raw`reply-schema-files`,
+        String.raw`reply-schemas[\/]catalogue`,
         // The extensions' small pieces on the home and its tiles: each as a file of its own would
         // cost its headers and a place in the connections' queue before the first tile.
         String.raw`${src}(packs[\/](PackNote|packs)|scan[\/]ScanEntry|stock[\/](ExpiryTag|batches)|catalogue[\/]near_expiry[\/]NearExpiryEntry)\.`,
