@@ -50,8 +50,18 @@ export const expiryFields = {
   near_expiry: ext('batches', Type.Number(), 'sometimes'),
 };
 
-/** A product as lists show it. */
-export const productTile = Type.Object({
+/** The signed parameters WeChat Pay is started with, for an order or a top-up. */
+export const wechatPayParams = Type.Object({
+  appid: Type.String(),
+  prepay_id: Type.String(),
+  mch_id: Type.String(),
+  nonce_str: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+});
+
+/** The fields of a product that every list of products carries. */
+export const tileFields = {
   id: Type.Number(),
   title: Type.String(),
   imgurl: Type.String(),
@@ -63,6 +73,11 @@ export const productTile = Type.Object({
   sale_num: Type.Number(),
   guige: Type.String(),
   sc_company: Type.String(),
+};
+
+/** A product as lists show it. */
+export const productTile = Type.Object({
+  ...tileFields,
   /** "中包装：10盒", or '' for a product packed one by one. */
   zhong_bao: ext('pack_sizes', Type.String()),
   ...expiryFields,

@@ -21,7 +21,7 @@ export const zone_list = endpoint({
 
 export const address_list = endpoint({
   key: 'address_list',
-  summary: "`uid`, `token` (the screen's copies, Part 2.2)",
+  summary: "`uid`, `token` (the window's session copies)",
   session: 'required',
   region: true,
   request: body({

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint } from '../schema.ts';
-import { expiryFields, paging, sessionEcho } from '../shapes.ts';
+import { expiryFields, paging, sessionEcho, tileFields } from '../shapes.ts';
 
 export const collect_list = endpoint({
   key: 'collect_list',
@@ -14,17 +14,7 @@ export const collect_list = endpoint({
   data: Type.Array(
     Type.Object({
       collect_id: Type.Number(),
-      id: Type.Number(),
-      title: Type.String(),
-      imgurl: Type.String(),
-      tab_title: Type.String(),
-      new_price: Type.String(),
-      zhanlve_price: Type.String(),
-      quanhou_price: Type.String(),
-      zone_auth_status: Type.Number(),
-      sale_num: Type.Number(),
-      guige: Type.String(),
-      sc_company: Type.String(),
+      ...tileFields,
       good_scale: Type.String(),
       ...expiryFields,
     }),

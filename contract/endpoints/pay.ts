@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { sessionEcho } from '../shapes.ts';
+import { sessionEcho, wechatPayParams } from '../shapes.ts';
 
 export const pay_orderInfo = endpoint({
   key: 'pay_orderInfo',
@@ -37,18 +37,7 @@ export const pay = endpoint({
     data_type: Type.Optional(wholeNumber({ values: [1] })),
     ...sessionEcho,
   }),
-  data: Type.Union([
-    Type.String(),
-    Type.Object({
-      appid: Type.String(),
-      prepay_id: Type.String(),
-      mch_id: Type.String(),
-      nonce_str: Type.String(),
-      timestamp: Type.String(),
-      sign: Type.String(),
-    }),
-    Type.Array(Type.Unknown()),
-  ]),
+  data: Type.Union([Type.String(), wechatPayParams, Type.Array(Type.Unknown())]),
   extra: Type.Object({
     sandbox_notify: ext(
       'sandbox_notify',

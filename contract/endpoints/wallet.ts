@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { paging, sessionEcho } from '../shapes.ts';
+import { paging, sessionEcho, wechatPayParams } from '../shapes.ts';
 
 export const price_package = endpoint({
   key: 'price_package',
-  summary: '`uid`, `type` = 2, `page`, `num` = 10, `start_time`, `end_time` (as in Part 7.4)',
+  summary:
+    '`uid`, `type` = 2, `page`, `num` = 10, `start_time`, `end_time` (as the statement list sends them)',
   session: 'required',
   region: true,
   request: body({
@@ -80,17 +81,7 @@ export const weixin_alipay_payup = endpoint({
     pay_type: wholeNumber({ values: [1, 2] }),
     data_type: Type.Optional(wholeNumber({ values: [1] })),
   }),
-  data: Type.Union([
-    Type.String(),
-    Type.Object({
-      appid: Type.String(),
-      prepay_id: Type.String(),
-      mch_id: Type.String(),
-      nonce_str: Type.String(),
-      timestamp: Type.String(),
-      sign: Type.String(),
-    }),
-  ]),
+  data: Type.Union([Type.String(), wechatPayParams]),
   extra: Type.Object({
     sandbox_notify: ext(
       'sandbox_notify',
