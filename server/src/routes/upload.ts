@@ -12,6 +12,7 @@ import { nowSeconds, type Db } from '../db/index.ts';
 import type { Limits } from '../config.ts';
 import { tooMany } from '../limits.ts';
 import { createPictureDecoder } from '../picture-decode.ts';
+import { askedWidth, sizedPictures } from '../pictures.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createTickets, type Tickets } from '../registration.ts';
 import { removeUnclaimedUploads, storedName, uploadDaySeconds, uploadsFolder } from '../domain/uploads.ts';
@@ -373,6 +374,7 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
   const decoder = createPictureDecoder(config.limits, maxPixels);
   const overBudget = budgets(db, config.limits);
   const folder = path.join(config.dataDir, uploadsFolder);
+  const sized = sizedPictures(config);
   fs.mkdirSync(folder, { recursive: true });
   const insert = db.prepare(
     `INSERT INTO uploads (user_id, file_name, mime, size, width, height, created_at)
@@ -462,6 +464,9 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
     const { name } = request.params;
     const match = storedName.exec(name);
     if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+    const [key, file] = [`upload-${name.replace('.', '-')}`, path.join(folder, name)];
+    if (askedWidth(request.query) !== null)
+      return sized.send(request, reply, { key, file, type: types[match[1]], immutable: true });
     let data: Buffer;
     try {
       data = await fs.promises.readFile(path.join(folder, name));

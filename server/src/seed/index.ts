@@ -18,6 +18,7 @@ import { deviceSeed } from './device.ts';
 import { codesSeed } from './codes.ts';
 import { packsSeed } from './packs.ts';
 import { batchesSeed } from './batches.ts';
+import { photosSeed } from './photos.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -31,6 +32,7 @@ export const seedModules: SeedModule[] = [
   advertsSeed,
   moreAccountsSeed,
   catalogueSeed,
+  photosSeed,
   promotionsSeed,
   memberSeed,
   listingSeed,
