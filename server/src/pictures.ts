@@ -154,8 +154,8 @@ export function createSizedPictures(folder: string, queue: PasswordQueue, maxByt
     return sizes;
   }
 
-  /** Drops the oldest files until a quarter of the room is free again. */
-  async function trim(kept: Map<string, number>): Promise<void> {
+  /** Drops the oldest files but `newest` until a quarter of the room is free again. */
+  async function trim(kept: Map<string, number>, newest: string): Promise<void> {
     if (total <= maxBytes) return;
     const byAge = await Promise.all(
       [...kept.keys()].map(async (name) => ({
@@ -166,6 +166,7 @@ export function createSizedPictures(folder: string, queue: PasswordQueue, maxByt
     byAge.sort((a, b) => a.at - b.at);
     for (const { name } of byAge) {
       if (total <= maxBytes * 0.75) break;
+      if (name === newest) continue;
       await fs.promises.rm(path.join(folder, name), { force: true });
       total -= kept.get(name) ?? 0;
       kept.delete(name);
@@ -185,7 +186,7 @@ export function createSizedPictures(folder: string, queue: PasswordQueue, maxByt
     await writeAtomically(path.join(folder, name), data);
     total += data.length - (kept.get(name) ?? 0);
     kept.set(name, data.length);
-    await trim(kept);
+    await trim(kept, name);
     return data;
   }
 
