@@ -24,7 +24,8 @@ function start(limits: Partial<Limits> = {}): TestServer {
   return server;
 }
 
-const get = (url: string, accept = chrome) => server!.app.inject({ method: 'GET', url, headers: { accept } });
+const get = (url: string, accept = 'image/webp,*/*') =>
+  server!.app.inject({ method: 'GET', url, headers: { accept } });
 
 /** A stored upload of `width` x `height`, as the upload route would have kept it. */
 async function storedUpload(dataDir: string, width: number, height: number): Promise<string> {
@@ -68,9 +69,10 @@ describe('the widths and formats a picture is served in', () => {
   });
 
   it.each([
-    [chrome, 'webp'],
+    [chrome, 'avif'],
+    ['image/webp,*/*', 'webp'],
     ['IMAGE/WEBP', 'webp'],
-    ['image/webp;q=0.4, image/jpeg', 'webp'],
+    ['image/avif;q=0, image/webp;q=0.4, image/jpeg', 'webp'],
     ['image/webp;q=0, */*', 'jpeg'],
     ['image/*,*/*;q=0.8', 'jpeg'],
     [undefined, 'jpeg'],
@@ -115,12 +117,15 @@ describe('product photos', () => {
       expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(await sizeOf(reply.rawPayload)).toEqual({ format: 'webp', width, height: width });
     }
+    const avif = await get(`${photoPath(1)}?v=${pictureVersion}&w=360`, chrome);
+    expect([avif.headers['content-type'], avif.headers.vary]).toEqual(['image/avif', 'Accept']);
+    expect(await sizeOf(avif.rawPayload)).toEqual({ format: 'heif', width: 360, height: 360 });
     const jpeg = await get(`${photoPath(1)}?w=240`, 'image/*,*/*;q=0.8');
     expect(jpeg.headers['content-type']).toBe('image/jpeg');
     expect(jpeg.headers['cache-control']).toBe('public, max-age=86400');
     expect(await sizeOf(jpeg.rawPayload)).toMatchObject({ format: 'jpeg', width: 240 });
     expect(fs.statSync(file).mtimeMs).toBe(made);
-    expect(fs.readdirSync(path.join(dataDir, sizesFolder))).toHaveLength(pictureWidths.length + 1);
+    expect(fs.readdirSync(path.join(dataDir, sizesFolder))).toHaveLength(pictureWidths.length + 2);
   });
 
   it('makes at start only the photos not made yet, and drops those of an earlier version', async () => {

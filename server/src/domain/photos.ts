@@ -28,7 +28,11 @@ export function createPhotoFiles(db: Db, dataDir: string, queue: PasswordQueue, 
 
   async function make(row: PhotoRow): Promise<string | 'busy'> {
     const file = fileOf(row.id);
-    if (fs.existsSync(file)) return file;
+    const made = await fs.promises.access(file).then(
+      () => true,
+      () => false,
+    );
+    if (made) return file;
     const rendering = queue.run(() => renderPhoto(row));
     if (!rendering) return 'busy';
     await fs.promises.mkdir(folder, { recursive: true });

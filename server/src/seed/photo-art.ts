@@ -50,7 +50,7 @@ export function photoBackground(kind: number): string {
     `<stop offset="1" stop-color="${s.near}"/></linearGradient>` +
     `<filter id="grain" x="0" y="0" width="100%" height="100%">` +
     `<feTurbulence type="fractalNoise" baseFrequency="${s.grain}" numOctaves="3" seed="${kind + 3}"/>` +
-    `<feColorMatrix values="0 0 0 0 0  0 0 0 0 0  0 0 0 0 0  0 0 0 .28 0"/>` +
+    `<feColorMatrix values="0 0 0 0 0  0 0 0 0 0  0 0 0 0 0  0 0 0 .14 0"/>` +
     `<feComposite in2="SourceGraphic" operator="in"/></filter>` +
     `<radialGradient id="vignette" cx=".5" cy=".45" r=".75"><stop offset=".6" stop-color="#000" stop-opacity="0"/>` +
     `<stop offset="1" stop-color="#000" stop-opacity=".28"/></radialGradient>` +
