@@ -1,7 +1,7 @@
 // An order as the buyer follows it: its status text, its lines, and the owner check every order
 // action starts with.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
+import { preparedOnce } from './statements.ts';
 
 export interface OrderRow {
   id: number;
@@ -57,25 +57,6 @@ export const tabStatuses: Record<number, number[] | null> = {
   5: [4],
 };
 
-const prepared = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/** One prepared statement per text and database: the order screens read these on every request. */
-function statement(db: Db, sql: string) {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let found = cache.get(sql);
-  if (!found) cache.set(sql, (found = db.prepare<unknown[]>(sql)));
-  return found;
-}
-
-/** The buyer's own order, or undefined: another buyer's order is as good as missing. */
-export function buyerOrder(db: Db, userId: number, orderId: number): OrderRow | undefined {
-  return statement(db, `SELECT ${orderColumns} FROM orders o WHERE o.id = ? AND o.user_id = ?`).get(
-    orderId,
-    userId,
-  ) as OrderRow | undefined;
-}
-
 export interface LineRow {
   id: number;
   kind: number;
@@ -88,14 +69,6 @@ export interface LineRow {
   line_fen: number;
 }
 
-export function orderLines(db: Db, orderId: number): LineRow[] {
-  return statement(
-    db,
-    `SELECT id, kind, product_id, meal_id, title, imgurl, unit_fen, num, line_fen FROM order_lines
-     WHERE order_id = ? ORDER BY id`,
-  ).all(orderId) as LineRow[];
-}
-
 export interface MealMember {
   product_id: number;
   title: string;
@@ -104,13 +77,33 @@ export interface MealMember {
   price_fen: number;
 }
 
-/** The products in one bundle of a bundle line. */
-export function mealMembers(db: Db, mealId: number): MealMember[] {
-  return statement(
-    db,
+// The order screens read these on every request.
+const orderStatements = preparedOnce((db: Db) => ({
+  buyerOrder: db.prepare<[number, number], OrderRow>(
+    `SELECT ${orderColumns} FROM orders o WHERE o.id = ? AND o.user_id = ?`,
+  ),
+  lines: db.prepare<[number], LineRow>(
+    `SELECT id, kind, product_id, meal_id, title, imgurl, unit_fen, num, line_fen FROM order_lines
+     WHERE order_id = ? ORDER BY id`,
+  ),
+  mealMembers: db.prepare<[number], MealMember>(
     `SELECT p.id AS product_id, p.title, p.imgurl, i.nums, p.price_fen FROM meal_items i
      JOIN products p ON p.id = i.product_id WHERE i.meal_id = ? ORDER BY i.sort, p.id`,
-  ).all(mealId) as MealMember[];
+  ),
+}));
+
+/** The buyer's own order, or undefined: another buyer's order is as good as missing. */
+export function buyerOrder(db: Db, userId: number, orderId: number): OrderRow | undefined {
+  return orderStatements(db).buyerOrder.get(orderId, userId);
+}
+
+export function orderLines(db: Db, orderId: number): LineRow[] {
+  return orderStatements(db).lines.all(orderId);
+}
+
+/** The products in one bundle of a bundle line. */
+export function mealMembers(db: Db, mealId: number): MealMember[] {
+  return orderStatements(db).mealMembers.all(mealId);
 }
 
 /** The products of an order, once each in line order: product lines, then bundles' products. */
