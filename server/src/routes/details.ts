@@ -7,7 +7,7 @@ import { sessionGone } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { detailsStore, type GiftRow } from '../data/details.ts';
 import { favouritesStore } from '../data/favourites.ts';
-import { productsStore } from '../data/products.ts';
+import { productsStore, type ProductArtRow } from '../data/products.ts';
 import { promotionsStore } from '../data/promotions.ts';
 import { reviewsStore, type ReviewRow } from '../data/reviews.ts';
 import { nowSeconds } from '../db/index.ts';
@@ -281,7 +281,7 @@ interface PictureParams {
 /** The details' own pictures: further views of each product, review photos and leaflet figures. */
 function registerPictures(
   app: Parameters<RouteModule>[0],
-  artOf: ReturnType<typeof productsStore>['art'],
+  artOf: (id: number) => ProductArtRow | undefined,
 ): void {
   const cache = new Map<string, string>();
   app.get<{ Params: PictureParams }>('/details/pic/product/:file', async (request, reply) => {
