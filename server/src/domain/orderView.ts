@@ -57,6 +57,26 @@ export const tabStatuses: Record<number, number[] | null> = {
   5: [4],
 };
 
+// The order screens read these on every request.
+const statements = preparedOnce((db: Db) => ({
+  order: db.prepare<[number, number], OrderRow>(
+    `SELECT ${orderColumns} FROM orders o WHERE o.id = ? AND o.user_id = ?`,
+  ),
+  lines: db.prepare<[number], LineRow>(
+    `SELECT id, kind, product_id, meal_id, title, imgurl, unit_fen, num, line_fen FROM order_lines
+     WHERE order_id = ? ORDER BY id`,
+  ),
+  members: db.prepare<[number], MealMember>(
+    `SELECT p.id AS product_id, p.title, p.imgurl, i.nums, p.price_fen FROM meal_items i
+     JOIN products p ON p.id = i.product_id WHERE i.meal_id = ? ORDER BY i.sort, p.id`,
+  ),
+}));
+
+/** The buyer's own order, or undefined: another buyer's order is as good as missing. */
+export function buyerOrder(db: Db, userId: number, orderId: number): OrderRow | undefined {
+  return statements(db).order.get(orderId, userId);
+}
+
 export interface LineRow {
   id: number;
   kind: number;
@@ -69,6 +89,10 @@ export interface LineRow {
   line_fen: number;
 }
 
+export function orderLines(db: Db, orderId: number): LineRow[] {
+  return statements(db).lines.all(orderId);
+}
+
 export interface MealMember {
   product_id: number;
   title: string;
@@ -77,33 +101,9 @@ export interface MealMember {
   price_fen: number;
 }
 
-// The order screens read these on every request.
-const orderStatements = preparedOnce((db: Db) => ({
-  buyerOrder: db.prepare<[number, number], OrderRow>(
-    `SELECT ${orderColumns} FROM orders o WHERE o.id = ? AND o.user_id = ?`,
-  ),
-  lines: db.prepare<[number], LineRow>(
-    `SELECT id, kind, product_id, meal_id, title, imgurl, unit_fen, num, line_fen FROM order_lines
-     WHERE order_id = ? ORDER BY id`,
-  ),
-  mealMembers: db.prepare<[number], MealMember>(
-    `SELECT p.id AS product_id, p.title, p.imgurl, i.nums, p.price_fen FROM meal_items i
-     JOIN products p ON p.id = i.product_id WHERE i.meal_id = ? ORDER BY i.sort, p.id`,
-  ),
-}));
-
-/** The buyer's own order, or undefined: another buyer's order is as good as missing. */
-export function buyerOrder(db: Db, userId: number, orderId: number): OrderRow | undefined {
-  return orderStatements(db).buyerOrder.get(orderId, userId);
-}
-
-export function orderLines(db: Db, orderId: number): LineRow[] {
-  return orderStatements(db).lines.all(orderId);
-}
-
 /** The products in one bundle of a bundle line. */
 export function mealMembers(db: Db, mealId: number): MealMember[] {
-  return orderStatements(db).mealMembers.all(mealId);
+  return statements(db).members.all(mealId);
 }
 
 /** The products of an order, once each in line order: product lines, then bundles' products. */
