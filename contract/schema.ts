@@ -92,6 +92,12 @@ export interface Refusal {
   code: number;
   /** What the buyer reads; examples where the text names a figure. */
   msg: string[];
+  /**
+   * The refusal's `data` where it says more than its text: a field of Tarvelle's own, which only a
+   * backend offering the extension sends; any other refusal's `data` is of no fixed shape.
+   */
+  data?: TSchema;
+  extension?: ExtensionName;
 }
 
 export interface EndpointInput<

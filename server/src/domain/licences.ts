@@ -70,7 +70,10 @@ export function expiryMark(expiry: string, today: string): string {
   return left <= reminderDays[0] ? '即将过期' : '';
 }
 
-/** Refuses an order while a required licence of the buyer has lapsed (inside the order's transaction). */
+/**
+ * Refuses an order (an ordinary or a points order, inside its transaction) while a required
+ * licence of the buyer has lapsed; the refusal's data names the licence for the app.
+ */
 export function refuseLapsedLicence(db: Db, userId: number, now: number): void {
   const today = todayText(now);
   const lapsed = db
@@ -81,7 +84,11 @@ export function refuseLapsedLicence(db: Db, userId: number, now: number): void {
     .pluck()
     .get(userId, today, JSON.stringify(requiredLicences)) as DocumentField | undefined;
   if (lapsed)
-    refuse(`您的${licenceTitles[lapsed]}已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单`);
+    refuse(
+      `您的${licenceTitles[lapsed]}已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单`,
+      400,
+      { licence: 'expired', field: lapsed },
+    );
 }
 
 /** A buyer sends a document again: it goes back to review with the date it states. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Licences with dates: review states, reminders ahead of an expiry sent once each, a document sent
-// again for review, and orders refused while a required licence has lapsed.
+// again for review, and orders (ordinary and points) refused while a required licence has lapsed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remindLicences } from '../domain/alerts.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
@@ -64,6 +64,24 @@ const order = () =>
     order_mobile: '13800138000',
   });
 
+/** A points order the buyer has the points and an address for. */
+async function pointsOrder() {
+  const offer = db()
+    .prepare<[], { product_id: number; need_score: number }>(
+      'SELECT product_id, need_score FROM score_products WHERE status = 1 ORDER BY sort, id LIMIT 1',
+    )
+    .get()!;
+  db().prepare('UPDATE products SET stock = 100, status = 1 WHERE id = ?').run(offer.product_id);
+  db().prepare('UPDATE wallets SET score = ? WHERE user_id = ?').run(offer.need_score, buyer.uid);
+  const address = (await server.post('/app/score/default_address', buyer)).data as { id: number };
+  return server.post('/app/score/addScoreOrder', {
+    ...buyer,
+    product_id: offer.product_id,
+    address_id: address.id,
+    send_type: 1,
+  });
+}
+
 beforeAll(() => {
   server = testServer({ testerKey });
   buyer = server.session(demoBuyer.mobile);
@@ -121,10 +139,13 @@ describe('licences', () => {
     expect((await order()).code).toBe(200);
     await review({ field: 'ypxkz_img', state: 2, valid_until: day(-1) });
     expect(await licence('ypxkz_img')).toMatchObject({ mark: '已过期' });
-    expect(await order()).toMatchObject({
+    const lapsed = {
       code: 400,
       msg: '您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单',
-    });
+      data: { licence: 'expired', field: 'ypxkz_img' },
+    };
+    expect(await order()).toEqual(lapsed);
+    expect(await pointsOrder()).toEqual(lapsed);
 
     // Sent again: under review, and still no order until it is approved.
     const other = server.userId(strategicBuyer.mobile);
@@ -140,5 +161,6 @@ describe('licences', () => {
     await review({ field: 'ypxkz_img', state: 2 });
     expect(await licence('ypxkz_img')).toMatchObject({ state: 2, expiry: day(400), mark: '' });
     expect((await order()).code).toBe(200);
+    expect((await pointsOrder()).code).toBe(200);
   });
 });
