@@ -125,6 +125,49 @@ describe('licences', () => {
     expect(pushes.get()).toBe(1);
   });
 
+  it('reminds once of a recent lapse, and opens 我的资质 from the message and the push', async () => {
+    const device = 'lapsedevice';
+    await server.post('/app/licence/licence_list', { ...buyer, push_alias: device });
+    await review({ field: 'spjyxk_img', state: 2, valid_until: day(-2) });
+    await review({ field: 'nb_img', state: 2, valid_until: day(-40) });
+    remindLicences(db(), now());
+    remindLicences(db(), now());
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/tester/push/sent',
+      headers: { 'x-tester-key': testerKey },
+      payload: { alias: device },
+    });
+    const pushes = (sent.json() as Envelope).data as { title: string; content: string; extras: object }[];
+    // Long lapsed: old news, no reminder.
+    expect(pushes.filter((p) => p.content.includes('年度报告'))).toEqual([]);
+    expect(pushes.filter((p) => p.content.includes('食品经营许可证'))).toEqual([
+      {
+        id: expect.any(Number),
+        created_at: expect.any(Number),
+        title: '资质已过期',
+        content: `您的食品经营许可证已于${day(-2)}过期，暂不能下单，请尽快到“我的资质”重新上传，审核通过后即可下单。`,
+        extras: { page: 'licences' },
+      },
+    ]);
+    const listed = await server.post('/app/member/message_list', { ...buyer, type: 1 });
+    const messages = listed.data as { title: string; content: string; page?: string }[];
+    expect(messages.find((m) => m.content.includes('食品经营许可证'))).toMatchObject({
+      title: '资质已过期',
+      page: 'licences',
+    });
+    // The other messages open no page.
+    await server.app.ctx.db
+      .prepare(
+        "INSERT INTO messages (user_id, type, title, content, created_at) VALUES (?, 1, '通知', '无链接', ?)",
+      )
+      .run(buyer.uid, now() + 10);
+    const again = await server.post('/app/member/message_list', { ...buyer, type: 1 });
+    const plain = (again.data as { content: string }[]).find((m) => m.content === '无链接');
+    expect(plain).toBeDefined();
+    expect(plain).not.toHaveProperty('page');
+  });
+
   it('shows a rejection with its reason, and needs one', async () => {
     expect((await review({ field: 'frwts_img', state: 3 })).msg).toBe('请填写驳回原因');
     await review({ field: 'frwts_img', state: 3, reason: '委托书已过期，请上传新版' });
