@@ -154,3 +154,32 @@ test('a reminder a week before a licence expires opens 我的资质 from its pus
   await newest.getByRole('button', { name: '前往我的资质' }).click();
   await expectTop(page, /^member_licences\/member_licences$/);
 });
+
+test('a points order of a buyer whose licence has lapsed is refused with the way to 我的资质', async ({
+  page,
+  request,
+}) => {
+  const buyer = await newBuyer(request);
+  await review(request, buyer, { field: 'yyzz_img', state: 2, valid_until: day(-3) });
+  await startAs(page, buyer);
+  await page.locator('.footer').getByText('我的').click();
+  await expectTop(page, /^member\/member$/);
+  await screen(page, 'member').locator('[data-figure="score"]').click();
+  await screen(page, 'member_score').getByRole('button', { name: '积分兑换' }).click();
+  const dh = screen(page, 'member_dh');
+  await dh.getByRole('tab', { name: '积分商品' }).click();
+  await dh.locator('.score-product').first().click();
+  await expectTop(page, /^submit_order_dh\/submit_order_dh$/);
+  const order = screen(page, 'submit_order_dh');
+  await expect(order.locator('[data-block="address"]')).toContainText('王建国');
+  await order.getByRole('button', { name: '确认兑换' }).click();
+  const dialog = order.getByRole('dialog');
+  await expect(dialog.locator('.window__confirm-title')).toHaveText('资质已过期');
+  await expect(dialog).toContainText('您的营业执照已过期，暂不能下单');
+  await quiet(page);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expectTop(page, /^member_licences\/member_licences$/);
+  await expect(screen(page, 'member_licences').locator('[data-licence="yyzz_img"] [data-mark]')).toHaveText(
+    '已过期',
+  );
+});
