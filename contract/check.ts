@@ -96,15 +96,15 @@ function missingExtension(
 }
 
 /**
- * A refusal's `data` is of no fixed shape, unless it carries a field of a refusal the endpoint
- * declares with data: then it must be that refusal's data.
+ * A refusal's `data` is of no fixed shape, unless it carries the first field of a refusal the
+ * endpoint declares with data (the field that tells that refusal): then it must be that data.
  */
 function refusalProblem(endpoint: Endpoint, code: number, data: unknown): ReplyProblem | null {
   if (!isRecord(data)) return null;
   for (const refusal of endpoint.refusals) {
     if (refusal.code !== code || !refusal.data) continue;
-    const names = Object.keys((refusal.data.properties ?? {}) as Record<string, unknown>);
-    if (names.some((name) => name in data)) return firstProblem(refusal.data, data, 'data');
+    const [telling] = Object.keys((refusal.data.properties ?? {}) as Record<string, unknown>);
+    if (telling !== undefined && telling in data) return firstProblem(refusal.data, data, 'data');
   }
   return null;
 }

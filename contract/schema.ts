@@ -94,7 +94,8 @@ export interface Refusal {
   msg: string[];
   /**
    * The refusal's `data` where it says more than its text: a field of Tarvelle's own, which only a
-   * backend offering the extension sends; any other refusal's `data` is of no fixed shape.
+   * backend offering the extension sends; its first field tells this refusal from the others,
+   * whose `data` is of no fixed shape.
    */
   data?: TSchema;
   extension?: ExtensionName;
