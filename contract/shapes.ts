@@ -116,3 +116,14 @@ export const review = Type.Object({
     pay_price: Type.String(),
   }),
 });
+
+/**
+ * An order refused while one of the buyer's required licences has lapsed: which one, so the app
+ * can offer the way to 我的资质 without reading the refusal's text.
+ */
+export const lapsedLicenceRefusal = {
+  code: 400,
+  msg: ['您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单'],
+  data: Type.Object({ licence: Type.Literal('expired'), field: Type.String() }),
+  extension: 'licences' as const,
+};
