@@ -52,12 +52,6 @@ const routesStillHoldingSql = [
   'cart.ts',
   'cart_lines.ts',
   'near_expiry.ts',
-  'reorder.ts',
-  'scan.ts',
-  'alerts.ts',
-  'licences.ts',
-  'stock.ts',
-  'substitutes.ts',
 ];
 
 const noSqlInRoutes =
