@@ -150,6 +150,15 @@ export function rememberPushAlias(db: Db, userId: number, alias: string | undefi
   if (alias) licencesStore(db).rememberPushAlias(userId, alias, now);
 }
 
+/**
+ * The device a buyer logs in on can be reached by push as the app addresses it (its id without
+ * dashes), so reminders reach buyers who never opened 我的资质 or asked for an alert.
+ */
+export function rememberLoginDevice(db: Db, userId: number, telUnique: string, now: number): void {
+  const alias = telUnique.replace(/-/g, '');
+  if (/^[A-Za-z0-9_]{1,64}$/.test(alias)) rememberPushAlias(db, userId, alias, now);
+}
+
 function addDays(day: string, days: number): string {
   return new Date(Date.parse(day) + days * 86400_000).toISOString().slice(0, 10);
 }

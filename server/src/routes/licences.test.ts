@@ -2,6 +2,7 @@
 // Licences with dates: review states, reminders ahead of an expiry sent once each, a document sent
 // again for review, and orders (ordinary and points) refused while a required licence has lapsed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../config.ts';
 import { remindLicences } from '../domain/alerts.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
@@ -166,6 +167,24 @@ describe('licences', () => {
     const plain = (again.data as { content: string }[]).find((m) => m.content === '无链接');
     expect(plain).toBeDefined();
     expect(plain).not.toHaveProperty('page');
+  });
+
+  it('pushes reminders to the device a buyer logged in on, as the app addresses it', async () => {
+    const login = await server.post('/app/account/login', {
+      mobile: strategicBuyer.mobile,
+      password: defaultConfig.demoPassword,
+      tel_unique: '5f3c-login-device',
+    });
+    expect(login.code, login.msg).toBe(200);
+    const strategic = login.data as { uid: number; token: string };
+    await review({ field: 'ypgsp_img', state: 2, valid_until: day(6) }, strategic);
+    remindLicences(db(), now());
+    const pushed = db()
+      .prepare<[], number>(
+        "SELECT COUNT(*) FROM push_sends WHERE alias = '5f3clogindevice' AND title = '资质即将过期'",
+      )
+      .pluck();
+    expect(pushed.get()).toBe(1);
   });
 
   it('shows a rejection with its reason, and needs one', async () => {
