@@ -19,6 +19,7 @@ import {
   type PricedRow,
 } from '../domain/pricing.ts';
 import { yuan } from '../money.ts';
+import { packRecord, packRule } from '../domain/packs.ts';
 
 /** Products recommended under the cart. */
 export const likeListSize = 10;
@@ -188,6 +189,7 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
         stock: line.row.stock,
         stock_status: line.available ? 1 : 2,
         guige: line.row.spec,
+        pack: packRecord(packRule(db, line.row.id), line.row.spec),
       }));
       const meal_list = meals.map((line) => ({
         car_id: mealCarId(line.carId),
