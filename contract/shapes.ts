@@ -50,6 +50,14 @@ export const expiryFields = {
   near_expiry: ext('batches', Type.Number(), 'sometimes'),
 };
 
+/** A near-expiry batch sold at its own price: its number, expiry (yyyy-mm-dd), unit price and units left. */
+export const specialBatch = Type.Object({
+  batch_no: Type.String(),
+  expiry: Type.String(),
+  price: Type.String(),
+  num: Type.Number(),
+});
+
 /** A product's middle pack, whether it is sold only in whole middle packs, and its case. */
 export const packSizes = Type.Object({
   mid_pack: Type.Number(),

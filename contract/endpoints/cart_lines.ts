@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { packSizes, productTile } from '../shapes.ts';
+import { packSizes, productTile, specialBatch } from '../shapes.ts';
 
 export const car_list = endpoint({
   key: 'car_list',
@@ -25,6 +25,7 @@ export const car_list = endpoint({
           stock_status: Type.Number(),
           guige: Type.String(),
           pack: ext('pack_sizes', packSizes),
+          special: ext('near_expiry_price', specialBatch, 'sometimes'),
         }),
       ),
       meal_list: Type.Array(

@@ -5,7 +5,8 @@ import { nowSeconds } from '../db/index.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { maxLineQuantity, parseQuantity } from '../domain/quantities.ts';
 import { fitLine } from '../domain/packs.ts';
-import { anyScalar, body, wholeNumber } from '../validation.ts';
+import { anyScalar, body, text, wholeNumber } from '../validation.ts';
+import { specialByNumber, specialFen } from '../domain/nearExpiryPrices.ts';
 import {
   buyerOf,
   buyerPrice,
@@ -25,14 +26,20 @@ interface AddCarBody {
   addtype: 1 | 2 | 3;
   num: unknown;
   new_price?: unknown;
+  /** A near-expiry batch bought at its own price, as the near-expiry zone offers it. */
+  batch_no?: string;
 }
 
 export const cartRoutes: RouteModule = (app, { db, auth }) => {
   const product = db.prepare(`SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.id = @id`);
-  const line = db.prepare('SELECT num FROM cart_items WHERE user_id = ? AND product_id = ?');
+  const line = db
+    .prepare<[number, number, number], number>(
+      'SELECT num FROM cart_items WHERE user_id = ? AND product_id = ? AND batch_id = ?',
+    )
+    .pluck();
   const save = db.prepare(
-    `INSERT INTO cart_items (user_id, product_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, product_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
+    `INSERT INTO cart_items (user_id, product_id, batch_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, product_id, batch_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
   );
   const lines = db.prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck();
   const spikePrice = db
@@ -55,8 +62,13 @@ export const cartRoutes: RouteModule = (app, { db, auth }) => {
     if (!row || row.status !== 1) return fail(400, '商品不存在或已下架');
     const price = buyerPrice(row, buyer);
     if (!price.sellable) return fail(400, notSoldText(row));
+    const batch = request.batch_no ? specialByNumber(db, row.id, request.batch_no) : null;
+    if (request.batch_no && !batch) return fail(400, '该近效期特价批次已售完，请选购其他批次');
+    // A batch line holds at most what the batch still has.
+    const stock = batch ? Math.min(row.stock, batch.left) : row.stock;
+    const stockText = batch ? `该批次仅剩${stock}件` : `库存不足，当前库存${stock}件`;
 
-    const current = (line.get(buyer.id, row.id) as { num: number } | undefined)?.num ?? 0;
+    const current = line.get(buyer.id, row.id, batch?.id ?? 0) ?? 0;
     let next = quantity;
     if (request.addtype === 1) next = current + quantity;
     if (request.addtype === 2) {
@@ -65,23 +77,25 @@ export const cartRoutes: RouteModule = (app, { db, auth }) => {
       if (next < 1) return fail(400, '数量不能小于1');
     }
     if (next > maxLineQuantity) return fail(400, `单个商品数量不能超过${maxLineQuantity}`);
-    if (request.addtype !== 2 && next > row.stock) {
-      return fail(400, row.stock === 0 ? '该商品已售罄' : `库存不足，当前库存${row.stock}件`);
+    if (request.addtype !== 2 && next > stock) {
+      return fail(400, stock === 0 ? '该商品已售罄' : stockText);
     }
     const notices: string[] = [];
-    const most = Math.min(row.stock, maxLineQuantity);
+    const most = Math.min(stock, maxLineQuantity);
     const packed = fitLine(db, row, next, most, request.addtype === 2);
     if (!packed.ok) return fail(400, packed.msg);
     next = packed.num;
     if (packed.notice) notices.push(packed.notice);
     const now = nowSeconds();
-    save.run(buyer.id, row.id, next, now, now);
+    save.run(buyer.id, row.id, batch?.id ?? 0, next, now, now);
 
+    const unitFen = batch ? specialFen(price.priceFen, batch) : price.priceFen;
+    const shown = batch ? [unitFen] : shownPrices(row, buyer, price.priceFen, price.zhanlveFen);
     const sent = fenOf(request.new_price);
-    if (sent !== null && !shownPrices(row, buyer, price.priceFen, price.zhanlveFen).includes(sent)) {
-      notices.push(`商品价格已调整为￥${yuan(price.priceFen)}，以购物车结算价为准`);
+    if (sent !== null && !shown.includes(sent)) {
+      notices.push(`商品价格已调整为￥${yuan(unitFen)}，以购物车结算价为准`);
     }
-    if (row.stock - next < lowStockNotice) notices.push(`库存紧张，仅剩${row.stock}件`);
+    if (stock - next < lowStockNotice) notices.push(batch ? stockText : `库存紧张，仅剩${stock}件`);
     const msg = request.addtype === 1 ? '加入购物车成功' : '修改成功';
     return ok({ num: next, cart_num: lines.get(buyer.id) }, msg, { tsmsg: notices.join('；') });
   }
@@ -96,6 +110,7 @@ export const cartRoutes: RouteModule = (app, { db, auth }) => {
             addtype: wholeNumber({ values: [1, 2, 3] }),
             num: anyScalar,
             new_price: anyScalar,
+            batch_no: text({ maxLength: 40 }),
           },
           ['product_id', 'addtype', 'num'],
         ),

@@ -20,6 +20,7 @@ import {
 } from '../domain/pricing.ts';
 import { yuan } from '../money.ts';
 import { packRecord, packRule } from '../domain/packs.ts';
+import { cartBatch, specialById, specialFen, type SpecialBatch } from '../domain/nearExpiryPrices.ts';
 
 /** Products recommended under the cart. */
 export const likeListSize = 10;
@@ -27,6 +28,8 @@ export const likeListSize = 10;
 interface ProductLineRow extends PricedRow {
   car_id: number;
   num: number;
+  /** The near-expiry batch the line is bought from at its own price; 0 for any batch. */
+  batch_id: number;
 }
 
 interface MealLineRow {
@@ -48,8 +51,12 @@ export interface PricedProductLine {
   carId: number;
   row: ProductLineRow;
   priceFen: number;
+  /** Units the line may hold: the stock, or what its near-expiry batch still has. */
+  stock: number;
   /** On sale, sold in the buyer's region and in stock. */
   available: boolean;
+  /** The near-expiry batch of a line bought from it, while it is on offer at its price. */
+  special: SpecialBatch | null;
 }
 
 export interface PricedMealLine {
@@ -64,7 +71,7 @@ export interface PricedMealLine {
 /** Reads and prices the buyer's cart lines; the order of lines is the order they were added in. */
 export function cartReader(db: Db) {
   const productLines = db.prepare(
-    `SELECT ${pricedColumns}, ci.id AS car_id, ci.num FROM cart_items ci
+    `SELECT ${pricedColumns}, ci.id AS car_id, ci.num, ci.batch_id FROM cart_items ci
      JOIN products p ON p.id = ci.product_id ${regionJoin}
      WHERE ci.user_id = @user ORDER BY ci.id`,
   );
@@ -83,11 +90,16 @@ export function cartReader(db: Db) {
     const rows = productLines.all({ user: buyer.id, province: buyer.provinceId }) as ProductLineRow[];
     return rows.map((row) => {
       const price = buyerPrice(row, buyer);
+      const special = row.batch_id > 0 ? specialById(db, row.id, row.batch_id) : null;
+      // A batch line whose batch has gone (sold, or no longer priced) can no longer be bought.
+      const stock = row.batch_id === 0 ? row.stock : Math.min(row.stock, special?.left ?? 0);
       return {
         carId: row.car_id,
         row,
-        priceFen: price.priceFen,
-        available: row.status === 1 && price.sellable && row.stock > 0,
+        priceFen: special ? specialFen(price.priceFen, special) : price.priceFen,
+        stock,
+        available: row.status === 1 && price.sellable && stock > 0,
+        special,
       };
     });
   }
@@ -134,6 +146,15 @@ interface CarListBody {
 
 interface DeleteCarBody {
   car_id: unknown;
+}
+
+/** The batch a near-expiry line is bought from, as its cart line names it. */
+function lineBatch(db: Db, line: PricedProductLine) {
+  if (line.row.batch_id === 0) return {};
+  const kept = line.special
+    ? { batch_no: line.special.batchNo, expiry: line.special.expiry }
+    : cartBatch(db, line.row.batch_id);
+  return kept ? { special: { ...kept, price: yuan(line.priceFen), num: line.stock } } : {};
 }
 
 const noHint = { have_status: 0, cha_price: '0.00', data: { title: '' } };
@@ -186,10 +207,11 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
         imgurl: absolute(origin, line.row.imgurl),
         new_price: yuan(line.priceFen),
         num: line.row.num,
-        stock: line.row.stock,
+        stock: line.stock,
         stock_status: line.available ? 1 : 2,
         guige: line.row.spec,
         pack: packRecord(packRule(db, line.row.id), line.row.spec),
+        ...lineBatch(db, line),
       }));
       const meal_list = meals.map((line) => ({
         car_id: mealCarId(line.carId),

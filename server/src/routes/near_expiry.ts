@@ -3,7 +3,16 @@
 import type { RouteModule } from '../context.ts';
 import { nearExpiryBefore } from '../domain/batches.ts';
 import { originOf } from '../domain/origin.ts';
-import { buyerOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from '../domain/pricing.ts';
+import {
+  buyerOf,
+  buyerPrice,
+  pricedColumns,
+  regionJoin,
+  tileRecord,
+  type Buyer,
+  type PricedRow,
+} from '../domain/pricing.ts';
+import { specialFen, specialRecord, zoneSpecial } from '../domain/nearExpiryPrices.ts';
 import { ok } from '../reply.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 
@@ -13,6 +22,14 @@ export const nearExpiryRoutes: RouteModule = (app, { db, auth }) => {
      WHERE next_expiry IS NOT NULL AND next_expiry < @before
      ORDER BY next_expiry, id LIMIT @limit OFFSET @offset`,
   );
+
+  /** The batch at its own price, for a buyer who may buy the product. */
+  function zoneOffer(row: PricedRow, buyer: Buyer | null) {
+    const price = buyerPrice(row, buyer);
+    if (!price.sellable) return {};
+    const special = zoneSpecial(db, row.id);
+    return special ? { special: specialRecord(special, specialFen(price.priceFen, special)) } : {};
+  }
 
   app.post<{ Body: { page?: number; num?: number } }>(
     '/app/product/near_expiry',
@@ -37,7 +54,7 @@ export const nearExpiryRoutes: RouteModule = (app, { db, auth }) => {
         offset: (number - 1) * num,
       }) as PricedRow[];
       const origin = originOf(request);
-      return ok(rows.map((row) => tileRecord(row, buyer, origin)));
+      return ok(rows.map((row) => ({ ...tileRecord(row, buyer, origin), ...zoneOffer(row, buyer) })));
     },
   );
 };

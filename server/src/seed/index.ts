@@ -19,6 +19,7 @@ import { codesSeed } from './codes.ts';
 import { packsSeed } from './packs.ts';
 import { batchesSeed } from './batches.ts';
 import { wholePacksSeed } from './wholePacks.ts';
+import { nearExpiryPricesSeed } from './nearExpiryPrices.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -45,6 +46,7 @@ export const seedModules: SeedModule[] = [
   packsSeed,
   batchesSeed,
   wholePacksSeed,
+  nearExpiryPricesSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */
