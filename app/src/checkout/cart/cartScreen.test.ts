@@ -344,6 +344,44 @@ describe('a line sold only in whole middle packs', () => {
   });
 });
 
+describe('a line bought from a near-expiry batch', () => {
+  const special = { batch_no: '24030301', expiry: '2027-03-02', price: '4.00', num: 40 };
+  it('names the batch on the line and in every change of it', async () => {
+    applySettings({ extensions: ['near_expiry_price'] }, 'http://app.test');
+    const line = {
+      id: 15,
+      car_id: 6,
+      title: '氨咖黄敏胶囊',
+      new_price: '4.00',
+      num: 1,
+      stock: 40,
+      stock_status: 1,
+    };
+    cartData = () => ({
+      car_list: {
+        ...lines(),
+        product_list: [
+          { ...line, special },
+          { ...line, car_id: 7, new_price: '5.00' },
+        ],
+      },
+      like_list: [],
+    });
+    await open();
+    expect(line6().find('[data-cell="special"]').text()).toBe('近效期特价 · 效期至 2027-03');
+    expect(wrapper.find('[data-car="7"] [data-cell="special"]').exists()).toBe(false);
+    await line6().find('[aria-label="增加"]').trigger('click');
+    await settle();
+    await wrapper.find('[data-car="7"] [aria-label="增加"]').trigger('click');
+    await settle();
+    expect(sent(paths.add)).toEqual([
+      expect.objectContaining({ product_id: 15, batch_no: '24030301', new_price: '4.00' }),
+      expect.not.objectContaining({ batch_no: expect.anything() }),
+    ]);
+  });
+  const line6 = () => wrapper.find('[data-car="6"]');
+});
+
 describe('deleting', () => {
   it('asks before deleting the ticked lines, then loads the cart again', async () => {
     await open();

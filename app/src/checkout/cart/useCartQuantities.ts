@@ -7,6 +7,7 @@ import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { fieldQuantity, tooFewNotice, typedQuantity, type ProductLine } from './cart';
 import { fewestNotice, packOf, packStep, roundToPacks } from '../../packs/packs';
+import { batchField } from '../../stock/specials';
 
 const key = (carId: unknown): string => String(carId);
 
@@ -29,7 +30,7 @@ export function useCartQuantities(
     const mine = (lineRequests.get(id) ?? 0) + 1;
     lineRequests.set(id, mine);
     const latest = () => lineRequests.get(id) === mine && id in quantities;
-    const fields = { product_id: line.id, addtype, num, new_price: line.new_price };
+    const fields = { product_id: line.id, addtype, num, new_price: line.new_price, ...batchField(line) };
     void call(ctx, 'add_car', fields as FieldsFor<'add_car'>).then((outcome) => {
       try {
         answered(outcome);

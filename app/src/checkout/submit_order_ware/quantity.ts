@@ -9,6 +9,7 @@ import { isDefine } from '../../shell/format';
 import { mealTooFewNotice, overStockNotice, tooFewNotice, type OrderMeal, type OrderProduct } from './order';
 import { showRefusal } from '../../backend/request';
 import { lineKey, type SubmitOrderState } from './useSubmitOrder';
+import { batchField } from '../../stock/specials';
 
 type Step = -1 | 1;
 
@@ -43,17 +44,22 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
     onDone: (reply: Reply) => void,
     onRefused: (reply: Reply) => void,
   ) {
-    void call(ctx, 'add_car', { product_id: line.id, addtype, num, new_price: line.new_price }).then(
-      (outcome) => {
-        if (outcome.kind === 'failed') return;
-        try {
-          if (outcome.kind === 'ok') onDone(outcome.reply);
-          else onRefused(outcome.reply);
-        } finally {
-          reload();
-        }
-      },
-    );
+    const batch = batchField(line);
+    void call(ctx, 'add_car', {
+      product_id: line.id,
+      addtype,
+      num,
+      new_price: line.new_price,
+      ...batch,
+    }).then((outcome) => {
+      if (outcome.kind === 'failed') return;
+      try {
+        if (outcome.kind === 'ok') onDone(outcome.reply);
+        else onRefused(outcome.reply);
+      } finally {
+        reload();
+      }
+    });
   }
 
   function showTsmsg(reply: Reply) {
