@@ -10,6 +10,7 @@ import { buyerPrice, pricedColumns, regionJoin, type Buyer, type PricedRow } fro
 import { mealCarId, parseCarIds, parseIds, parseQuantity } from './quantities.ts';
 import { refuse } from './refusals.ts';
 import { preparedOnce } from './statements.ts';
+import { packRecord, packRule, packUnit, type PackRule } from './packs.ts';
 import { specialById, specialFen, specialRecord, type SpecialBatch } from './nearExpiryPrices.ts';
 
 /** Goods of at least this amount ship free; below it the shipping fee applies. */
@@ -83,6 +84,7 @@ export interface ProductLine {
   lineFen: number;
   /** The near-expiry batch a cart line is bought from at its own price. */
   special: SpecialBatch | null;
+  pack: PackRule;
 }
 
 export interface MealLine {
@@ -145,13 +147,14 @@ export function createPricing(db: Db) {
     if (row.status !== 1) refuse(`${row.title}已下架`);
     const price = buyerPrice(row, buyer);
     if (!price.sellable) refuse(`${row.title}在您所在地区暂不销售`);
-    if (batchId > 0) return specialLine(row, price.priceFen, num, carId, batchId);
+    const pack = packRule(db, row.id);
+    if (batchId > 0) return { ...specialLine(row, price.priceFen, num, carId, batchId), pack };
     const unitFen = price.priceFen;
     const spikeLine = flashUnits(buyer.id, row.id, unitFen, num, now);
     const lineFen = spikeLine
       ? spikeLine.units * spikeLine.fen + (num - spikeLine.units) * unitFen
       : num * unitFen;
-    return { carId, row, unitFen, num, spike: spikeLine, lineFen, special: null };
+    return { carId, row, unitFen, num, spike: spikeLine, lineFen, special: null, pack };
   }
 
   /** A cart line of a near-expiry batch: at the batch's price, within what the batch holds. */
@@ -224,7 +227,13 @@ export function createPricing(db: Db) {
     const row = product.get({ id: selection.productIds[0], province: buyer.provinceId }) as
       PricedRow | undefined;
     if (!row) refuse('商品不存在或已下架');
-    return { products: [productLine(buyer, row, selection.num, null, now)], meals: [] };
+    const line = productLine(buyer, row, selection.num, null, now);
+    // The cart rounds to whole middle packs; a direct purchase must already be whole packs.
+    if (line.pack.midPackOnly && line.num % line.pack.midPack !== 0) {
+      const pack = `${line.pack.midPack}${packUnit(row.spec)}`;
+      refuse(`该商品按中包装（${pack}）销售，请按${pack}的整数倍购买`);
+    }
+    return { products: [line], meals: [] };
   }
 
   return function price(buyer: Buyer, selection: Selection, now: number): Priced {
@@ -317,6 +326,7 @@ export function summaryOf(priced: Priced, origin: string) {
         line.spike && line.spike.units < line.num
           ? `其中${line.spike.units}件享秒杀价￥${yuan(line.spike.fen)}`
           : '',
+      pack: packRecord(line.pack, line.row.spec),
       ...(line.special ? { special: specialRecord(line.special, line.unitFen) } : {}),
     })),
     meal_list: priced.meals.map((line) => ({

@@ -90,6 +90,20 @@ describe('whole middle packs in the cart', () => {
     expect((reply.data as { added: unknown[] }).added).toMatchObject([{ num: 10, reason: 'pack' }]);
   });
 
+  it('confirms a direct purchase in whole packs only, and tells the confirmation the pack', async () => {
+    const direct = (num: number) =>
+      server.post('/app/order/order_info', { ...buyer, enter_type: 1, pro_type: 1, product_id: id, num });
+    expect(await direct(13)).toMatchObject({
+      code: 400,
+      msg: '该商品按中包装（10盒）销售，请按10盒的整数倍购买',
+    });
+    const whole = await direct(20);
+    expect(whole.code, whole.msg).toBe(200);
+    expect((whole.data as { list: unknown[] }).list).toMatchObject([
+      { num: 20, pack: { mid_pack: 10, mid_pack_only: 1, unit: '盒' } },
+    ]);
+  });
+
   it('tells the details the pack sizes', async () => {
     const reply = await server.post('/app/product/product_details', { ...buyer, product_id: id });
     expect((reply.data as { details: { pack: unknown } }).details.pack).toMatchObject({
