@@ -26,7 +26,9 @@ test.describe('whole middle packs', () => {
     });
   });
 
-  test('the details and the cart step by the pack and round a typed quantity up', async ({ page }) => {
+  test('the details and the cart step by the pack and round a typed quantity up', async ({
+    page,
+  }, testInfo) => {
     await startAs(page, buyer);
     await screen(page, 'index').locator(`.tile[data-product="${product}"]`).first().click();
     await expectTop(page, new RegExp(`^ware_details_${product}/ware_details$`));
@@ -43,6 +45,7 @@ test.describe('whole middle packs', () => {
     await field.blur();
     await expectToast(page, '该商品按中包装（10盒）销售，已调整为20盒');
     await expect(field).toHaveValue('20');
+    await page.screenshot({ path: testInfo.outputPath('details.png'), fullPage: true });
     await quiet(page);
     await details.getByRole('button', { name: '加入购物车' }).click();
     await expectToast(page, /^加入购物车成功/);

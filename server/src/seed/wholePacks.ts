@@ -5,6 +5,7 @@ import { nowSeconds, type Db } from '../db/index.ts';
 import { seededBarcode, seededTracePrefix } from '../domain/productCodes.ts';
 import { dosageForm } from './catalogue-art.ts';
 import { productPicture } from './catalogue.ts';
+import { seedLaterDetails } from './details.ts';
 import type { SeedModule } from './index.ts';
 
 export const wholePackMaker = { name: '棠溪制药有限公司', brand: '棠溪' };
@@ -37,6 +38,11 @@ function dayText(seconds: number): string {
 }
 
 function addGoods(db: Db): void {
+  insertGoods(db);
+  seedLaterDetails(db, firstWholePackId, 7007);
+}
+
+function insertGoods(db: Db): void {
   const now = nowSeconds();
   const insert = db.prepare(
     `INSERT INTO products (id, category_id, subcategory_id, title, generic_name, pinyin, brand, maker, spec,
