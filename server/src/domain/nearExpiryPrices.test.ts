@@ -5,6 +5,7 @@ import { testServer, type TestServer } from '../testing.ts';
 import { orderableProduct } from '../testing-orders.ts';
 import type { Envelope } from '../reply.ts';
 import { fenOf, percentOfFen } from '../money.ts';
+import { nearExpiryBefore } from './batches.ts';
 
 let server: TestServer;
 const db = () => server.app.ctx.db;
@@ -81,6 +82,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('near-expiry prices', () => {
+  it('are seeded on most near-expiry batches, at 60 to 85 %, and on no other batch', () => {
+    const before = nearExpiryBefore();
+    const figures = db()
+      .prepare(
+        `SELECT COUNT(*) AS near, SUM(special_percent > 0) AS priced, MIN(NULLIF(special_percent, 0)) AS low,
+           MAX(special_percent) AS high FROM product_batches WHERE expiry < ?`,
+      )
+      .get(before) as { near: number; priced: number; low: number; high: number };
+    expect(figures.priced / figures.near).toBeGreaterThan(0.6);
+    expect(figures.low).toBeGreaterThanOrEqual(60);
+    expect(figures.high).toBeLessThanOrEqual(85);
+    const later = db()
+      .prepare('SELECT COUNT(*) FROM product_batches WHERE expiry >= ? AND special_percent > 0')
+      .pluck()
+      .get(before);
+    expect(later).toBe(0);
+  });
+
   it("offers the batch in the zone at its share of the buyer's price, to buyers only", async () => {
     const tile = await zoneTile(buyer);
     const special = percentOfFen(fenOf(tile.new_price)!, 70);
