@@ -18,19 +18,6 @@ export function setNearExpiryMonths(months: number): void {
   nearExpiryMonths = months;
 }
 
-/** Units of a product held by orders that have not shipped yet; `p.id` names the product. */
-const heldUnits = `(SELECT COALESCE(SUM(sr.num), 0) FROM stock_reservations sr JOIN orders o ON o.id = sr.order_id
-  WHERE sr.product_id = p.id AND sr.released_at IS NULL AND o.status IN (1, 2))`;
-
-/**
- * A column for a products query aliased `p`: the expiry of the batch the next order would get,
- * null where the product keeps no batches or they are all spoken for.
- */
-export const nextExpiryColumn = `(SELECT x.expiry FROM (
-    SELECT expiry, SUM(quantity) OVER (ORDER BY expiry, id) AS upto FROM product_batches
-    WHERE product_id = p.id AND quantity > 0) x
-  WHERE x.upto > ${heldUnits} ORDER BY x.upto LIMIT 1) AS next_expiry`;
-
 /** Today in China Standard Time, yyyy-mm-dd. */
 function today(now: Date): string {
   return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10);

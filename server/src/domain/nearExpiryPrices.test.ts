@@ -160,6 +160,12 @@ describe('near-expiry prices', () => {
       { unit_fen: fenOf(lines[1].new_price), num: 1 },
     ]);
     expect((await zoneTile(buyer)).special?.num).toBe(2);
+    // The ordinary unit is held from the earliest batch, the promised ones from theirs: the next
+    // buyer still gets the earliest batch.
+    const next = await server.post('/app/product/product_details', { ...buyer, product_id: product });
+    expect((next.data as { details: { expiry_month: string } }).details.expiry_month).toBe(
+      monthsAhead(1).slice(0, 7),
+    );
     // The three promised units stay the batch's: an add beyond the two left is refused.
     expect(await add(3, 1, 'NE-SOON')).toMatchObject({ code: 400, msg: '该批次仅剩2件' });
 
