@@ -47,13 +47,6 @@ const appHouseRules = [
   },
 ];
 
-/** Route modules whose statements have not moved into server/src/data/ yet. */
-const routesStillHoldingSql = [
-  'cart.ts',
-  'cart_lines.ts',
-  'near_expiry.ts',
-];
-
 const noSqlInRoutes =
   'A route holds no SQL: statements and the rows they read live in a data-access module in server/src/data/.';
 const sqlText = '/\\b(SELECT|INSERT INTO|INSERT OR|DELETE FROM|UPDATE \\w+ SET|REPLACE INTO)\\b/';
@@ -126,7 +119,7 @@ export default tseslint.config(
   // A route parses, calls the domain and answers: no statement is prepared or written in it.
   {
     files: ['server/src/routes/**/*.ts'],
-    ignores: ['**/*.test.ts', ...routesStillHoldingSql.map((file) => `server/src/routes/${file}`)],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -50,6 +50,24 @@ export const expiryFields = {
   near_expiry: ext('batches', Type.Number(), 'sometimes'),
 };
 
+/** A near-expiry batch sold at its own price: its number, expiry (yyyy-mm-dd), unit price and units left. */
+export const specialBatch = Type.Object({
+  batch_no: Type.String(),
+  expiry: Type.String(),
+  price: Type.String(),
+  num: Type.Number(),
+});
+
+/** A product's middle pack, whether it is sold only in whole middle packs, and its case. */
+export const packSizes = Type.Object({
+  mid_pack: Type.Number(),
+  mid_pack_only: Type.Number(),
+  /** Units in a case; 0 where not sold by the case. */
+  case_pack: Type.Number(),
+  case_price: Type.String(),
+  unit: Type.String(),
+});
+
 /** The signed parameters WeChat Pay is started with, for an order or a top-up. */
 export const wechatPayParams = Type.Object({
   appid: Type.String(),

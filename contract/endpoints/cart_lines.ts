@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
-import { productTile } from '../shapes.ts';
+import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { packSizes, productTile, specialBatch } from '../shapes.ts';
 
 export const car_list = endpoint({
   key: 'car_list',
@@ -24,6 +24,8 @@ export const car_list = endpoint({
           stock: Type.Number(),
           stock_status: Type.Number(),
           guige: Type.String(),
+          pack: ext('pack_sizes', packSizes),
+          special: ext('near_expiry_price', specialBatch, 'sometimes'),
         }),
       ),
       meal_list: Type.Array(

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { batch, expiryFields, paging, productTile, review, sessionEcho } from '../shapes.ts';
+import { batch, expiryFields, packSizes, paging, productTile, review, sessionEcho } from '../shapes.ts';
 
 export const product_details = endpoint({
   key: 'product_details',
@@ -38,17 +38,7 @@ export const product_details = endpoint({
       sc_date: Type.String(),
       miao_su: Type.String(),
       chufang_type: Type.Number(),
-      pack: ext(
-        'pack_sizes',
-        Type.Object({
-          mid_pack: Type.Number(),
-          mid_pack_only: Type.Number(),
-          /** Units in a case; 0 where not sold by the case. */
-          case_pack: Type.Number(),
-          case_price: Type.String(),
-          unit: Type.String(),
-        }),
-      ),
+      pack: ext('pack_sizes', packSizes),
       ...expiryFields,
       batches: ext('batches', Type.Array(batch), 'sometimes'),
       caption: Type.Object({

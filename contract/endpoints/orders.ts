@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { lapsedLicenceRefusal, orderSelection, sessionEcho } from '../shapes.ts';
+import { lapsedLicenceRefusal, orderSelection, packSizes, sessionEcho, specialBatch } from '../shapes.ts';
 
 export const order_info = endpoint({
   key: 'order_info',
@@ -26,6 +26,8 @@ export const order_info = endpoint({
         spike_num: ext('order_lines', Type.Number()),
         spike_price: ext('order_lines', Type.String()),
         price_note: ext('order_lines', Type.String()),
+        pack: ext('pack_sizes', packSizes),
+        special: ext('near_expiry_price', specialBatch, 'sometimes'),
       }),
     ),
     meal_list: Type.Array(

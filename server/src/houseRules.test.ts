@@ -65,7 +65,6 @@ describe('house rule: a route holds no SQL', () => {
     [route, "export const notice = '请选择要上传的图片';"],
     ['server/src/data/probe.ts', "export const f = (db: Db) => db.prepare('SELECT 1');"],
     ['server/src/routes/probe.test.ts', "export const f = (db: Db) => db.prepare('SELECT 1');"],
-    ['server/src/routes/cart.ts', "export const f = (db: Db) => db.prepare('SELECT 1');"],
   ])('lets %s hold: %s', async (file, code) => {
     expect(await lint(file, code)).toEqual([]);
   });

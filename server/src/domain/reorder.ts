@@ -73,11 +73,13 @@ function merged(wishes: ReorderWish[]): ReorderWish[] {
 export function createReorder(db: Db) {
   const products = productsStore(db);
   const inCart = db
-    .prepare<[number, number], number>('SELECT num FROM cart_items WHERE user_id = ? AND product_id = ?')
+    .prepare<[number, number], number>(
+      'SELECT num FROM cart_items WHERE user_id = ? AND product_id = ? AND batch_id = 0',
+    )
     .pluck();
   const save = db.prepare(
     `INSERT INTO cart_items (user_id, product_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, product_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id, product_id, batch_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
   );
   const lines = db.prepare<[number], number>('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck();
   const flashUnits = createFlashSaleLimits(db);

@@ -18,6 +18,8 @@ import { deviceSeed } from './device.ts';
 import { codesSeed } from './codes.ts';
 import { packsSeed } from './packs.ts';
 import { batchesSeed } from './batches.ts';
+import { wholePacksSeed } from './wholePacks.ts';
+import { nearExpiryPricesSeed } from './nearExpiryPrices.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -43,6 +45,8 @@ export const seedModules: SeedModule[] = [
   codesSeed,
   packsSeed,
   batchesSeed,
+  wholePacksSeed,
+  nearExpiryPricesSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */

@@ -337,6 +337,42 @@ describe('quantities', () => {
     });
   });
 
+  it('goods sold in whole middle packs step and round by the pack, direct and from the cart', async () => {
+    applySettings({ extensions: ['pack_sizes'] }, 'http://app.test');
+    const pack = { mid_pack: 10, mid_pack_only: 1, case_pack: 0, case_price: '', unit: '盒' };
+    const packed = (num: number, car_id: number | string) => ({
+      list: [{ id: 11, car_id, title: '维C银翘片', new_price: '6.80', num, stock: 95, pack }],
+      meal_list: [],
+      oldTotalPrice: 6.8 * num,
+      send_price: 10,
+    });
+    orderInfo = (body) => ok(packed(Number(body.num), ''), { default_address: address });
+    await open({ ...direct, num: '10' });
+    await step('.order-line--product', '增加');
+    await settle();
+    await step('.order-line--product', '减少');
+    await settle();
+    await step('.order-line--product', '减少');
+    await settle();
+    expect(sent('/App/Car/check_stock').map((b) => b.num)).toEqual([20]);
+    expect(sent('/app/order/order_info').map((b) => b.num)).toEqual(['10', 20, 10]);
+    expect(toasts()).toEqual(['数量不能少于10盒']);
+
+    wrapper.unmount();
+    vi.mocked(toast).mockClear();
+    orderInfo = () => ok(packed(10, 1), { default_address: address });
+    await open({ ...cartParams, product_id: '11', car_id: '1', meal_id: '' });
+    await step('.order-line--product', '增加');
+    await settle();
+    await wrapper.find('.order-line--product input').setValue('13');
+    await settle();
+    expect(sent('/app/car/add_car').map((b) => [b.addtype, b.num])).toEqual([
+      [1, 10],
+      [3, 20],
+    ]);
+    expect(toasts()).toEqual(['该商品按中包装（10盒）销售，已调整为20盒']);
+  });
+
   it('direct purchase: a refused plus keeps the quantity, a refused typed quantity goes back', async () => {
     await open(direct);
     checkStock = () => refused('库存不足，当前库存1件');
