@@ -6,10 +6,10 @@ import {
   expect,
   expectToast,
   expectTop,
-  freshStart,
-  setStore,
-  test,
   newBuyer,
+  openCart,
+  session,
+  test,
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
@@ -27,8 +27,6 @@ interface CarList {
   car_list: { product_list: CartLine[] };
   like_list: { id: number }[];
 }
-
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 
 async function carList(request: APIRequestContext, login: Login): Promise<CarList> {
   const reply = await api<CarList>(request, '/app/car/car_list', { ...session(login), page: 1 });
@@ -58,15 +56,6 @@ async function addTwoProducts(request: APIRequestContext, login: Login): Promise
     if (chosen.length === 2) return chosen;
   }
   throw new Error('no two products in stock to put into the cart');
-}
-
-async function openCart(page: Page, login: Login): Promise<void> {
-  await freshStart(page);
-  await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
-  await page.reload();
-  await expectTop(page, /^index\/index$/);
-  await page.locator('section[data-window="index"] .footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
 }
 
 const cart = (page: Page) => page.locator('section[data-window="cart"]');

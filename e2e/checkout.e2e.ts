@@ -7,11 +7,11 @@ import {
   expect,
   expectToast,
   expectTop,
-  freshStart,
-  pressBack,
-  setStore,
-  test,
   newBuyer,
+  openCart,
+  pressBack,
+  session,
+  test,
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
@@ -39,8 +39,6 @@ interface PaidFacts {
   pay_time: number | string;
   status: number;
 }
-
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 
 async function carList(request: APIRequestContext, login: Login): Promise<CarList['car_list']> {
   const reply = await api<CarList>(request, '/app/car/car_list', { ...session(login), page: 1 });
@@ -93,15 +91,6 @@ async function addMeal(request: APIRequestContext, login: Login): Promise<MealLi
     if (added.code === 200) return (await carList(request, login)).meal_list.find((l) => l.meal_id === id)!;
   }
   throw new Error('no bundle left to put into the cart');
-}
-
-async function openCart(page: Page, login: Login): Promise<void> {
-  await freshStart(page);
-  await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
-  await page.reload();
-  await expectTop(page, /^index\/index$/);
-  await page.locator('section[data-window="index"] .footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
 }
 
 const cart = (page: Page) => page.locator('section[data-window="cart"]');

@@ -11,15 +11,14 @@ import {
   freshStart,
   newBuyer,
   pressBack,
+  session,
   startAs,
   test,
   toastText,
-  type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 
 const win = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 
 /** Wheel gestures over a window until `done` holds; each one is a swipe of a finger on a phone. */
 async function swipeUntil(page: Page, screen: Locator, done: () => Promise<boolean>, most = 60) {

@@ -2,32 +2,30 @@
 // "我的资质", which marks it "已过期" and another "即将过期"; the buyer sends it again, a tester
 // approves it, and the order goes through.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  session,
+  startAs,
+  test,
+  tester,
+  type Login,
+} from './support/app.ts';
 import { pickPicture } from './support/account.ts';
-import { expectAccessible } from './support/axe.ts';
+import { expectAccessibleAtRest } from './support/axe.ts';
 import { pickProduct, placeOrder } from './support/orders.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 /** yyyy-mm-dd some days from today, in China Standard Time. */
 const day = (offset: number) =>
   new Date(Date.now() + 8 * 3600_000 + offset * 86400_000).toISOString().slice(0, 10);
 
-async function review(request: APIRequestContext, buyer: Login, body: Record<string, unknown>) {
-  const response = await request.post('/sandbox/tester/licence', {
-    data: { ...session(buyer), ...body },
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const reply = (await response.json()) as { code: number; msg?: string };
-  expect(reply.code, reply.msg).toBe(200);
-}
-
-async function quiet(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await expect(page.locator('.tv-toast')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expectAccessible(page);
-}
+/** A tester's review of one of the buyer's documents. */
+const review = (request: APIRequestContext, buyer: Login, body: Record<string, unknown>) =>
+  tester(request, '/sandbox/tester/licence', { ...session(buyer), ...body });
 
 test('a lapsed licence stops the order, is sent again from 我的资质, and once approved the order goes', async ({
   page,
@@ -63,7 +61,7 @@ test('a lapsed licence stops the order, is sent again from 我的资质, and onc
   await expect(lapsed.locator('[data-mark]')).toHaveText('已过期');
   await expect(list.locator('[data-licence="yyzz_img"] [data-mark]')).toHaveText('即将过期');
   await expect(lapsed).toContainText(`有效期至 ${day(-1)}`);
-  await quiet(page);
+  await expectAccessibleAtRest(page);
 
   await lapsed.getByRole('button', { name: '重新上传' }).click();
   await pickPicture(page, () => lapsed.getByRole('button', { name: '上传证件照片' }).click());
@@ -72,7 +70,7 @@ test('a lapsed licence stops the order, is sent again from 我的资质, and onc
   await lapsed.getByRole('button', { name: '提交审核' }).click();
   await expectToast(page, '已提交，请等待审核');
   await expect(lapsed.locator('.member-licences__state')).toHaveText('审核中');
-  await quiet(page);
+  await expectAccessibleAtRest(page);
 
   // The back office approves it: the date it states is the new expiry, and the order goes.
   await review(request, buyer, { field: 'ypxkz_img', state: 2 });
