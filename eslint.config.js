@@ -64,6 +64,17 @@ const appHouseRules = [
   },
 ];
 
+/** Route modules whose statements have not moved into server/src/data/ yet. */
+const routesStillHoldingSql = [
+  'cart.ts',
+  'cart_lines.ts',
+  'near_expiry.ts',
+];
+
+const noSqlInRoutes =
+  'A route holds no SQL: statements and the rows they read live in a data-access module in server/src/data/.';
+const sqlText = '/\\b(SELECT|INSERT INTO|INSERT OR|DELETE FROM|UPDATE \\w+ SET|REPLACE INTO)\\b/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -126,6 +137,24 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  // A route parses, calls the domain and answers: no statement is prepared or written in it.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts', ...routesStillHoldingSql.map((file) => `server/src/routes/${file}`)],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: noSqlInRoutes },
+        {
+          selector:
+            "CallExpression[callee.object.name='db'][callee.property.name=/^(exec|pragma|function)$/]",
+          message: noSqlInRoutes,
+        },
+        { selector: `Literal[value=${sqlText}]`, message: noSqlInRoutes },
+        { selector: `TemplateElement[value.raw=${sqlText}]`, message: noSqlInRoutes },
       ],
     },
   },

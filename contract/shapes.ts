@@ -181,3 +181,14 @@ export const sessionPaging = { ...paging, ...sessionEcho };
 
 /** The body of an action on one of the buyer's orders. */
 export const orderRef = { order_id: wholeNumber({ min: 1 }), ...sessionEcho };
+
+/**
+ * An order refused while one of the buyer's required licences has lapsed: which one, so the app
+ * can offer the way to 我的资质 without reading the refusal's text.
+ */
+export const lapsedLicenceRefusal = {
+  code: 400,
+  msg: ['您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单'],
+  data: Type.Object({ licence: Type.Literal('expired'), field: Type.String() }),
+  extension: 'licences' as const,
+};

@@ -1,6 +1,7 @@
 // Licences with dates as a buyer meets them: an order refused for a lapsed licence leads to
 // "我的资质", which marks it "已过期" and another "即将过期"; the buyer sends it again, a tester
-// approves it, and the order goes through.
+// approves it, and the order goes through. A reminder a week ahead opens 我的资质 from its push
+// and from its message.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   api,
@@ -8,6 +9,7 @@ import {
   expectToast,
   expectTop,
   newBuyer,
+  pressBack,
   session,
   startAs,
   test,
@@ -16,6 +18,7 @@ import {
 } from './support/app.ts';
 import { pickPicture } from './support/account.ts';
 import { expectAccessibleAtRest } from './support/axe.ts';
+import { testDevice } from './support/device.ts';
 import { pickProduct, placeOrder } from './support/orders.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
@@ -76,4 +79,91 @@ test('a lapsed licence stops the order, is sent again from 我的资质, and onc
   await review(request, buyer, { field: 'ypxkz_img', state: 2 });
   const order = await placeOrder(request, buyer, product, 1);
   expect(order.order_number).toBeTruthy();
+});
+
+test('a reminder a week before a licence expires opens 我的资质 from its push and its message', async ({
+  page,
+  request,
+}) => {
+  const buyer = await newBuyer(request);
+  const device = testDevice('e2e-licence');
+  const alias = device.replace(/-/g, '');
+  // The buyer looks at 我的资质 on this phone: its reminders are pushed here.
+  await startAs(page, buyer, `/?device=${device}&push=on`);
+  await page.locator('.footer').getByText('我的').click();
+  await expectTop(page, /^member\/member$/);
+  await screen(page, 'member').getByRole('button', { name: '我的资质' }).click();
+  await expectTop(page, /^member_licences\/member_licences$/);
+  await expect(screen(page, 'member_licences')).toContainText('暂无资质资料');
+
+  await review(request, buyer, { field: 'yyzz_img', state: 2, valid_until: day(7) });
+  await tester(request, '/sandbox/tester/licences/remind', {});
+  const sent = await tester<{ title: string; content: string; extras: object }[]>(
+    request,
+    '/sandbox/tester/push/sent',
+    { alias },
+  );
+  expect(sent).toEqual([
+    expect.objectContaining({
+      title: '资质即将过期',
+      content: expect.stringContaining(`您的营业执照将于${day(7)}过期（还剩7天）`),
+      extras: { page: 'licences' },
+    }),
+  ]);
+
+  // The push service delivers it from the home screen; a tap opens 我的资质.
+  await page.goto(`/?device=${device}&push=on`);
+  await expectTop(page, /^index\/index$/);
+  await page.getByRole('button', { name: '推送模拟器' }).click();
+  const panel = page.locator('.platform-push-panel').last();
+  await panel.locator('.platform-push-extras textarea').fill(JSON.stringify(sent[0].extras));
+  await panel.getByRole('button', { name: '送达并点击' }).click();
+  await expectTop(page, /^member_licences\/member_licences$/);
+  const licence = screen(page, 'member_licences').locator('[data-licence="yyzz_img"]');
+  await expect(licence.locator('[data-mark]')).toHaveText('即将过期');
+  await expectAccessibleAtRest(page);
+
+  // The same reminder waits in 我的消息, and opens 我的资质 as well.
+  await pressBack(page);
+  await expectTop(page, /^index\/index$/);
+  await page.locator('.footer').getByText('我的').click();
+  await expectTop(page, /^member\/member$/);
+  await screen(page, 'member').getByRole('button', { name: '消息' }).click();
+  await expectTop(page, /^member_msg\/member_msg$/);
+  await screen(page, 'member_msg').locator('.member-msg__row[data-type="1"]').click();
+  await expectTop(page, /^message\/message$/);
+  const newest = screen(page, 'message').locator('.message__item').first();
+  await expect(newest.locator('.message__title')).toHaveText('资质即将过期');
+  await expectAccessibleAtRest(page);
+  await newest.getByRole('button', { name: '前往我的资质' }).click();
+  await expectTop(page, /^member_licences\/member_licences$/);
+});
+
+test('a points order of a buyer whose licence has lapsed is refused with the way to 我的资质', async ({
+  page,
+  request,
+}) => {
+  const buyer = await newBuyer(request);
+  await review(request, buyer, { field: 'yyzz_img', state: 2, valid_until: day(-3) });
+  await startAs(page, buyer);
+  await page.locator('.footer').getByText('我的').click();
+  await expectTop(page, /^member\/member$/);
+  await screen(page, 'member').locator('[data-figure="score"]').click();
+  await screen(page, 'member_score').getByRole('button', { name: '积分兑换' }).click();
+  const dh = screen(page, 'member_dh');
+  await dh.getByRole('tab', { name: '积分商品' }).click();
+  await dh.locator('.score-product').first().click();
+  await expectTop(page, /^submit_order_dh\/submit_order_dh$/);
+  const order = screen(page, 'submit_order_dh');
+  await expect(order.locator('[data-block="address"]')).toContainText('王建国');
+  await order.getByRole('button', { name: '确认兑换' }).click();
+  const dialog = order.getByRole('dialog');
+  await expect(dialog.locator('.window__confirm-title')).toHaveText('资质已过期');
+  await expect(dialog).toContainText('您的营业执照已过期，暂不能下单');
+  await expectAccessibleAtRest(page);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expectTop(page, /^member_licences\/member_licences$/);
+  await expect(screen(page, 'member_licences').locator('[data-licence="yyzz_img"] [data-mark]')).toHaveText(
+    '已过期',
+  );
 });

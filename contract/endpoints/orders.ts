@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { bundleContents, orderSelection, sessionEcho } from '../shapes.ts';
+import { bundleContents, lapsedLicenceRefusal, orderSelection, sessionEcho } from '../shapes.ts';
 
 /** How the buyer came to the order, and what it is for. */
 const orderEntry = {
@@ -65,7 +65,6 @@ export const order_info = endpoint({
         '库存不足：【霁川】氨咖黄敏胶囊 12粒/盒仅剩4件',
         '购买数量必须是不小于1的整数',
         '购物车中没有要结算的商品，请返回购物车重新选择',
-        '您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单',
       ],
     },
   ],
@@ -130,5 +129,6 @@ export const add_order = endpoint({
         '收货人电话格式不正确',
       ],
     },
+    lapsedLicenceRefusal,
   ],
 });

@@ -1,6 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { couponFields, deliveryAddress, sessionEcho, sessionPaging } from '../shapes.ts';
+import {
+  couponFields,
+  deliveryAddress,
+  lapsedLicenceRefusal,
+  sessionEcho,
+  sessionPaging,
+} from '../shapes.ts';
 
 export const score_coupon = endpoint({
   key: 'score_coupon',
@@ -81,5 +87,5 @@ export const addScoreOrder = endpoint({
   data: Type.Object({
     order_number: Type.String(),
   }),
-  refusals: [{ code: 400, msg: ['您的积分不足', '收货地址不存在'] }],
+  refusals: [{ code: 400, msg: ['您的积分不足', '收货地址不存在'] }, lapsedLicenceRefusal],
 });
