@@ -9,6 +9,7 @@ import {
   newBuyer,
   openCart,
   session,
+  tabTo,
   test,
   type Login,
 } from './support/app.ts';
@@ -23,8 +24,14 @@ interface CartLine {
   stock: number;
 }
 
+interface BundleLine {
+  car_id: string;
+  meal_id: number;
+  menu_price: string;
+}
+
 interface CarList {
-  car_list: { product_list: CartLine[] };
+  car_list: { product_list: CartLine[]; meal_list: BundleLine[] };
   like_list: { id: number }[];
 }
 
@@ -56,6 +63,21 @@ async function addTwoProducts(request: APIRequestContext, login: Login): Promise
     if (chosen.length === 2) return chosen;
   }
   throw new Error('no two products in stock to put into the cart');
+}
+
+/** Puts one of the first bundle the server lets the buyer have into the cart. */
+async function addBundle(request: APIRequestContext, login: Login): Promise<BundleLine> {
+  for (let id = 16; id > 0; id--) {
+    const added = await api(request, '/app/Car/add_meal_car', {
+      ...session(login),
+      meal_id: id,
+      addtype: 1,
+      num: 1,
+    });
+    if (added.code === 200)
+      return (await carList(request, login)).car_list.meal_list.find((l) => l.meal_id === id)!;
+  }
+  throw new Error('no bundle to put into the cart');
 }
 
 const cart = (page: Page) => page.locator('section[data-window="cart"]');
@@ -128,6 +150,26 @@ test.describe('cart', () => {
     await cart(page).getByRole('button', { name: '确认支付' }).click();
     await expectTop(page, /^submit_order_ware\/submit_order_ware$/);
     expect(page.url()).not.toContain(login.token);
+  });
+});
+
+test.describe('the cart by keyboard', () => {
+  test('the tick boxes of product and bundle lines answer Tab and Space', async ({ page, request }) => {
+    const login = await newBuyer(request);
+    const [product] = await addTwoProducts(request, login);
+    const bundle = await addBundle(request, login);
+    await openCart(page, login);
+    const ticks = [
+      line(page, product).getByRole('checkbox'),
+      cart(page).locator(`.meal-line[data-car="${bundle.car_id}"]`).getByRole('checkbox'),
+    ];
+    for (const tick of ticks) {
+      await tabTo(page, tick);
+      await page.keyboard.press('Space');
+      await expect(tick).toHaveAttribute('aria-checked', 'true');
+    }
+    await expect(total(page)).toHaveText(yuan(fen(product.new_price) + fen(bundle.menu_price)));
+    await expectAccessible(page);
   });
 });
 

@@ -1,5 +1,5 @@
 // Helpers shared by the browser tests: the window stack, the store, notices and the reference server.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -235,6 +235,15 @@ export async function startAs(page: Page, login: Login, path = '/'): Promise<voi
   await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
   await page.goto(path);
   await expectTop(page, /^index\/index$/);
+}
+
+/** Presses Tab until the element has the focus, as a keyboard user reaches it. */
+export async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Tab does not reach ${target.toString()}`);
 }
 
 /** Opens the app as the buyer and goes to the cart by its footer tab. */
