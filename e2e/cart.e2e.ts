@@ -132,8 +132,8 @@ test.describe('cart', () => {
     // Only b stays ticked: it is the one deleted.
     await line(page, a).getByRole('checkbox').click();
     await cart(page).locator('.cart__delete').click();
-    const dialog = cart(page).locator('.window__confirm');
-    await expect(dialog).toContainText('删除购物车');
+    // The dialog is named by its title.
+    const dialog = cart(page).getByRole('dialog', { name: '删除购物车' });
     await expect(dialog).toContainText('您确认要删除选中的商品吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expectToast(page, '删除成功');
