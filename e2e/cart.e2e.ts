@@ -14,6 +14,7 @@ import {
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
+import { addToCart } from './support/orders.ts';
 
 interface CartLine {
   id: number;
@@ -50,12 +51,7 @@ async function addTwoProducts(request: APIRequestContext, login: Login): Promise
   const candidates = (await carList(request, login)).like_list.slice(4).map((p) => p.id);
   const chosen: CartLine[] = [];
   for (const id of candidates) {
-    const added = await api(request, '/app/car/add_car', {
-      ...session(login),
-      product_id: id,
-      addtype: 1,
-      num: 1,
-    });
+    const added = await addToCart(request, login, id);
     if (added.code !== 200) continue;
     const line = (await carList(request, login)).car_list.product_list.find((l) => l.id === id)!;
     if (line.stock >= 5) chosen.push(line);

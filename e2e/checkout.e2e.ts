@@ -15,6 +15,7 @@ import {
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
+import { addToCart } from './support/orders.ts';
 
 interface ProductLine {
   id: number;
@@ -59,12 +60,7 @@ async function addProduct(
   const inCart = new Set((await carList(request, login)).product_list.map((l) => l.id));
   for (let id = 331; id > 200; id--) {
     if (inCart.has(id)) continue;
-    const probe = await api(request, '/app/car/add_car', {
-      ...session(login),
-      product_id: id,
-      addtype: 1,
-      num: 1,
-    });
+    const probe = await addToCart(request, login, id);
     if (probe.code !== 200) continue;
     const line = (await carList(request, login)).product_list.find((l) => l.id === id)!;
     const wanted = num(Math.round(Number(line.new_price) * 100));

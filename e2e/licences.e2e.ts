@@ -4,11 +4,11 @@
 // and from its message.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  api,
   expect,
   expectToast,
   expectTop,
   newBuyer,
+  openCart,
   pressBack,
   session,
   startAs,
@@ -19,7 +19,7 @@ import {
 import { pickPicture } from './support/account.ts';
 import { expectAccessibleAtRest } from './support/axe.ts';
 import { testDevice } from './support/device.ts';
-import { pickProduct, placeOrder } from './support/orders.ts';
+import { addToCart, pickProduct, placeOrder } from './support/orders.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 /** yyyy-mm-dd some days from today, in China Standard Time. */
@@ -38,17 +38,10 @@ test('a lapsed licence stops the order, is sent again from 我的资质, and onc
   await review(request, buyer, { field: 'ypxkz_img', state: 2, valid_until: day(-1) });
   await review(request, buyer, { field: 'yyzz_img', state: 2, valid_until: day(20) });
   const product = await pickProduct(request, buyer, 1);
-  const added = await api(request, '/app/car/add_car', {
-    ...session(buyer),
-    product_id: product,
-    addtype: 1,
-    num: 1,
-  });
+  const added = await addToCart(request, buyer, product);
   expect(added.code, added.msg).toBe(200);
 
-  await startAs(page, buyer);
-  await screen(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
+  await openCart(page, buyer);
   await screen(page, 'cart').locator(`.cart-line[data-product="${product}"]`).getByRole('checkbox').click();
   await screen(page, 'cart').getByRole('button', { name: '确认支付' }).click();
   await expectTop(page, /^submit_order_ware\/submit_order_ware$/);

@@ -7,12 +7,14 @@ import {
   expectToast,
   expectTop,
   newBuyer,
+  openCart,
   session,
   startAs,
   test,
   tester,
 } from './support/app.ts';
 import { expectAccessibleAtRest } from './support/axe.ts';
+import { addToCart } from './support/orders.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 
@@ -54,18 +56,11 @@ test.describe('substitutes', () => {
   test('a cart line that sold out offers its substitutes', async ({ page, request }) => {
     const buyer = await newBuyer(request);
     const { product, substitute } = cartPair;
-    const added = await api(request, '/app/car/add_car', {
-      ...session(buyer),
-      product_id: product,
-      addtype: 1,
-      num: 1,
-    });
+    const added = await addToCart(request, buyer, product);
     expect(added.code, added.msg).toBe(200);
     await tester(request, '/sandbox/tester/sold_out', { product_id: product });
     try {
-      await startAs(page, buyer);
-      await screen(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
-      await expectTop(page, /^cart\/cart$/);
+      await openCart(page, buyer);
       const line = screen(page, 'cart').locator(`.cart-line[data-product="${product}"]`);
       await expect(line.locator('.cart-line__short')).toHaveText('库存不足');
       await expectAccessibleAtRest(page);

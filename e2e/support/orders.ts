@@ -77,6 +77,16 @@ export async function submitOrder(
   return reply.data as PlacedOrder;
 }
 
+/** Puts `num` units of a product in the buyer's cart; the server's reply, for the caller to judge. */
+export function addToCart(request: APIRequestContext, login: Login, productId: number, num = 1) {
+  return api<{ num: number }>(request, '/app/car/add_car', {
+    ...session(login),
+    product_id: productId,
+    addtype: 1,
+    num,
+  });
+}
+
 /** Pays an order from the buyer's balance. */
 export async function payFromBalance(
   request: APIRequestContext,
