@@ -1,7 +1,17 @@
 // Device services against the reference server: the update offered and downloaded (optional,
 // mandatory, tampered), a composed push opening its product, and the chat with the buyer's identity.
 import type { Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, newBuyer, pressBack, startAs, test } from './support/app.ts';
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  pressBack,
+  startAs,
+  test,
+  testerHeaders,
+} from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { publishFor, pushRegistration, scriptChat, testDevice } from './support/device.ts';
 
@@ -212,7 +222,7 @@ test.describe('push notifications', () => {
     await expect(panel.locator('.platform-push-alias')).toContainText('初始化失败');
     const response = await request.post('/sandbox/tester/push', {
       data: { alias: device.replace(/-/g, '') },
-      headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
+      headers: testerHeaders(),
     });
     expect(((await response.json()) as { code: number }).code).toBe(404);
   });

@@ -4,47 +4,31 @@
 // and from its message.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  api,
   expect,
   expectToast,
   expectTop,
   newBuyer,
+  openCart,
   pressBack,
+  session,
   startAs,
   test,
+  tester,
   type Login,
 } from './support/app.ts';
 import { pickPicture } from './support/account.ts';
-import { expectAccessible } from './support/axe.ts';
+import { expectAccessibleAtRest } from './support/axe.ts';
 import { testDevice } from './support/device.ts';
-import { pickProduct, placeOrder } from './support/orders.ts';
+import { addToCart, pickProduct, placeOrder } from './support/orders.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 /** yyyy-mm-dd some days from today, in China Standard Time. */
 const day = (offset: number) =>
   new Date(Date.now() + 8 * 3600_000 + offset * 86400_000).toISOString().slice(0, 10);
 
-async function tester<T = unknown>(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const response = await request.post(path, {
-    data,
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const reply = (await response.json()) as { code: number; msg?: string; data?: T };
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as T;
-}
-
-async function review(request: APIRequestContext, buyer: Login, body: Record<string, unknown>) {
-  await tester(request, '/sandbox/tester/licence', { ...session(buyer), ...body });
-}
-
-async function quiet(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await expect(page.locator('.tv-toast')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expectAccessible(page);
-}
+/** A tester's review of one of the buyer's documents. */
+const review = (request: APIRequestContext, buyer: Login, body: Record<string, unknown>) =>
+  tester(request, '/sandbox/tester/licence', { ...session(buyer), ...body });
 
 test('a lapsed licence stops the order, is sent again from 我的资质, and once approved the order goes', async ({
   page,
@@ -54,17 +38,10 @@ test('a lapsed licence stops the order, is sent again from 我的资质, and onc
   await review(request, buyer, { field: 'ypxkz_img', state: 2, valid_until: day(-1) });
   await review(request, buyer, { field: 'yyzz_img', state: 2, valid_until: day(20) });
   const product = await pickProduct(request, buyer, 1);
-  const added = await api(request, '/app/car/add_car', {
-    ...session(buyer),
-    product_id: product,
-    addtype: 1,
-    num: 1,
-  });
+  const added = await addToCart(request, buyer, product);
   expect(added.code, added.msg).toBe(200);
 
-  await startAs(page, buyer);
-  await screen(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
+  await openCart(page, buyer);
   await screen(page, 'cart').locator(`.cart-line[data-product="${product}"]`).getByRole('checkbox').click();
   await screen(page, 'cart').getByRole('button', { name: '确认支付' }).click();
   await expectTop(page, /^submit_order_ware\/submit_order_ware$/);
@@ -80,7 +57,7 @@ test('a lapsed licence stops the order, is sent again from 我的资质, and onc
   await expect(lapsed.locator('[data-mark]')).toHaveText('已过期');
   await expect(list.locator('[data-licence="yyzz_img"] [data-mark]')).toHaveText('即将过期');
   await expect(lapsed).toContainText(`有效期至 ${day(-1)}`);
-  await quiet(page);
+  await expectAccessibleAtRest(page);
 
   await lapsed.getByRole('button', { name: '重新上传' }).click();
   await pickPicture(page, () => lapsed.getByRole('button', { name: '上传证件照片' }).click());
@@ -89,7 +66,7 @@ test('a lapsed licence stops the order, is sent again from 我的资质, and onc
   await lapsed.getByRole('button', { name: '提交审核' }).click();
   await expectToast(page, '已提交，请等待审核');
   await expect(lapsed.locator('.member-licences__state')).toHaveText('审核中');
-  await quiet(page);
+  await expectAccessibleAtRest(page);
 
   // The back office approves it: the date it states is the new expiry, and the order goes.
   await review(request, buyer, { field: 'ypxkz_img', state: 2 });
@@ -137,7 +114,7 @@ test('a reminder a week before a licence expires opens 我的资质 from its pus
   await expectTop(page, /^member_licences\/member_licences$/);
   const licence = screen(page, 'member_licences').locator('[data-licence="yyzz_img"]');
   await expect(licence.locator('[data-mark]')).toHaveText('即将过期');
-  await quiet(page);
+  await expectAccessibleAtRest(page);
 
   // The same reminder waits in 我的消息, and opens 我的资质 as well.
   await pressBack(page);
@@ -150,7 +127,7 @@ test('a reminder a week before a licence expires opens 我的资质 from its pus
   await expectTop(page, /^message\/message$/);
   const newest = screen(page, 'message').locator('.message__item').first();
   await expect(newest.locator('.message__title')).toHaveText('资质即将过期');
-  await quiet(page);
+  await expectAccessibleAtRest(page);
   await newest.getByRole('button', { name: '前往我的资质' }).click();
   await expectTop(page, /^member_licences\/member_licences$/);
 });
@@ -176,7 +153,7 @@ test('a points order of a buyer whose licence has lapsed is refused with the way
   const dialog = order.getByRole('dialog');
   await expect(dialog.locator('.window__confirm-title')).toHaveText('资质已过期');
   await expect(dialog).toContainText('您的营业执照已过期，暂不能下单');
-  await quiet(page);
+  await expectAccessibleAtRest(page);
   await dialog.getByRole('button', { name: '确定' }).click();
   await expectTop(page, /^member_licences\/member_licences$/);
   await expect(screen(page, 'member_licences').locator('[data-licence="yyzz_img"] [data-mark]')).toHaveText(

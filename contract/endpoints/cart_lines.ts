@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { packSizes, productTile, specialBatch } from '../shapes.ts';
+import { bundleContents, packSizes, productTile, specialBatch } from '../shapes.ts';
 
 export const car_list = endpoint({
   key: 'car_list',
@@ -37,15 +37,7 @@ export const car_list = endpoint({
           num: Type.Number(),
           stock: Type.Number(),
           stock_status: Type.Number(),
-          son_list: Type.Array(
-            Type.Object({
-              product_id: Type.Number(),
-              imgurl: Type.String(),
-              data_title: Type.String(),
-              new_price: Type.String(),
-              nums: Type.Number(),
-            }),
-          ),
+          son_list: bundleContents,
         }),
       ),
       coupon_info: Type.Object({

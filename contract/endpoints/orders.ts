@@ -1,6 +1,20 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { lapsedLicenceRefusal, orderSelection, packSizes, sessionEcho, specialBatch } from '../shapes.ts';
+import {
+  bundleContents,
+  lapsedLicenceRefusal,
+  orderSelection,
+  packSizes,
+  sessionEcho,
+  specialBatch,
+} from '../shapes.ts';
+
+/** How the buyer came to the order, and what it is for. */
+const orderEntry = {
+  enter_type: wholeNumber({ values: [1, 2] }),
+  ...orderSelection,
+  ...sessionEcho,
+};
 
 export const order_info = endpoint({
   key: 'order_info',
@@ -8,9 +22,7 @@ export const order_info = endpoint({
   session: 'required',
   region: true,
   request: body({
-    enter_type: wholeNumber({ values: [1, 2] }),
-    ...orderSelection,
-    ...sessionEcho,
+    ...orderEntry,
   }),
   data: Type.Object({
     list: Type.Array(
@@ -37,15 +49,7 @@ export const order_info = endpoint({
         title: Type.String(),
         menu_price: Type.String(),
         num: Type.Number(),
-        son_list: Type.Array(
-          Type.Object({
-            product_id: Type.Number(),
-            imgurl: Type.String(),
-            data_title: Type.String(),
-            new_price: Type.String(),
-            nums: Type.Number(),
-          }),
-        ),
+        son_list: bundleContents,
       }),
     ),
     oldTotalPrice: Type.Number(),
@@ -105,9 +109,7 @@ export const add_order = endpoint({
   session: 'required',
   region: true,
   request: body({
-    enter_type: wholeNumber({ values: [1, 2] }),
-    ...orderSelection,
-    ...sessionEcho,
+    ...orderEntry,
     send_type: Type.Optional(wholeNumber({ values: [1, 2] })),
     coupon_id: Type.Optional(wholeNumber({ min: 0 })),
     have_piao: Type.Optional(wholeNumber({ values: [0, 1, 2] })),

@@ -25,6 +25,10 @@ describe('house rules of the imports', () => {
     ['contract/rules/probe.ts', "import crypto from 'node:crypto';", 'no Node modules'],
     ['contract/rules/probe.ts', "import { yuan } from '../../server/src/money.ts';", 'imports neither'],
     ['contract/probe.ts', "import { pop } from '../app/src/shell/pop.ts';", 'imports neither'],
+    ['app/src/shell/probe.ts', "import { request } from '../backend/request';", 'through call()'],
+    ['app/src/member/probe/probe.ts', "import { request } from '../../backend/request';", 'through call()'],
+    ['app/src/member/probe/probe.ts', "import { x } from '../../orders/orders';", 'own subsystem'],
+    ['app/src/backend/probe.ts', "import { pop } from '../shell/pop';", 'never imports the shell'],
   ])('refuse in %s: %s', async (file, line, reason) => {
     const messages = await restricted(file, `${line}\nexport const probe = 1;\n`);
     expect(messages).toHaveLength(1);
@@ -36,6 +40,8 @@ describe('house rules of the imports', () => {
     ['server/src/app.ts', "import { routeModules } from './routes/index.ts';"],
     ['server/src/routes/index.ts', "import { payRoutes } from './pay.ts';"],
     ['contract/rules/probe.ts', "import { fenToYuan } from './money.ts';"],
+    ['app/src/backend/probe.ts', "import { request } from './request';"],
+    ['app/src/member/probe/probe.ts', "import { showRefusal } from '../../backend/request';"],
   ])('let %s import what it may: %s', async (file, line) => {
     expect(await restricted(file, `${line}\nexport const probe = 1;\n`)).toEqual([]);
   });

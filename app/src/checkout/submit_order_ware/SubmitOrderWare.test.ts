@@ -1,18 +1,16 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../testing/harness';
+import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, settle, toasts } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { HttpResult } from '../../platform/types';
-import { createWindowContext, windowKey, type WindowContext } from '../../shell/context';
+import { resetStack, topWindow } from '../../shell/windows';
 import { toast } from '../../shell/toast';
-import { findWindow, openWindow, resetStack, topWindow } from '../../shell/windows';
 import { noAddressNotice } from './order';
 import SubmitOrderWare from './SubmitOrderWare.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
-const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => text);
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpResult => ({
   ok: true,
@@ -49,7 +47,6 @@ function cartSummary(goods = 121.7) {
 }
 
 let p: MemoryPlatform;
-let ctx: WindowContext;
 let wrapper: VueWrapper;
 let orderInfo: (body: Record<string, unknown>) => HttpResult | Promise<HttpResult>;
 let addOrder: (body: Record<string, unknown>) => HttpResult | Promise<HttpResult>;
@@ -66,7 +63,6 @@ const cartParams = {
 };
 
 beforeEach(() => {
-  vi.mocked(toast).mockClear();
   orderInfo = () => ok(cartSummary(), { default_address: address });
   addOrder = () => ok({ order_number: 'TV2026122300000001', pay_price: '96.10' });
   checkStock = () => ok({ num: 1 });
@@ -90,19 +86,9 @@ beforeEach(() => {
   applySettings({}, 'http://app.test');
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  ctx?.dispose();
-});
-
 async function open(params: Record<string, unknown> = cartParams) {
   resetStack();
-  openWindow('submit_order_ware', 'submit_order_ware', params);
-  ctx = createWindowContext(findWindow('submit_order_ware')!);
-  wrapper = mount(SubmitOrderWare, {
-    global: { provide: { [windowKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  ({ wrapper } = await mountScreen(SubmitOrderWare, 'submit_order_ware', params));
   await settle();
 }
 
