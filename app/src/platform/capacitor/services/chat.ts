@@ -21,18 +21,20 @@ export const ChatService = registerPlugin<ChatPlugin>('TarvelleChat', {
 
 export function chatOn(plugin: ChatPlugin): Chat {
   let renew: ChatRenewal | undefined;
-  let listening = false;
+  let listening: Promise<unknown> | undefined;
   async function answerExpiry() {
     const identity = renew ? await renew().catch(() => undefined) : undefined;
     await plugin.renewed({ identity: identity ?? null }).catch(failed('chat renewal'));
   }
   return {
-    init(identity, renewal) {
+    async init(identity, renewal) {
       renew = renewal;
-      if (!listening) {
-        listening = true;
-        void plugin.addListener('identityExpired', () => void answerExpiry()).catch(failed('chat listener'));
-      }
+      // Awaited before the first init: two first calls side by side would each load a web form
+      // of their own, and the listener would sit on the one that never asks.
+      listening ??= plugin
+        .addListener('identityExpired', () => void answerExpiry())
+        .catch(failed('chat listener'));
+      await listening;
       return plugin.init({ identity }).then(({ ok }) => ok, failed('chat init'));
     },
     show: () => void plugin.show().catch(failed('chat show')),
