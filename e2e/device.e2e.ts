@@ -272,4 +272,40 @@ test.describe('the customer-service chat', () => {
     await expect(chat).toBeVisible();
     await expect(page.locator('.platform-notice')).toHaveCount(0);
   });
+
+  test('a conversation whose identity expired renews it and sends again; only a second refusal shows', async ({
+    page,
+    request,
+  }) => {
+    const buyer = await newBuyer(request);
+    await startAs(page, buyer);
+    let signs = 0;
+    page.on('request', (sent) => {
+      if (new URL(sent.url()).pathname === '/app/kehu/sign') signs++;
+    });
+    // The service refuses the identity as it does once the identity's lifetime has passed.
+    let refusals = 1;
+    await page.route('**/sandbox/chat/send', (route) =>
+      refusals-- > 0
+        ? route.fulfill({ json: { code: 401, msg: '客服身份校验失败', data: [] } })
+        : route.continue(),
+    );
+    await page.locator('[data-window="index"] [data-tab="kefu"]').click();
+    const chat = page.locator('.platform-chat');
+    await expect(chat).toBeVisible();
+    await expect.poll(() => signs).toBe(1);
+
+    await chat.getByPlaceholder('请输入消息').fill('请问可以开发票吗');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await expect(chat.locator('.platform-chat-line--agent', { hasText: '发票会随货寄出' })).toBeVisible();
+    expect(signs).toBe(2);
+    await expect(chat.getByText('发送失败，请重试')).toHaveCount(0);
+
+    refusals = 2;
+    await chat.getByPlaceholder('请输入消息').fill('物流到哪了');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await expect(chat.getByText('发送失败，请重试')).toBeVisible();
+    expect(signs).toBe(3);
+    await expectAccessible(page);
+  });
 });
