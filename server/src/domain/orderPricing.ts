@@ -2,6 +2,7 @@
 // catalogue (region, strategic and flash-sale prices), with stock checked, shipping and the
 // points deduction. Nothing is written here.
 import type { Db } from '../db/index.ts';
+import { productsStore } from '../data/products.ts';
 import { yuan, yuanValue } from '../money.ts';
 import { createFlashSaleLimits, keepFlashSalesRunning, type FlashUnits } from './flashSales.ts';
 import { createMealRecords } from './meals.ts';
@@ -115,20 +116,25 @@ export interface Priced {
 
 /** Prices a selection for the buyer and checks that stock covers it; refuses otherwise. */
 export function createPricing(db: Db) {
-  const cartProducts = db.prepare(
+  const cartProducts = db.prepare<
+    { user: number; province: number; cars: string; products: string },
+    CartProductRow
+  >(
     `SELECT ci.id AS car_id, ci.num AS line_num, ci.batch_id, ${pricedColumns}
      FROM cart_items ci JOIN products p ON p.id = ci.product_id ${regionJoin}
      WHERE ci.user_id = @user AND ci.id IN (SELECT value FROM json_each(@cars))
        AND ci.product_id IN (SELECT value FROM json_each(@products))`,
   );
-  const cartMeals = db.prepare(
+  const cartMeals = db.prepare<{ user: number; cars: string; meals: string }, CartMealRow>(
     `SELECT mci.id AS car_id, mci.num AS line_num, m.id, m.title, m.menu_price_fen, m.status
      FROM meal_cart_items mci JOIN meals m ON m.id = mci.meal_id
      WHERE mci.user_id = @user AND mci.id IN (SELECT value FROM json_each(@cars))
        AND mci.meal_id IN (SELECT value FROM json_each(@meals))`,
   );
-  const product = db.prepare(`SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.id = @id`);
-  const meal = db.prepare('SELECT id, title, menu_price_fen, status FROM meals WHERE id = ?');
+  const products = productsStore(db);
+  const meal = db.prepare<[number], MealRow>(
+    'SELECT id, title, menu_price_fen, status FROM meals WHERE id = ?',
+  );
   const { itemsOf } = createMealRecords(db);
   const flashUnits = createFlashSaleLimits(db);
 
@@ -188,20 +194,20 @@ export function createPricing(db: Db) {
   function cartLines(buyer: Buyer, selection: Selection, now: number) {
     const { product: productCars, meal: mealCars } = selection.carIds;
     const base = { user: buyer.id, province: buyer.provinceId };
-    const productRows = (
-      cartProducts.all({
+    const productRows = cartProducts
+      .all({
         ...base,
         cars: JSON.stringify(productCars),
         products: JSON.stringify(selection.productIds),
-      }) as CartProductRow[]
-    ).sort((a, b) => productCars.indexOf(a.car_id) - productCars.indexOf(b.car_id));
-    const mealRows = (
-      cartMeals.all({
+      })
+      .sort((a, b) => productCars.indexOf(a.car_id) - productCars.indexOf(b.car_id));
+    const mealRows = cartMeals
+      .all({
         ...base,
         cars: JSON.stringify(mealCars),
         meals: JSON.stringify(selection.mealIds),
-      }) as CartMealRow[]
-    ).sort((a, b) => mealCars.indexOf(a.car_id) - mealCars.indexOf(b.car_id));
+      })
+      .sort((a, b) => mealCars.indexOf(a.car_id) - mealCars.indexOf(b.car_id));
     if (productRows.length + mealRows.length === 0) refuse('购物车中没有要结算的商品，请返回购物车重新选择');
     // Every named line must still be in the cart: an ordered line is gone, so a retry cannot repeat it.
     const complete =
@@ -220,12 +226,11 @@ export function createPricing(db: Db) {
 
   function directLines(buyer: Buyer, selection: Selection, now: number) {
     if (selection.proType === 2) {
-      const found = meal.get(selection.mealIds[0]) as MealRow | undefined;
+      const found = meal.get(selection.mealIds[0]);
       if (!found) refuse('套餐不存在或已下架');
       return { products: [], meals: [mealLine(buyer, found, selection.num, null)] };
     }
-    const row = product.get({ id: selection.productIds[0], province: buyer.provinceId }) as
-      PricedRow | undefined;
+    const row = products.priced(selection.productIds[0], buyer.provinceId);
     if (!row) refuse('商品不存在或已下架');
     const line = productLine(buyer, row, selection.num, null, now);
     // The cart rounds to whole middle packs; a direct purchase must already be whole packs.
