@@ -294,12 +294,12 @@ function seedGroupBuys(db: Db, products: ProductRow[], now: number): void {
 /** The products on sale from `fromId` on, with what their details pages are drawn from. */
 function productRows(db: Db, fromId: number): ProductRow[] {
   return db
-    .prepare(
+    .prepare<[number], ProductRow>(
       `SELECT p.id, p.title, p.generic_name, p.spec, p.dosage_form, p.chufang_type, p.shelf_life,
          p.approval_no, p.maker, p.imgurl, p.price_fen, p.zone, p.category_id, c.title AS category
        FROM products p JOIN categories c ON c.id = p.category_id WHERE p.status = 1 AND p.id >= ? ORDER BY p.id`,
     )
-    .all(fromId) as ProductRow[];
+    .all(fromId);
 }
 
 /** Pictures and a leaflet (with its production date) for products added after the details seed. */
