@@ -8,11 +8,27 @@ import globals from 'globals';
 const screenFolders = ['account', 'catalogue', 'checkout', 'orders', 'member'];
 
 /**
+ * Outside the backend layer an endpoint is called through call() or callList(), which add the
+ * session and region fields from the endpoint's definition and check its reply.
+ */
+const noRawRequest = {
+  regex: '(^|/)backend/request$',
+  importNames: ['request'],
+  message: 'Call an endpoint through call() (backend/call) or callList() (shell/paging), not request().',
+};
+
+/**
  * House rules of the app: a screen folder imports only the shared folders (shell, backend,
  * platform, config, device, the contract) and its own subsystem; the backend layer never imports
- * the shell, which sits on top of it.
+ * the shell, which sits on top of it. A later block replaces an earlier one's patterns for the
+ * same files, so each block lists every pattern that holds for its files.
  */
 const appHouseRules = [
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/backend/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noRawRequest] }] },
+  },
   ...screenFolders.map((folder) => ({
     files: [`app/src/${folder}/**/*.{ts,vue}`],
     rules: {
@@ -20,6 +36,7 @@ const appHouseRules = [
         'error',
         {
           patterns: [
+            noRawRequest,
             {
               regex: `(^|/)(${screenFolders.filter((other) => other !== folder).join('|')})/`,
               message: `A ${folder} screen imports only shared folders and its own subsystem: move what both need into shell/.`,
@@ -46,6 +63,10 @@ const appHouseRules = [
     },
   },
 ];
+
+const noSqlInRoutes =
+  'A route holds no SQL: statements and the rows they read live in a data-access module in server/src/data/.';
+const sqlText = '/\\b(SELECT|INSERT INTO|INSERT OR|DELETE FROM|UPDATE \\w+ SET|REPLACE INTO)\\b/';
 
 export default tseslint.config(
   {
@@ -109,6 +130,24 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  // A route parses, calls the domain and answers: no statement is prepared or written in it.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: noSqlInRoutes },
+        {
+          selector:
+            "CallExpression[callee.object.name='db'][callee.property.name=/^(exec|pragma|function)$/]",
+          message: noSqlInRoutes,
+        },
+        { selector: `Literal[value=${sqlText}]`, message: noSqlInRoutes },
+        { selector: `TemplateElement[value.raw=${sqlText}]`, message: noSqlInRoutes },
       ],
     },
   },

@@ -35,6 +35,7 @@ const shellPaths = [
   'a package whose digest does not match is refused and the dialog stays',
   'a composed push with a product link opens that product; other links do nothing',
   'opens with the buyer identity, and waiting messages raise one notification that reopens it',
+  'a conversation whose identity expired renews it and sends again; only a second refusal shows',
 ];
 // A renamed test must not drop out of the shell's run unnoticed.
 const specDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'e2e');

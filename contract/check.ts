@@ -95,6 +95,20 @@ function missingExtension(
   return null;
 }
 
+/**
+ * A refusal's `data` is of no fixed shape, unless it carries the first field of a refusal the
+ * endpoint declares with data (the field that tells that refusal): then it must be that data.
+ */
+function refusalProblem(endpoint: Endpoint, code: number, data: unknown): ReplyProblem | null {
+  if (!isRecord(data)) return null;
+  for (const refusal of endpoint.refusals) {
+    if (refusal.code !== code || !refusal.data) continue;
+    const [telling] = Object.keys((refusal.data.properties ?? {}) as Record<string, unknown>);
+    if (telling !== undefined && telling in data) return firstProblem(refusal.data, data, 'data');
+  }
+  return null;
+}
+
 /** Codes compare as numbers, so "200" is 200. */
 export function replyCode(reply: Record<string, unknown>): number | null {
   const { code } = reply;
@@ -116,7 +130,7 @@ export function checkReply(
   const code = replyCode(reply);
   if (code === null) return { field: 'code', reason: 'must be a number or its digits in text' };
   if (typeof reply.msg !== 'string') return { field: 'msg', reason: 'must be text' };
-  if (code !== 200) return null;
+  if (code !== 200) return refusalProblem(endpoint, code, reply.data);
   if (!('data' in reply)) return { field: 'data', reason: 'missing' };
   const problem = firstProblem(endpoint.data, reply.data, 'data');
   if (problem) return problem;

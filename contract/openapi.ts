@@ -96,7 +96,11 @@ function describe(endpoint: Endpoint): string {
     lines.push('Some screens add the region fields, others leave them out.');
   if (endpoint.refusals.length > 0) {
     lines.push('', 'Refusals besides the common ones:', '', '| code | msg |', '|---|---|');
-    for (const refusal of endpoint.refusals) lines.push(`| ${refusal.code} | ${refusal.msg.join('<br>')} |`);
+    for (const refusal of endpoint.refusals) {
+      const data = refusal.data ? `<br>\`data\`: \`${JSON.stringify(json(refusal.data))}\`` : '';
+      const mark = refusal.extension ? ` (Tarvelle extension \`${refusal.extension}\`)` : '';
+      lines.push(`| ${refusal.code} | ${refusal.msg.join('<br>')}${data}${mark} |`);
+    }
   }
   return lines.join('\n');
 }

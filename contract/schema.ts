@@ -92,6 +92,13 @@ export interface Refusal {
   code: number;
   /** What the buyer reads; examples where the text names a figure. */
   msg: string[];
+  /**
+   * The refusal's `data` where it says more than its text: a field of Tarvelle's own, which only a
+   * backend offering the extension sends; its first field tells this refusal from the others,
+   * whose `data` is of no fixed shape.
+   */
+  data?: TSchema;
+  extension?: ExtensionName;
 }
 
 export interface EndpointInput<

@@ -2,6 +2,12 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, ext, text, wholeNumber } from './schema.ts';
 
+/** A picture by its address. */
+export const picture = Type.Object({ imgurl: Type.String() });
+
+/** Something chosen by its id and shown by its title (a tag, a region, a reason, a type). */
+export const named = Type.Object({ id: Type.Number(), title: Type.String() });
+
 /** The page fields of a paged list. */
 export const paging = {
   page: Type.Optional(wholeNumber({ min: 1, max: 100000 })),
@@ -49,6 +55,24 @@ export const expiryFields = {
   expiry_month: ext('batches', Type.String(), 'sometimes'),
   near_expiry: ext('batches', Type.Number(), 'sometimes'),
 };
+
+/** A near-expiry batch sold at its own price: its number, expiry (yyyy-mm-dd), unit price and units left. */
+export const specialBatch = Type.Object({
+  batch_no: Type.String(),
+  expiry: Type.String(),
+  price: Type.String(),
+  num: Type.Number(),
+});
+
+/** A product's middle pack, whether it is sold only in whole middle packs, and its case. */
+export const packSizes = Type.Object({
+  mid_pack: Type.Number(),
+  mid_pack_only: Type.Number(),
+  /** Units in a case; 0 where not sold by the case. */
+  case_pack: Type.Number(),
+  case_price: Type.String(),
+  unit: Type.String(),
+});
 
 /** The signed parameters WeChat Pay is started with, for an order or a top-up. */
 export const wechatPayParams = Type.Object({
@@ -107,7 +131,7 @@ export const review = Type.Object({
   mobile: Type.String(),
   star: Type.Number(),
   content: Type.String(),
-  imgarr: Type.Array(Type.Object({ imgurl: Type.String() })),
+  imgarr: Type.Array(picture),
   create_time: Type.String(),
   product: Type.Object({
     id: Type.Number(),
@@ -116,3 +140,73 @@ export const review = Type.Object({
     pay_price: Type.String(),
   }),
 });
+
+/** The products of a bundle, each with how many the bundle holds. */
+export const bundleContents = Type.Array(
+  Type.Object({
+    product_id: Type.Number(),
+    imgurl: Type.String(),
+    data_title: Type.String(),
+    new_price: Type.String(),
+    nums: Type.Number(),
+  }),
+);
+
+/** A bundle as its card shows it. */
+export const bundle = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  menu_price: Type.String(),
+  old_price: Type.String(),
+  zone_auth_status: Type.Number(),
+  son_list: bundleContents,
+});
+
+/** A flash-sale session and its times (Unix seconds). */
+export const spikeSessionFields = {
+  id: Type.Number(),
+  title: Type.String(),
+  start_time: Type.Number(),
+  end_time: Type.Number(),
+};
+
+/** A product of a flash sale, as its tile shows it. */
+export const spikeTileFields = {
+  id: Type.Number(),
+  title: Type.String(),
+  imgurl: Type.String(),
+  new_price: Type.String(),
+  yuan_price: Type.String(),
+  max_num: Type.Number(),
+};
+
+/** A coupon's terms: its kind, value and threshold, and when it is good. */
+export const couponFields = {
+  id: Type.Number(),
+  type: Type.Number(),
+  val: Type.String(),
+  manzu: Type.String(),
+  title: Type.String(),
+  start_time: Type.Number(),
+  end_time: Type.Number(),
+};
+
+/** Where the sandbox takes a payment's outcome, signed by the server. */
+export const sandboxNotify = Type.Object({ url: Type.String(), ticket: Type.String() });
+
+/** The body of a paged list of the buyer's own. */
+export const sessionPaging = { ...paging, ...sessionEcho };
+
+/** The body of an action on one of the buyer's orders. */
+export const orderRef = { order_id: wholeNumber({ min: 1 }), ...sessionEcho };
+
+/**
+ * An order refused while one of the buyer's required licences has lapsed: which one, so the app
+ * can offer the way to 我的资质 without reading the refusal's text.
+ */
+export const lapsedLicenceRefusal = {
+  code: 400,
+  msg: ['您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单'],
+  data: Type.Object({ licence: Type.Literal('expired'), field: Type.String() }),
+  extension: 'licences' as const,
+};

@@ -1,6 +1,16 @@
 // Password and phone changes opened from account settings, against the reference server.
 import type { Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  startAs,
+  test,
+  tester,
+  type Login,
+} from './support/app.ts';
 import { expectScreenAccessible, randomMobile, smsCode, windowOf } from './support/account.ts';
 
 async function openAccountSettings(page: Page): Promise<void> {
@@ -46,11 +56,7 @@ test('a phone change on an old login asks for a fresh one, and after it the numb
   const buyer = await newBuyer(request);
   await startAs(page, buyer);
   // The login is older than RECENT_LOGIN_MINUTES, as a stolen session would be.
-  const aged = await request.post('/sandbox/tester/login_age', {
-    data: { mobile: buyer.mobile, minutes: 60 },
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  expect(((await aged.json()) as { code: number }).code).toBe(200);
+  await tester(request, '/sandbox/tester/login_age', { mobile: buyer.mobile, minutes: 60 });
   await openAccountSettings(page);
   await page.getByText('更换绑定手机号').click();
   const target = randomMobile();

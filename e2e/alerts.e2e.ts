@@ -9,25 +9,16 @@ import {
   expectTop,
   newBuyer,
   pressBack,
+  session,
   startAs,
   test,
+  tester,
   type Login,
 } from './support/app.ts';
-import { expectAccessible } from './support/axe.ts';
+import { expectAccessibleAtRest } from './support/axe.ts';
 import { testDevice } from './support/device.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
-
-async function tester<T = unknown>(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const response = await request.post(path, {
-    data,
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const reply = (await response.json()) as { code: number; msg?: string; data?: T };
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as T;
-}
 
 /** Products at the end of the catalogue, which the order tests do not pick from; each test its own. */
 const restockProduct = 326;
@@ -52,14 +43,6 @@ async function openDetails(page: Page, product: number) {
   });
 }
 
-async function quiet(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await expect(page.locator('.tv-toast')).toBeHidden();
-  // A window sliding in is drawn part-transparent: its colours are judged once it stands.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expectAccessible(page);
-}
-
 test.describe('alerts', () => {
   test('a restock alert brings a message and a push that opens the product', async ({ page, request }) => {
     const buyer = await newBuyer(request);
@@ -80,7 +63,7 @@ test.describe('alerts', () => {
       'aria-pressed',
       'true',
     );
-    await quiet(page);
+    await expectAccessibleAtRest(page);
 
     // The warehouse books a batch; the alert job runs.
     await tester(request, '/sandbox/tester/batch', {
@@ -127,7 +110,7 @@ test.describe('alerts', () => {
     const newest = screen(page, 'message').locator('.message__item').first();
     await expect(newest.locator('.message__title')).toHaveText('到货提醒');
     await expect(newest.locator('.message__content')).toContainText('已到货');
-    await quiet(page);
+    await expectAccessibleAtRest(page);
   });
 
   test('a price alert of a favourite is listed in 我的提醒 and cancelled there', async ({
@@ -150,7 +133,7 @@ test.describe('alerts', () => {
     await expect(row.getByRole('button', { name: `已订阅降价提醒：${title}` })).toBeVisible();
     // The tap asked for the alert only: the favourites stay on top.
     await expectTop(page, /^member_sc\/member_sc$/);
-    await quiet(page);
+    await expectAccessibleAtRest(page);
 
     await pressBack(page);
     await expectTop(page, /^member\/member$/);
@@ -161,7 +144,7 @@ test.describe('alerts', () => {
     await expect(item).toHaveCount(1);
     await expect(item).toContainText('降价提醒');
     await expect(item).toContainText(/订阅时价格 ￥\d+\.\d{2}/);
-    await quiet(page);
+    await expectAccessibleAtRest(page);
     await item.getByRole('button', { name: /^取消降价提醒/ }).click();
     await expectToast(page, '已取消提醒');
     await expect(item).toHaveCount(0);

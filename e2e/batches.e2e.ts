@@ -1,8 +1,8 @@
 // Stock by batch as a buyer meets it: expiry dates and the near-expiry mark on tiles and details,
 // the batches on offer, and the batch a shipped line came from in the order details.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
-import { expectAccessible } from './support/axe.ts';
+import type { Page } from '@playwright/test';
+import { expect, expectTop, newBuyer, startAs, test, tester, type Login } from './support/app.ts';
+import { expectAccessibleAtRest } from './support/axe.ts';
 import { advanceParcel, payFromBalance, pickProduct, placeOrder } from './support/orders.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
@@ -10,24 +10,6 @@ const screen = (page: Page, name: string) => page.locator(`section.window[data-w
 /** yyyy-mm-dd some days from today. */
 function daysAhead(days: number): string {
   return new Date(Date.now() + days * 86400_000).toISOString().slice(0, 10);
-}
-
-/** The warehouse books a batch of the product, expiring before any seeded one. */
-async function receiveBatch(request: APIRequestContext, productId: number, batchNo: string, expiry: string) {
-  const response = await request.post('/sandbox/tester/batch', {
-    data: { product_id: productId, batch_no: batchNo, expiry, num: 500 },
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const reply = (await response.json()) as { code: number; msg?: string };
-  expect(reply.code, reply.msg).toBe(200);
-}
-
-async function quiet(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await expect(page.locator('.tv-toast')).toBeHidden();
-  // A window sliding in is drawn part-transparent: its colours are judged once it stands.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expectAccessible(page);
 }
 
 test.describe('batches and expiry', () => {
@@ -39,7 +21,12 @@ test.describe('batches and expiry', () => {
   test.beforeEach(async ({ request }) => {
     buyer = await newBuyer(request);
     product = await pickProduct(request, buyer, 3);
-    await receiveBatch(request, product, batchNo, expiry);
+    await tester(request, '/sandbox/tester/batch', {
+      product_id: product,
+      batch_no: batchNo,
+      expiry,
+      num: 500,
+    });
   });
 
   test('tiles and details show the expiry a buyer would get, marked near, with the batches on offer', async ({
@@ -62,7 +49,7 @@ test.describe('batches and expiry', () => {
     );
     // Seeded tiles keep their own dates.
     await expect(home.locator('.tile [data-expiry]').nth(1)).toHaveText(/效期至 \d{4}-\d{2}$/);
-    await quiet(page);
+    await expectAccessibleAtRest(page);
 
     await tile.click();
     await expectTop(page, new RegExp(`^ware_details_${product}/ware_details$`));
@@ -74,7 +61,7 @@ test.describe('batches and expiry', () => {
     const first = offer.locator('tbody tr').first();
     await expect(first.locator('td').nth(1)).toHaveText(expiry);
     await expect(offer.locator(`tr[data-batch="${batchNo}"] td`)).toHaveText([batchNo, expiry, /^\d+$/]);
-    await quiet(page);
+    await expectAccessibleAtRest(page);
   });
 
   test('a shipped line names the batch it came from', async ({ page, request }) => {
@@ -93,7 +80,7 @@ test.describe('batches and expiry', () => {
     await expect(details.locator('.line-batches li')).toHaveText([
       new RegExp(`批号 \\S+ · 效期至 ${expiry} · 3件`),
     ]);
-    await quiet(page);
+    await expectAccessibleAtRest(page);
   });
 
   test('the home leads to the near-expiry zone, soonest first', async ({ page }) => {
@@ -110,6 +97,6 @@ test.describe('batches and expiry', () => {
     const months = await zone.locator('.tile [data-expiry] .expiry-tag__text').allTextContents();
     expect(months.length).toBeGreaterThan(1);
     expect(months).toEqual([...months].sort());
-    await quiet(page);
+    await expectAccessibleAtRest(page);
   });
 });

@@ -6,13 +6,15 @@ import {
   expect,
   expectToast,
   expectTop,
-  freshStart,
-  setStore,
-  test,
   newBuyer,
+  openCart,
+  session,
+  tabTo,
+  test,
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
+import { addToCart } from './support/orders.ts';
 
 interface CartLine {
   id: number;
@@ -23,12 +25,16 @@ interface CartLine {
   stock: number;
 }
 
-interface CarList {
-  car_list: { product_list: CartLine[] };
-  like_list: { id: number }[];
+interface BundleLine {
+  car_id: string;
+  meal_id: number;
+  menu_price: string;
 }
 
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
+interface CarList {
+  car_list: { product_list: CartLine[]; meal_list: BundleLine[] };
+  like_list: { id: number }[];
+}
 
 async function carList(request: APIRequestContext, login: Login): Promise<CarList> {
   const reply = await api<CarList>(request, '/app/car/car_list', { ...session(login), page: 1 });
@@ -45,12 +51,7 @@ async function addTwoProducts(request: APIRequestContext, login: Login): Promise
   const candidates = (await carList(request, login)).like_list.slice(4).map((p) => p.id);
   const chosen: CartLine[] = [];
   for (const id of candidates) {
-    const added = await api(request, '/app/car/add_car', {
-      ...session(login),
-      product_id: id,
-      addtype: 1,
-      num: 1,
-    });
+    const added = await addToCart(request, login, id);
     if (added.code !== 200) continue;
     const line = (await carList(request, login)).car_list.product_list.find((l) => l.id === id)!;
     if (line.stock >= 5) chosen.push(line);
@@ -60,13 +61,19 @@ async function addTwoProducts(request: APIRequestContext, login: Login): Promise
   throw new Error('no two products in stock to put into the cart');
 }
 
-async function openCart(page: Page, login: Login): Promise<void> {
-  await freshStart(page);
-  await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
-  await page.reload();
-  await expectTop(page, /^index\/index$/);
-  await page.locator('section[data-window="index"] .footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
+/** Puts one of the first bundle the server lets the buyer have into the cart. */
+async function addBundle(request: APIRequestContext, login: Login): Promise<BundleLine> {
+  for (let id = 16; id > 0; id--) {
+    const added = await api(request, '/app/Car/add_meal_car', {
+      ...session(login),
+      meal_id: id,
+      addtype: 1,
+      num: 1,
+    });
+    if (added.code === 200)
+      return (await carList(request, login)).car_list.meal_list.find((l) => l.meal_id === id)!;
+  }
+  throw new Error('no bundle to put into the cart');
 }
 
 const cart = (page: Page) => page.locator('section[data-window="cart"]');
@@ -121,8 +128,8 @@ test.describe('cart', () => {
     // Only b stays ticked: it is the one deleted.
     await line(page, a).getByRole('checkbox').click();
     await cart(page).locator('.cart__delete').click();
-    const dialog = cart(page).locator('.window__confirm');
-    await expect(dialog).toContainText('删除购物车');
+    // The dialog is named by its title.
+    const dialog = cart(page).getByRole('dialog', { name: '删除购物车' });
     await expect(dialog).toContainText('您确认要删除选中的商品吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expectToast(page, '删除成功');
@@ -139,6 +146,26 @@ test.describe('cart', () => {
     await cart(page).getByRole('button', { name: '确认支付' }).click();
     await expectTop(page, /^submit_order_ware\/submit_order_ware$/);
     expect(page.url()).not.toContain(login.token);
+  });
+});
+
+test.describe('the cart by keyboard', () => {
+  test('the tick boxes of product and bundle lines answer Tab and Space', async ({ page, request }) => {
+    const login = await newBuyer(request);
+    const [product] = await addTwoProducts(request, login);
+    const bundle = await addBundle(request, login);
+    await openCart(page, login);
+    const ticks = [
+      line(page, product).getByRole('checkbox'),
+      cart(page).locator(`.meal-line[data-car="${bundle.car_id}"]`).getByRole('checkbox'),
+    ];
+    for (const tick of ticks) {
+      await tabTo(page, tick);
+      await page.keyboard.press('Space');
+      await expect(tick).toHaveAttribute('aria-checked', 'true');
+    }
+    await expect(total(page)).toHaveText(yuan(fen(product.new_price) + fen(bundle.menu_price)));
+    await expectAccessible(page);
   });
 });
 

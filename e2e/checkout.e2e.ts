@@ -7,14 +7,15 @@ import {
   expect,
   expectToast,
   expectTop,
-  freshStart,
-  pressBack,
-  setStore,
-  test,
   newBuyer,
+  openCart,
+  pressBack,
+  session,
+  test,
   type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
+import { addToCart } from './support/orders.ts';
 
 interface ProductLine {
   id: number;
@@ -40,8 +41,6 @@ interface PaidFacts {
   status: number;
 }
 
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
-
 async function carList(request: APIRequestContext, login: Login): Promise<CarList['car_list']> {
   const reply = await api<CarList>(request, '/app/car/car_list', { ...session(login), page: 1 });
   expect(reply.code, reply.msg).toBe(200);
@@ -61,12 +60,7 @@ async function addProduct(
   const inCart = new Set((await carList(request, login)).product_list.map((l) => l.id));
   for (let id = 331; id > 200; id--) {
     if (inCart.has(id)) continue;
-    const probe = await api(request, '/app/car/add_car', {
-      ...session(login),
-      product_id: id,
-      addtype: 1,
-      num: 1,
-    });
+    const probe = await addToCart(request, login, id);
     if (probe.code !== 200) continue;
     const line = (await carList(request, login)).product_list.find((l) => l.id === id)!;
     const wanted = num(Math.round(Number(line.new_price) * 100));
@@ -93,15 +87,6 @@ async function addMeal(request: APIRequestContext, login: Login): Promise<MealLi
     if (added.code === 200) return (await carList(request, login)).meal_list.find((l) => l.meal_id === id)!;
   }
   throw new Error('no bundle left to put into the cart');
-}
-
-async function openCart(page: Page, login: Login): Promise<void> {
-  await freshStart(page);
-  await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
-  await page.reload();
-  await expectTop(page, /^index\/index$/);
-  await page.locator('section[data-window="index"] .footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
 }
 
 const cart = (page: Page) => page.locator('section[data-window="cart"]');

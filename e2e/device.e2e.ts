@@ -1,7 +1,17 @@
 // Device services against the reference server: the update offered and downloaded (optional,
 // mandatory, tampered), a composed push opening its product, and the chat with the buyer's identity.
 import type { Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, newBuyer, pressBack, startAs, test } from './support/app.ts';
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  pressBack,
+  startAs,
+  test,
+  testerHeaders,
+} from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { publishFor, pushRegistration, scriptChat, testDevice } from './support/device.ts';
 
@@ -212,7 +222,7 @@ test.describe('push notifications', () => {
     await expect(panel.locator('.platform-push-alias')).toContainText('初始化失败');
     const response = await request.post('/sandbox/tester/push', {
       data: { alias: device.replace(/-/g, '') },
-      headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
+      headers: testerHeaders(),
     });
     expect(((await response.json()) as { code: number }).code).toBe(404);
   });
@@ -261,5 +271,41 @@ test.describe('the customer-service chat', () => {
     await page.locator('[data-window="index"] [data-tab="kefu"]').click();
     await expect(chat).toBeVisible();
     await expect(page.locator('.platform-notice')).toHaveCount(0);
+  });
+
+  test('a conversation whose identity expired renews it and sends again; only a second refusal shows', async ({
+    page,
+    request,
+  }) => {
+    const buyer = await newBuyer(request);
+    await startAs(page, buyer);
+    let signs = 0;
+    page.on('request', (sent) => {
+      if (new URL(sent.url()).pathname === '/app/kehu/sign') signs++;
+    });
+    // The service refuses the identity as it does once the identity's lifetime has passed.
+    let refusals = 1;
+    await page.route('**/sandbox/chat/send', (route) =>
+      refusals-- > 0
+        ? route.fulfill({ json: { code: 401, msg: '客服身份校验失败', data: [] } })
+        : route.continue(),
+    );
+    await page.locator('[data-window="index"] [data-tab="kefu"]').click();
+    const chat = page.locator('.platform-chat');
+    await expect(chat).toBeVisible();
+    await expect.poll(() => signs).toBe(1);
+
+    await chat.getByPlaceholder('请输入消息').fill('请问可以开发票吗');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await expect(chat.locator('.platform-chat-line--agent', { hasText: '发票会随货寄出' })).toBeVisible();
+    expect(signs).toBe(2);
+    await expect(chat.getByText('发送失败，请重试')).toHaveCount(0);
+
+    refusals = 2;
+    await chat.getByPlaceholder('请输入消息').fill('物流到哪了');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await expect(chat.getByText('发送失败，请重试')).toBeVisible();
+    expect(signs).toBe(3);
+    await expectAccessible(page);
   });
 });

@@ -10,16 +10,17 @@ import {
   expectTop,
   freshStart,
   newBuyer,
+  openCart,
   pressBack,
+  session,
   startAs,
   test,
   toastText,
-  type Login,
 } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
+import { addToCart } from './support/orders.ts';
 
 const win = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 
 /** Wheel gestures over a window until `done` holds; each one is a swipe of a finger on a phone. */
 async function swipeUntil(page: Page, screen: Locator, done: () => Promise<boolean>, most = 60) {
@@ -141,12 +142,7 @@ test.describe('one product, one price', () => {
     expect(products.length).toBeGreaterThan(0);
     expect(products.every((p) => p.zone_auth_status === 0)).toBe(true);
     const [product] = products;
-    const add = await api(request, '/app/car/add_car', {
-      ...session(buyer),
-      product_id: product.id,
-      addtype: 1,
-      num: 1,
-    });
+    const add = await addToCart(request, buyer, product.id);
     expect(add).toMatchObject({ code: 400, msg: '该商品仅限战略合作客户购买' });
 
     await startAs(page, buyer);
@@ -196,18 +192,11 @@ async function toPayment(page: Page, request: APIRequestContext): Promise<Locato
   const buyer = await newBuyer(request);
   let added = false;
   for (let id = 1; id < 120 && !added; id++) {
-    const reply = await api(request, '/app/car/add_car', {
-      ...session(buyer),
-      product_id: id,
-      addtype: 1,
-      num: 1,
-    });
+    const reply = await addToCart(request, buyer, id);
     added = reply.code === 200;
   }
   expect(added).toBe(true);
-  await startAs(page, buyer);
-  await win(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
+  await openCart(page, buyer);
   const cart = win(page, 'cart');
   await cart.locator('.cart-line').first().getByRole('checkbox').click();
   await cart.getByRole('button', { name: '确认支付' }).click();

@@ -11,6 +11,7 @@ import {
   newBuyer,
   setStore,
   test,
+  tester,
 } from './support/app.ts';
 
 const demoUnionId = 'sandbox-union-demo-buyer';
@@ -94,11 +95,7 @@ test.describe('WeChat login', () => {
     // The tester puts the sandbox WeChat account bound to the demo buyer on this device.
     const device = `e2e-wechat-${test.info().workerIndex}-${Date.now()}`;
     await toLogin(page, '/', device);
-    const chosen = await request.post('/sandbox/wechat/account', {
-      data: { tel_unique: device, unionid: demoUnionId },
-      headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-    });
-    expect(((await chosen.json()) as { code: number }).code).toBe(200);
+    await tester(request, '/sandbox/wechat/account', { tel_unique: device, unionid: demoUnionId });
 
     await loginScreen(page).getByRole('button', { name: '微信登录' }).click();
     await chooseSandbox(page, '微信授权', '同意授权');

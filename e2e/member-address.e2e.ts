@@ -1,6 +1,6 @@
 // The address book, the region picker and the points order against the reference server.
 import type { Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, newBuyer, startAs, test } from './support/app.ts';
+import { api, expect, expectToast, expectTop, newBuyer, openCart, startAs, test } from './support/app.ts';
 import { accessibleOnceToastsPass } from './support/member-centre.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
@@ -118,9 +118,7 @@ test.describe('address book and points order', () => {
         (await api(request, '/app/car/add_car', { ...session, product_id: id, addtype: 1, num: 1 })).code ===
         200;
     expect(added).toBe(true);
-    await startAs(page, buyer);
-    await page.locator('section[data-window="index"] .footer__tab[data-tab="cart"]').click();
-    await expectTop(page, /^cart\/cart$/);
+    await openCart(page, buyer);
     await screen(page, 'cart').locator('.cart-line').first().getByRole('checkbox').click();
     await screen(page, 'cart').getByRole('button', { name: '确认支付' }).click();
     await expectTop(page, /^submit_order_ware\/submit_order_ware$/);

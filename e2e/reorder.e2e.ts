@@ -1,11 +1,10 @@
 // Buying again against the reference server: a received order goes back into the cart with one
 // request and one cart refresh, and the cart says what went in and what did not.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
+import { api, expect, expectTop, newBuyer, session, startAs, test, type Login } from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
-import { advanceParcel, payFromBalance, pickProduct } from './support/orders.ts';
+import { advanceParcel, payFromBalance, pickProduct, submitOrder } from './support/orders.ts';
 
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 
 interface CarList {
@@ -16,6 +15,14 @@ async function carList(request: APIRequestContext, login: Login): Promise<CarLis
   const reply = await api<CarList>(request, '/app/car/car_list', { ...session(login), page: 1 });
   expect(reply.code, reply.msg).toBe(200);
   return (reply.data as CarList).car_list;
+}
+
+/** Two different products in stock for at least three units each. */
+async function twoProducts(request: APIRequestContext, login: Login): Promise<[number, number]> {
+  const first = await pickProduct(request, login, 3);
+  let second = await pickProduct(request, login, 3);
+  while (second === first) second = await pickProduct(request, login, 3);
+  return [first, second];
 }
 
 /** A received cart order of two products and one bundle, placed and paid as the app does. */
@@ -42,24 +49,7 @@ async function receivedOrder(request: APIRequestContext, login: Login, products:
   ].join(',');
   const product_id = products.map(([id]) => id).join(',');
   const selection = { ...session(login), enter_type: 2, car_id, product_id, meal_id: String(bundle) };
-  const summary = await api(request, '/app/order/order_info', selection);
-  expect(summary.code, summary.msg).toBe(200);
-  const address = summary.default_address as { address: string; order_user: string; order_mobile: string };
-  const placed = await api<{ order_number: string; order_id: number }>(request, '/app/order/add_order', {
-    ...selection,
-    send_type: 1,
-    coupon_id: 0,
-    have_piao: 0,
-    address_id: 0,
-    address: address.address,
-    order_user: address.order_user,
-    order_mobile: address.order_mobile,
-    use_score: 2,
-    pay_type: 0,
-    remark: '',
-  });
-  expect(placed.code, placed.msg).toBe(200);
-  const order = placed.data as { order_number: string; order_id: number };
+  const order = await submitOrder(request, selection);
   await payFromBalance(request, login, order.order_number);
   await advanceParcel(request, order.order_number);
   const received = await api(request, '/app/order/sure_accept', {
@@ -75,9 +65,7 @@ test('a buyer reorders a received order and sees the cart with its lines and wha
   request,
 }) => {
   const buyer = await newBuyer(request);
-  const first = await pickProduct(request, buyer, 3);
-  let second = await pickProduct(request, buyer, 3);
-  while (second === first) second = await pickProduct(request, buyer, 3);
+  const [first, second] = await twoProducts(request, buyer);
   const order = await receivedOrder(request, buyer, [
     [first, 2],
     [second, 3],
@@ -128,9 +116,7 @@ test('"全部加入购物车" puts the frequent purchases in the cart at their l
   request,
 }) => {
   const buyer = await newBuyer(request);
-  const first = await pickProduct(request, buyer, 3);
-  let second = await pickProduct(request, buyer, 3);
-  while (second === first) second = await pickProduct(request, buyer, 3);
+  const [first, second] = await twoProducts(request, buyer);
   await receivedOrder(request, buyer, [
     [first, 2],
     [second, 3],
@@ -157,9 +143,7 @@ test.describe('against a backend without these extensions', () => {
 
   test('nothing of reorder or scan shows and no request of theirs goes out', async ({ page, request }) => {
     const buyer = await newBuyer(request);
-    const first = await pickProduct(request, buyer, 3);
-    let second = await pickProduct(request, buyer, 3);
-    while (second === first) second = await pickProduct(request, buyer, 3);
+    const [first, second] = await twoProducts(request, buyer);
     const order = await receivedOrder(request, buyer, [
       [first, 1],
       [second, 1],

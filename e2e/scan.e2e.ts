@@ -2,7 +2,17 @@
 // from the sandbox's scan simulator and from a picture decoded in the page, an approval number
 // typed into search, and the cart's continuous scan.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { api, expect, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
+import {
+  api,
+  expect,
+  expectTop,
+  newBuyer,
+  session,
+  startAs,
+  test,
+  tester,
+  type Login,
+} from './support/app.ts';
 import { expectAccessible } from './support/axe.ts';
 import { ean13Png } from './support/barcode.ts';
 import { pickProduct } from './support/orders.ts';
@@ -23,8 +33,7 @@ async function samples(request: APIRequestContext): Promise<Sample[]> {
 /** The products a code names, as the server looks it up. */
 async function productsOf(request: APIRequestContext, login: Login, code: string): Promise<number[]> {
   const reply = await api<{ products: { id: number }[] }>(request, '/app/product/scan_code', {
-    uid: login.uid,
-    token: login.token,
+    ...session(login),
     code,
   });
   expect(reply.code, reply.msg).toBe(200);
@@ -34,12 +43,7 @@ async function productsOf(request: APIRequestContext, login: Login, code: string
 /** Gives the products one fresh approval number of the test's own, as the packs of one approval share it. */
 async function shareApproval(request: APIRequestContext, ids: number[]): Promise<string> {
   const approval = `国药准字H9${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const response = await request.post('/sandbox/tester/product/approval', {
-    data: { product_ids: ids, approval_no: approval },
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const reply = (await response.json()) as { code: number; msg?: string };
-  expect(reply.code, reply.msg).toBe(200);
+  await tester(request, '/sandbox/tester/product/approval', { product_ids: ids, approval_no: approval });
   return approval;
 }
 

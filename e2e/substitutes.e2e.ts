@@ -1,32 +1,27 @@
 // Substitutes of a sold-out product as a buyer meets them: from its details and from its cart
 // line, other makers' equivalents in the ordinary tiles, one of them added to the cart.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, expectToast, expectTop, newBuyer, startAs, test, type Login } from './support/app.ts';
-import { expectAccessible } from './support/axe.ts';
+import type { Page } from '@playwright/test';
+import {
+  api,
+  expect,
+  expectToast,
+  expectTop,
+  newBuyer,
+  openCart,
+  session,
+  startAs,
+  test,
+  tester,
+} from './support/app.ts';
+import { expectAccessibleAtRest } from './support/axe.ts';
+import { addToCart } from './support/orders.ts';
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
 
 // Seeded pairs of the same generic name, strength and form from two makers: the first of 158/157
 // is sold out in the seed; 330/331 are left to this file, which sells out 330 for its cart line.
 const soldOutInSeed = { product: 158, substitute: 157 };
 const cartPair = { product: 330, substitute: 331 };
-
-async function tester(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const response = await request.post(path, {
-    data,
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const reply = (await response.json()) as { code: number; msg?: string };
-  expect(reply.code, reply.msg).toBe(200);
-}
-
-async function quiet(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await expect(page.locator('.tv-toast')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expectAccessible(page);
-}
 
 test.describe('substitutes', () => {
   test('a sold-out product’s details lead to its substitutes, and one goes into the cart', async ({
@@ -51,7 +46,7 @@ test.describe('substitutes', () => {
     const tile = list.locator(`.tile[data-product="${substitute}"]`);
     await expect(tile).toBeVisible();
     await expect(list.locator('.tile')).toHaveCount(1);
-    await quiet(page);
+    await expectAccessibleAtRest(page);
     await tile.getByRole('button', { name: '加入购物车' }).click();
     await expectToast(page, '成功加入购物车');
     const lines = await api<{ car_list?: { id: number }[] }>(request, '/app/car/car_list', session(buyer));
@@ -61,21 +56,14 @@ test.describe('substitutes', () => {
   test('a cart line that sold out offers its substitutes', async ({ page, request }) => {
     const buyer = await newBuyer(request);
     const { product, substitute } = cartPair;
-    const added = await api(request, '/app/car/add_car', {
-      ...session(buyer),
-      product_id: product,
-      addtype: 1,
-      num: 1,
-    });
+    const added = await addToCart(request, buyer, product);
     expect(added.code, added.msg).toBe(200);
     await tester(request, '/sandbox/tester/sold_out', { product_id: product });
     try {
-      await startAs(page, buyer);
-      await screen(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
-      await expectTop(page, /^cart\/cart$/);
+      await openCart(page, buyer);
       const line = screen(page, 'cart').locator(`.cart-line[data-product="${product}"]`);
       await expect(line.locator('.cart-line__short')).toHaveText('库存不足');
-      await quiet(page);
+      await expectAccessibleAtRest(page);
       await line.getByRole('button', { name: '查看可替代商品' }).click();
       await expectTop(page, /^substitutes\/substitutes$/);
       await expect(screen(page, 'substitutes').locator(`.tile[data-product="${substitute}"]`)).toBeVisible();

@@ -1,7 +1,7 @@
 // Targets a finger can hit and text an eye can read: every control named here takes taps over at
 // least 44 × 44 px (its own box or a pseudo-element around it), and the screens are axe-clean.
 import type { Locator, Page } from '@playwright/test';
-import { api, expect, expectTop, freshStart, newBuyer, setStore, startAs, test } from './support/app.ts';
+import { api, expect, expectTop, freshStart, newBuyer, openCart, setStore, test } from './support/app.ts';
 import { windowOf } from './support/account.ts';
 import { expectAccessible } from './support/axe.ts';
 
@@ -129,9 +129,7 @@ test('the cart: quantity steps and the bundle tick box', async ({ page, request 
     });
     if (added.code === 200) break;
   }
-  await startAs(page, buyer);
-  await windowOf(page, 'index').locator('.footer__tab[data-tab="cart"]').click();
-  await expectTop(page, /^cart\/cart$/);
+  await openCart(page, buyer);
   const cart = windowOf(page, 'cart');
   const line = cart.locator('.cart-line').first();
   await expectTarget(line.getByRole('button', { name: '减少' }), '−');

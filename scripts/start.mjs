@@ -3,7 +3,7 @@
 // Environment (all optional):
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), SANDBOX (on by default only on a loopback HOST),
 //   STORE_REVIEW, SESSION_DAYS, DEMO_PASSWORD, START_AD, LOG_LEVEL, TRUST_PROXY, SANDBOX_TESTER_KEY,
-//   LIMIT_*                                                           server only, see server/src/config.ts
+//   CORS_ORIGINS, LIMIT_*                                             server only, see server/src/config.ts
 //   AJAX_URL, PUBLIC_URL, REQUEST_TIMEOUT_MS, ENTRY, WECHAT_APP_ID, SERVICE_TEL, APP_STORE_URL,
 //   DOWNLOAD_URL, PUSH_APP_KEY, PUSH_CHANNEL, EXTENSIONS              public, written into dist/index.html
 //                                                                     and dist/settings.json (its fallback)

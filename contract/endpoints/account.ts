@@ -4,6 +4,15 @@ import { anyScalar, body, endpoint, text, wholeNumber } from '../schema.ts';
 /** A qualification document's picture. */
 const document = Type.Object({ id: Type.Number(), imgurl: Type.String() });
 
+/** A new session and the buyer's region, as a login answers them. */
+const sessionAndRegion = {
+  token: Type.String(),
+  province_id: Type.Number(),
+  city_id: Type.Number(),
+  county_id: Type.Number(),
+  city: Type.String(),
+};
+
 export const auth_info = endpoint({
   key: 'auth_info',
   summary: 'agreement texts',
@@ -32,11 +41,7 @@ export const login = endpoint({
   }),
   data: Type.Object({
     uid: Type.Number(),
-    token: Type.String(),
-    province_id: Type.Number(),
-    city_id: Type.Number(),
-    county_id: Type.Number(),
-    city: Type.String(),
+    ...sessionAndRegion,
   }),
   refusals: [
     {
@@ -86,11 +91,7 @@ export const three_login = endpoint({
   }),
   data: Type.Object({
     id: Type.Number(),
-    token: Type.String(),
-    province_id: Type.Number(),
-    city_id: Type.Number(),
-    county_id: Type.Number(),
-    city: Type.String(),
+    ...sessionAndRegion,
   }),
   refusals: [
     { code: 202, msg: ['该微信尚未绑定账号，请先绑定'] },

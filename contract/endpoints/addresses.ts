@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, text, wholeNumber } from '../schema.ts';
-import { deliveryAddress, sessionEcho } from '../shapes.ts';
+import { deliveryAddress, named, sessionEcho } from '../shapes.ts';
 
 export const zone_list = endpoint({
   key: 'zone_list',
@@ -10,12 +10,7 @@ export const zone_list = endpoint({
   request: body({
     pid: wholeNumber({ min: 0 }),
   }),
-  data: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      title: Type.String(),
-    }),
-  ),
+  data: Type.Array(named),
   refusals: [],
 });
 

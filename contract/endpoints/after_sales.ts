@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, text, wholeNumber } from '../schema.ts';
-import { sessionEcho } from '../shapes.ts';
+import { named, sessionEcho } from '../shapes.ts';
 
 export const apply_reason = endpoint({
   key: 'apply_reason',
@@ -10,12 +10,7 @@ export const apply_reason = endpoint({
   request: body({
     ...sessionEcho,
   }),
-  data: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      title: Type.String(),
-    }),
-  ),
+  data: Type.Array(named),
   refusals: [],
 });
 

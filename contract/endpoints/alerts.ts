@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, text, wholeNumber } from '../schema.ts';
-import { paging, sessionEcho } from '../shapes.ts';
+import { sessionEcho, sessionPaging } from '../shapes.ts';
 
 export const add_alert = endpoint({
   key: 'add_alert',
@@ -33,8 +33,7 @@ export const alert_list = endpoint({
   session: 'required',
   region: true,
   request: body({
-    ...paging,
-    ...sessionEcho,
+    ...sessionPaging,
   }),
   data: Type.Array(
     Type.Object({

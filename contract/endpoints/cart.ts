@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
 
 export const add_car = endpoint({
   key: 'add_car',
@@ -11,6 +11,8 @@ export const add_car = endpoint({
     addtype: wholeNumber({ values: [1, 2, 3] }),
     num: anyScalar,
     new_price: Type.Optional(anyScalar),
+    /** A near-expiry batch, bought at its own price. */
+    batch_no: ext('near_expiry_price', text({ maxLength: 40 })),
   }),
   data: Type.Object({
     num: Type.Number(),
@@ -28,6 +30,7 @@ export const add_car = endpoint({
         '购物车中没有该商品',
         '购买数量必须是不小于1的整数',
         '库存不足，当前库存12件',
+        '该近效期特价批次已售完，请选购其他批次',
       ],
     },
   ],

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
-import { productTile } from '../shapes.ts';
+import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
+import { bundleContents, packSizes, productTile, specialBatch } from '../shapes.ts';
 
 export const car_list = endpoint({
   key: 'car_list',
@@ -24,6 +24,8 @@ export const car_list = endpoint({
           stock: Type.Number(),
           stock_status: Type.Number(),
           guige: Type.String(),
+          pack: ext('pack_sizes', packSizes),
+          special: ext('near_expiry_price', specialBatch, 'sometimes'),
         }),
       ),
       meal_list: Type.Array(
@@ -35,15 +37,7 @@ export const car_list = endpoint({
           num: Type.Number(),
           stock: Type.Number(),
           stock_status: Type.Number(),
-          son_list: Type.Array(
-            Type.Object({
-              product_id: Type.Number(),
-              imgurl: Type.String(),
-              data_title: Type.String(),
-              new_price: Type.String(),
-              nums: Type.Number(),
-            }),
-          ),
+          son_list: bundleContents,
         }),
       ),
       coupon_info: Type.Object({

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, wholeNumber } from '../schema.ts';
-import { productTile } from '../shapes.ts';
+import { picture, productTile, spikeSessionFields, spikeTileFields } from '../shapes.ts';
 
 export const index = endpoint({
   key: 'index',
@@ -21,36 +21,16 @@ export const index = endpoint({
       }),
     ),
     hot_zone: Type.Object({
-      zanlue_adimg: Type.Object({
-        imgurl: Type.String(),
-      }),
-      mysy_adimg: Type.Object({
-        imgurl: Type.String(),
-      }),
-      tejia_adimg: Type.Object({
-        imgurl: Type.String(),
-      }),
-      meal_adimg: Type.Object({
-        imgurl: Type.String(),
-      }),
+      zanlue_adimg: picture,
+      mysy_adimg: picture,
+      tejia_adimg: picture,
+      meal_adimg: picture,
     }),
     flag_product: Type.Array(productTile),
     spike: Type.Union([
       Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        start_time: Type.Number(),
-        end_time: Type.Number(),
-        product_list: Type.Array(
-          Type.Object({
-            id: Type.Number(),
-            title: Type.String(),
-            imgurl: Type.String(),
-            new_price: Type.String(),
-            yuan_price: Type.String(),
-            max_num: Type.Number(),
-          }),
-        ),
+        ...spikeSessionFields,
+        product_list: Type.Array(Type.Object(spikeTileFields)),
       }),
       Type.Null(),
     ]),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { paging } from '../shapes.ts';
+import { couponFields, paging } from '../shapes.ts';
 
 export const my_coupon = endpoint({
   key: 'my_coupon',
@@ -14,14 +14,8 @@ export const my_coupon = endpoint({
   }),
   data: Type.Array(
     Type.Object({
-      id: Type.Number(),
-      type: Type.Number(),
-      val: Type.String(),
-      manzu: Type.String(),
-      title: Type.String(),
+      ...couponFields,
       type_title: Type.String(),
-      start_time: Type.Number(),
-      end_time: Type.Number(),
       coupon_status: Type.Number(),
       usable: ext('coupon_usable', Type.Number(), 'sometimes'),
       coupon_price: Type.Optional(Type.String()),

@@ -1,6 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { batch, expiryFields, paging, productTile, review, sessionEcho } from '../shapes.ts';
+import {
+  batch,
+  bundle,
+  expiryFields,
+  packSizes,
+  paging,
+  picture,
+  productTile,
+  review,
+  sessionEcho,
+} from '../shapes.ts';
 
 export const product_details = endpoint({
   key: 'product_details',
@@ -15,11 +25,7 @@ export const product_details = endpoint({
     details: Type.Object({
       id: Type.Number(),
       title: Type.String(),
-      imgarr: Type.Array(
-        Type.Object({
-          imgurl: Type.String(),
-        }),
-      ),
+      imgarr: Type.Array(picture),
       new_price: Type.String(),
       yuan_price: Type.String(),
       zhanlve_price: Type.String(),
@@ -38,17 +44,7 @@ export const product_details = endpoint({
       sc_date: Type.String(),
       miao_su: Type.String(),
       chufang_type: Type.Number(),
-      pack: ext(
-        'pack_sizes',
-        Type.Object({
-          mid_pack: Type.Number(),
-          mid_pack_only: Type.Number(),
-          /** Units in a case; 0 where not sold by the case. */
-          case_pack: Type.Number(),
-          case_price: Type.String(),
-          unit: Type.String(),
-        }),
-      ),
+      pack: ext('pack_sizes', packSizes),
       ...expiryFields,
       batches: ext('batches', Type.Array(batch), 'sometimes'),
       caption: Type.Object({
@@ -77,24 +73,7 @@ export const product_details = endpoint({
     }),
   }),
   extra: Type.Object({
-    meal_product: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        menu_price: Type.String(),
-        old_price: Type.String(),
-        zone_auth_status: Type.Number(),
-        son_list: Type.Array(
-          Type.Object({
-            product_id: Type.Number(),
-            imgurl: Type.String(),
-            data_title: Type.String(),
-            new_price: Type.String(),
-            nums: Type.Number(),
-          }),
-        ),
-      }),
-    ),
+    meal_product: Type.Array(bundle),
     buy_send_one: Type.Array(
       Type.Object({
         id: Type.Number(),

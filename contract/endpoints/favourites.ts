@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint } from '../schema.ts';
-import { expiryFields, paging, sessionEcho, tileFields } from '../shapes.ts';
+import { expiryFields, sessionPaging, tileFields } from '../shapes.ts';
 
 export const collect_list = endpoint({
   key: 'collect_list',
@@ -8,8 +8,7 @@ export const collect_list = endpoint({
   session: 'required',
   region: true,
   request: body({
-    ...paging,
-    ...sessionEcho,
+    ...sessionPaging,
   }),
   data: Type.Array(
     Type.Object({

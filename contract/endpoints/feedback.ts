@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, text, wholeNumber } from '../schema.ts';
-import { sessionEcho } from '../shapes.ts';
+import { named, sessionEcho } from '../shapes.ts';
 
 export const fankui_type = endpoint({
   key: 'fankui_type',
@@ -10,12 +10,7 @@ export const fankui_type = endpoint({
   request: body({
     ...sessionEcho,
   }),
-  data: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      title: Type.String(),
-    }),
-  ),
+  data: Type.Array(named),
   refusals: [],
 });
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, wholeNumber } from '../schema.ts';
-import { productFilters, productTile } from '../shapes.ts';
+import { named, productFilters, productTile } from '../shapes.ts';
 
 export const many_buy = endpoint({
   key: 'many_buy',
@@ -35,12 +35,7 @@ export const tab_arr = endpoint({
   session: 'none',
   region: true,
   request: body({}),
-  data: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      title: Type.String(),
-    }),
-  ),
+  data: Type.Array(named),
   refusals: [],
 });
 

@@ -48,6 +48,8 @@ export const message_list = endpoint({
       content: Type.String(),
       create_time: Type.Number(),
       is_new: ext('is_new', Type.Number()),
+      /** The page of the app the message opens ('licences': 我的资质); left out when it opens none. */
+      page: ext('licences', Type.String(), 'sometimes'),
     }),
   ),
   refusals: [],

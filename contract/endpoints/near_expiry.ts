@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { body, endpoint } from '../schema.ts';
-import { paging, productTile, sessionEcho } from '../shapes.ts';
+import { body, endpoint, ext } from '../schema.ts';
+import { paging, productTile, sessionEcho, specialBatch } from '../shapes.ts';
 
 export const near_expiry = endpoint({
   key: 'near_expiry',
@@ -12,6 +12,12 @@ export const near_expiry = endpoint({
     ...paging,
     ...sessionEcho,
   }),
-  data: Type.Array(productTile),
+  data: Type.Array(
+    Type.Object({
+      ...productTile.properties,
+      /** The near-expiry batch at its own price, where the buyer may buy and one is on offer. */
+      special: ext('near_expiry_price', specialBatch, 'sometimes'),
+    }),
+  ),
   refusals: [],
 });

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, wholeNumber } from '../schema.ts';
-import { batch, paging, sessionEcho } from '../shapes.ts';
+import { batch, orderRef, paging, sessionEcho } from '../shapes.ts';
 
 /** A product line of an order. */
 const productLine = Type.Object({
@@ -116,10 +116,7 @@ export const deleteOrder = endpoint({
   summary: 'cancel an ordinary order',
   session: 'required',
   region: true,
-  request: body({
-    order_id: wholeNumber({ min: 1 }),
-    ...sessionEcho,
-  }),
+  request: body(orderRef),
   data: Type.Array(Type.Unknown()),
   refusals: [{ code: 400, msg: ['订单不存在', '订单已取消', '订单已支付，无法取消'] }],
 });
@@ -129,10 +126,7 @@ export const sure_accept = endpoint({
   summary: 'confirm receipt of an order',
   session: 'required',
   region: true,
-  request: body({
-    order_id: wholeNumber({ min: 1 }),
-    ...sessionEcho,
-  }),
+  request: body(orderRef),
   data: Type.Array(Type.Unknown()),
   refusals: [{ code: 400, msg: ['订单尚未发货，无法确认收货', '订单不存在'] }],
 });

@@ -1,6 +1,20 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { orderSelection, sessionEcho } from '../shapes.ts';
+import {
+  bundleContents,
+  lapsedLicenceRefusal,
+  orderSelection,
+  packSizes,
+  sessionEcho,
+  specialBatch,
+} from '../shapes.ts';
+
+/** How the buyer came to the order, and what it is for. */
+const orderEntry = {
+  enter_type: wholeNumber({ values: [1, 2] }),
+  ...orderSelection,
+  ...sessionEcho,
+};
 
 export const order_info = endpoint({
   key: 'order_info',
@@ -8,9 +22,7 @@ export const order_info = endpoint({
   session: 'required',
   region: true,
   request: body({
-    enter_type: wholeNumber({ values: [1, 2] }),
-    ...orderSelection,
-    ...sessionEcho,
+    ...orderEntry,
   }),
   data: Type.Object({
     list: Type.Array(
@@ -26,6 +38,8 @@ export const order_info = endpoint({
         spike_num: ext('order_lines', Type.Number()),
         spike_price: ext('order_lines', Type.String()),
         price_note: ext('order_lines', Type.String()),
+        pack: ext('pack_sizes', packSizes),
+        special: ext('near_expiry_price', specialBatch, 'sometimes'),
       }),
     ),
     meal_list: Type.Array(
@@ -35,15 +49,7 @@ export const order_info = endpoint({
         title: Type.String(),
         menu_price: Type.String(),
         num: Type.Number(),
-        son_list: Type.Array(
-          Type.Object({
-            product_id: Type.Number(),
-            imgurl: Type.String(),
-            data_title: Type.String(),
-            new_price: Type.String(),
-            nums: Type.Number(),
-          }),
-        ),
+        son_list: bundleContents,
       }),
     ),
     oldTotalPrice: Type.Number(),
@@ -68,7 +74,6 @@ export const order_info = endpoint({
         '库存不足：【霁川】氨咖黄敏胶囊 12粒/盒仅剩4件',
         '购买数量必须是不小于1的整数',
         '购物车中没有要结算的商品，请返回购物车重新选择',
-        '您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单',
       ],
     },
   ],
@@ -104,9 +109,7 @@ export const add_order = endpoint({
   session: 'required',
   region: true,
   request: body({
-    enter_type: wholeNumber({ values: [1, 2] }),
-    ...orderSelection,
-    ...sessionEcho,
+    ...orderEntry,
     send_type: Type.Optional(wholeNumber({ values: [1, 2] })),
     coupon_id: Type.Optional(wholeNumber({ min: 0 })),
     have_piao: Type.Optional(wholeNumber({ values: [0, 1, 2] })),
@@ -135,5 +138,6 @@ export const add_order = endpoint({
         '收货人电话格式不正确',
       ],
     },
+    lapsedLicenceRefusal,
   ],
 });

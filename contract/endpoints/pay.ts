@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { sessionEcho, wechatPayParams } from '../shapes.ts';
+import { sandboxNotify, sessionEcho, wechatPayParams } from '../shapes.ts';
 
 export const pay_orderInfo = endpoint({
   key: 'pay_orderInfo',
@@ -39,14 +39,7 @@ export const pay = endpoint({
   }),
   data: Type.Union([Type.String(), wechatPayParams, Type.Array(Type.Unknown())]),
   extra: Type.Object({
-    sandbox_notify: ext(
-      'sandbox_notify',
-      Type.Object({
-        url: Type.String(),
-        ticket: Type.String(),
-      }),
-      'sometimes',
-    ),
+    sandbox_notify: ext('sandbox_notify', sandboxNotify, 'sometimes'),
   }),
   refusals: [
     {

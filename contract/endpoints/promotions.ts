@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, wholeNumber } from '../schema.ts';
-import { paging } from '../shapes.ts';
+import { bundle, paging, picture, spikeSessionFields, spikeTileFields } from '../shapes.ts';
 
 export const spike_list = endpoint({
   key: 'spike_list',
@@ -8,14 +8,7 @@ export const spike_list = endpoint({
   session: 'none',
   region: true,
   request: body({}),
-  data: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      title: Type.String(),
-      start_time: Type.Number(),
-      end_time: Type.Number(),
-    }),
-  ),
+  data: Type.Array(Type.Object(spikeSessionFields)),
   refusals: [],
 });
 
@@ -30,17 +23,21 @@ export const spike_product = endpoint({
   }),
   data: Type.Array(
     Type.Object({
-      id: Type.Number(),
-      title: Type.String(),
-      imgurl: Type.String(),
-      new_price: Type.String(),
-      yuan_price: Type.String(),
+      ...spikeTileFields,
       sy_scale: Type.String(),
       mssy_stock: Type.Number(),
-      max_num: Type.Number(),
     }),
   ),
   refusals: [{ code: 400, msg: ['秒杀场次不存在'] }],
+});
+
+/** A product of a special topic's section. */
+const topicProduct = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  imgurl: Type.String(),
+  tab_title: Type.String(),
+  new_price: Type.String(),
 });
 
 export const project_info = endpoint({
@@ -56,30 +53,10 @@ export const project_info = endpoint({
       id: Type.Number(),
       title: Type.String(),
       imgurl: Type.String(),
-      imgarr: Type.Array(
-        Type.Object({
-          imgurl: Type.String(),
-        }),
-      ),
+      imgarr: Type.Array(picture),
     }),
-    baojian_list: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        imgurl: Type.String(),
-        tab_title: Type.String(),
-        new_price: Type.String(),
-      }),
-    ),
-    other_list: Type.Array(
-      Type.Object({
-        id: Type.Number(),
-        title: Type.String(),
-        imgurl: Type.String(),
-        tab_title: Type.String(),
-        new_price: Type.String(),
-      }),
-    ),
+    baojian_list: Type.Array(topicProduct),
+    other_list: Type.Array(topicProduct),
   }),
   refusals: [{ code: 400, msg: ['专题不存在或已结束'] }],
 });
@@ -93,24 +70,7 @@ export const meal_product = endpoint({
     ...paging,
     product_id: Type.Optional(wholeNumber({ min: 1 })),
   }),
-  data: Type.Array(
-    Type.Object({
-      id: Type.Number(),
-      title: Type.String(),
-      menu_price: Type.String(),
-      old_price: Type.String(),
-      zone_auth_status: Type.Number(),
-      son_list: Type.Array(
-        Type.Object({
-          product_id: Type.Number(),
-          imgurl: Type.String(),
-          data_title: Type.String(),
-          new_price: Type.String(),
-          nums: Type.Number(),
-        }),
-      ),
-    }),
-  ),
+  data: Type.Array(bundle),
   refusals: [],
 });
 

@@ -26,20 +26,27 @@ export const yzm = endpoint({
   ],
 });
 
+/** What a registration states: the account, its code, and where the buyer came from. */
+const registration = {
+  mobile: text({ maxLength: 32 }),
+  yzm: text({ maxLength: 16 }),
+  password: text({ maxLength: 128 }),
+  visit_code: Type.Optional(text({ maxLength: 32 })),
+  is_old: wholeNumber({ values: [1, 2] }),
+  username: Type.Optional(text({ maxLength: 50 })),
+  tel_unique: Type.Optional(text({ maxLength: 128 })),
+};
+
+/** An uploaded document by the id its upload gave. */
+const uploadRef = () =>
+  Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 }));
+
 export const check_yzm = endpoint({
   key: 'check_yzm',
   summary: 'check a verification code',
   session: 'none',
   region: false,
-  request: body({
-    mobile: text({ maxLength: 32 }),
-    yzm: text({ maxLength: 16 }),
-    password: text({ maxLength: 128 }),
-    visit_code: Type.Optional(text({ maxLength: 32 })),
-    is_old: wholeNumber({ values: [1, 2] }),
-    username: Type.Optional(text({ maxLength: 50 })),
-    tel_unique: Type.Optional(text({ maxLength: 128 })),
-  }),
+  request: body(registration),
   data: Type.Object({
     ticket: ext('ticket', Type.String()),
   }),
@@ -52,21 +59,15 @@ export const register = endpoint({
   session: 'none',
   region: false,
   request: body({
-    mobile: text({ maxLength: 32 }),
-    yzm: text({ maxLength: 16 }),
-    password: text({ maxLength: 128 }),
-    visit_code: Type.Optional(text({ maxLength: 32 })),
-    is_old: wholeNumber({ values: [1, 2] }),
-    username: Type.Optional(text({ maxLength: 50 })),
-    tel_unique: Type.Optional(text({ maxLength: 128 })),
-    yyzz_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
-    ypxkz_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
-    ypgsp_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
-    frwts_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
-    ypqxba_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
-    spjyxk_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
-    nb_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
-    ybnsr_img: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })),
+    ...registration,
+    yyzz_img: uploadRef(),
+    ypxkz_img: uploadRef(),
+    ypgsp_img: uploadRef(),
+    frwts_img: uploadRef(),
+    ypqxba_img: uploadRef(),
+    spjyxk_img: uploadRef(),
+    nb_img: uploadRef(),
+    ybnsr_img: uploadRef(),
   }),
   data: Type.Array(Type.Unknown()),
   refusals: [

@@ -1,6 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { deliveryAddress, paging, sessionEcho } from '../shapes.ts';
+import {
+  couponFields,
+  deliveryAddress,
+  lapsedLicenceRefusal,
+  sessionEcho,
+  sessionPaging,
+} from '../shapes.ts';
 
 export const score_coupon = endpoint({
   key: 'score_coupon',
@@ -8,18 +14,11 @@ export const score_coupon = endpoint({
   session: 'none',
   region: true,
   request: body({
-    ...sessionEcho,
-    ...paging,
+    ...sessionPaging,
   }),
   data: Type.Array(
     Type.Object({
-      id: Type.Number(),
-      type: Type.Number(),
-      val: Type.String(),
-      manzu: Type.String(),
-      start_time: Type.Number(),
-      end_time: Type.Number(),
-      title: Type.String(),
+      ...couponFields,
       score: Type.Number(),
     }),
   ),
@@ -46,8 +45,7 @@ export const score_product = endpoint({
   session: 'none',
   region: true,
   request: body({
-    ...sessionEcho,
-    ...paging,
+    ...sessionPaging,
   }),
   data: Type.Array(
     Type.Object({
@@ -89,5 +87,5 @@ export const addScoreOrder = endpoint({
   data: Type.Object({
     order_number: Type.String(),
   }),
-  refusals: [{ code: 400, msg: ['您的积分不足', '收货地址不存在'] }],
+  refusals: [{ code: 400, msg: ['您的积分不足', '收货地址不存在'] }, lapsedLicenceRefusal],
 });

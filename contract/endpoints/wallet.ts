@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { anyScalar, body, endpoint, ext, text, wholeNumber } from '../schema.ts';
-import { paging, sessionEcho, wechatPayParams } from '../shapes.ts';
+import { paging, sandboxNotify, sessionEcho, wechatPayParams } from '../shapes.ts';
 
 export const price_package = endpoint({
   key: 'price_package',
@@ -83,13 +83,7 @@ export const weixin_alipay_payup = endpoint({
   }),
   data: Type.Union([Type.String(), wechatPayParams]),
   extra: Type.Object({
-    sandbox_notify: ext(
-      'sandbox_notify',
-      Type.Object({
-        url: Type.String(),
-        ticket: Type.String(),
-      }),
-    ),
+    sandbox_notify: ext('sandbox_notify', sandboxNotify),
   }),
   refusals: [{ code: 400, msg: ['充值订单不存在'] }],
 });

@@ -82,6 +82,11 @@ export function linesFen(lines: Iterable<PricedQuantity>): number {
   return Math.floor((milli + 5) / 10);
 }
 
+/** A whole percentage of an amount in fen, rounded half up to the fen (70 % of 6.85 is 4.80). */
+export function percentOfFen(fen: number, percent: number): number {
+  return Math.floor((fen * percent + 50) / 100);
+}
+
 /** Integer fen as yuan with exactly two decimals ("12.30", "-0.05"). */
 export function fenToYuan(fen: number): string {
   const rounded = Math.round(fen);

@@ -10,6 +10,7 @@ import {
   isTelephone,
   linesFen,
   orderDayStamp,
+  percentOfFen,
   payTimeOf,
   plainFen,
   yuanToFen,
@@ -42,6 +43,16 @@ describe('amounts in yuan', () => {
       ]),
     ).toBe(101);
     expect(formatFen(-5)).toBe('￥-0.05');
+  });
+
+  it.each([
+    [685, 70, 480],
+    [685, 75, 514],
+    [1, 60, 1],
+    [1, 40, 0],
+    [12990, 85, 11042],
+  ])('%d fen at %d %% is %d fen, half up', (fen, percent, share) => {
+    expect(percentOfFen(fen, percent)).toBe(share);
   });
 });
 

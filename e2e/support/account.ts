@@ -1,10 +1,8 @@
 // Helpers of the account browser tests: the sandbox SMS outbox, approvals, fresh numbers and
 // pictures for the camera and album.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectTop, freshStart, type Envelope } from './app.ts';
+import { expect, expectTop, freshStart, testerHeaders, type Envelope } from './app.ts';
 import { expectAccessible, type AccessibleOptions } from './axe.ts';
-
-const testerHeaders = () => ({ 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' });
 
 async function asTester<T>(request: APIRequestContext, path: string, data: unknown): Promise<Envelope<T>> {
   const response = await request.post(path, { data, headers: testerHeaders() });

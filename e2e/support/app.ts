@@ -1,5 +1,5 @@
 // Helpers shared by the browser tests: the window stack, the store, notices and the reference server.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -199,15 +199,31 @@ export interface TestBuyer extends Login {
   password: string;
 }
 
+/** The buyer's session as request bodies carry it. */
+export const session = (login: Login) => ({ uid: login.uid, token: login.token });
+
+/** The header that opens the sandbox tester routes. */
+export const testerHeaders = () => ({ 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' });
+
+/** A sandbox tester route that must succeed; its reply's data. */
+export async function tester<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  data: Record<string, unknown>,
+): Promise<T> {
+  const response = await request.post(path, { data, headers: testerHeaders() });
+  const reply = (await response.json()) as Envelope<T>;
+  expect(reply.code, reply.msg).toBe(200);
+  return reply.data as T;
+}
+
 /** Creates a fresh buyer through the sandbox tester route and logs it in through the server. */
 export async function newBuyer(request: APIRequestContext, tel_unique = 'e2e'): Promise<TestBuyer> {
-  const response = await request.post('/sandbox/tester/buyer', {
-    data: {},
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const created = (await response.json()) as Envelope<{ mobile: string; password: string }>;
-  expect(created.code, created.msg).toBe(200);
-  const { mobile, password } = created.data as { mobile: string; password: string };
+  const { mobile, password } = await tester<{ mobile: string; password: string }>(
+    request,
+    '/sandbox/tester/buyer',
+    {},
+  );
   const reply = await api<Login>(request, '/app/account/login', { mobile, password, tel_unique });
   expect(reply.code, reply.msg).toBe(200);
   return { ...(reply.data as Login), mobile, password };
@@ -219,6 +235,22 @@ export async function startAs(page: Page, login: Login, path = '/'): Promise<voi
   await setStore(page, { yingdao: '2', uid: login.uid, token: login.token, location: login });
   await page.goto(path);
   await expectTop(page, /^index\/index$/);
+}
+
+/** Presses Tab until the element has the focus, as a keyboard user reaches it. */
+export async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Tab does not reach ${target.toString()}`);
+}
+
+/** Opens the app as the buyer and goes to the cart by its footer tab. */
+export async function openCart(page: Page, login: Login): Promise<void> {
+  await startAs(page, login);
+  await page.locator('section[data-window="index"] .footer__tab[data-tab="cart"]').click();
+  await expectTop(page, /^cart\/cart$/);
 }
 
 /** A finger swipe from right to left across an element (touch events, as a phone sends them). */

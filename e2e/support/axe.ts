@@ -11,6 +11,17 @@ export interface AccessibleOptions {
   disableRules?: string[];
 }
 
+/**
+ * The screen checked once it stands: no notice over it, and no window still sliding in (it is
+ * drawn part-transparent, so its colours are judged once it stands).
+ */
+export async function expectAccessibleAtRest(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(page.locator('.tv-toast')).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expectAccessible(page);
+}
+
 /** Fails when the visible screen has a serious or critical axe violation. */
 export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
   // Windows below the top one are hidden (visibility: hidden, aria-hidden): axe skips them itself.

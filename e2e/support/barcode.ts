@@ -1,6 +1,5 @@
 // A printed EAN-13 barcode as a PNG picture, for reading codes from a picture in the page.
-import zlib from 'node:zlib';
-import { chunk } from './orders.ts';
+import { png } from './png.ts';
 
 const left = [
   '0001101',
@@ -52,15 +51,5 @@ export function ean13Png(code: string, moduleWidth = 3, height = 140): Buffer {
   const margin = Buffer.alloc(1 + width, 255);
   margin[0] = 0;
   const rows = Array.from({ length: height }, (_, y) => (y < 20 || y >= height - 20 ? margin : row));
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(width, height, 'grey', rows);
 }

@@ -2,16 +2,7 @@
 // scripted chat messages and the sandbox push registrations.
 import crypto from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { expect, type Envelope } from './app.ts';
-
-const testerHeaders = () => ({ 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' });
-
-async function asTester<T = unknown>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
-  const response = await request.post(path, { data, headers: testerHeaders() });
-  const reply = (await response.json()) as Envelope<T>;
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as T;
-}
+import { tester } from './app.ts';
 
 /** A device id no other test uses, with dashes as real device ids have. */
 export function testDevice(prefix: string): string {
@@ -30,16 +21,16 @@ export interface TesterRelease {
 
 /** Publishes an Android release that only this device is offered. */
 export function publishFor(request: APIRequestContext, device: string, release: TesterRelease) {
-  return asTester<{ file: string }>(request, '/sandbox/tester/release', { tel_unique: device, ...release });
+  return tester<{ file: string }>(request, '/sandbox/tester/release', { tel_unique: device, ...release });
 }
 
 /** Leaves agent messages waiting, unread, in the buyer's conversation. */
 export function scriptChat(request: APIRequestContext, uid: number, messages: string[]) {
-  return asTester(request, '/sandbox/tester/chat', { sdk_token: `userid${uid}`, messages });
+  return tester(request, '/sandbox/tester/chat', { sdk_token: `userid${uid}`, messages });
 }
 
 export function pushRegistration(request: APIRequestContext, alias: string) {
-  return asTester<{ alias: string; tags: string[]; badge: number }>(request, '/sandbox/tester/push', {
+  return tester<{ alias: string; tags: string[]; badge: number }>(request, '/sandbox/tester/push', {
     alias,
   });
 }

@@ -1,6 +1,6 @@
 // Helpers of the member-list browser tests: what the back office does through the tester routes.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectTop, startAs, type Envelope, type Login } from './app.ts';
+import { expect, expectTop, session, startAs, tester, type Login } from './app.ts';
 
 /** Posts to a sandbox tester route as the buyer of `login`. */
 export async function asTester<T = unknown>(
@@ -9,13 +9,7 @@ export async function asTester<T = unknown>(
   login: Login,
   body: Record<string, unknown> = {},
 ): Promise<T> {
-  const response = await request.post(path, {
-    data: { uid: login.uid, token: login.token, ...body },
-    headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-  });
-  const reply = (await response.json()) as Envelope<T>;
-  expect(reply.code, reply.msg).toBe(200);
-  return reply.data as T;
+  return tester<T>(request, path, { ...session(login), ...body });
 }
 
 /** The member home through the footer tab. */

@@ -1,10 +1,8 @@
 // Helpers of the order browser tests: orders placed through the server as the confirmation
 // screen places them, the sandbox carrier's tester nudge, and a picture to upload.
-import zlib from 'node:zlib';
 import type { APIRequestContext } from '@playwright/test';
-import { api, expect, type Login } from './app.ts';
-
-const session = (login: Login) => ({ uid: login.uid, token: login.token });
+import { api, expect, session, tester, type Login } from './app.ts';
+import { png } from './png.ts';
 
 /** A product's stock as the details report it. */
 export async function stockOf(request: APIRequestContext, login: Login, productId: number): Promise<number> {
@@ -40,13 +38,25 @@ export interface PlacedOrder {
 }
 
 /** A direct purchase of `num` units of a product to the buyer's default address, unpaid. */
-export async function placeOrder(
+export function placeOrder(
   request: APIRequestContext,
   login: Login,
   productId: number,
   num = 2,
 ): Promise<PlacedOrder> {
   const selection = { ...session(login), enter_type: 1, pro_type: 1, product_id: productId, num };
+  return submitOrder(request, selection, '请周一到周五工作时间送货');
+}
+
+/**
+ * Confirms and places an order of what `selection` names (with the buyer's session), to the
+ * buyer's default address, unpaid, as the confirmation screen does.
+ */
+export async function submitOrder(
+  request: APIRequestContext,
+  selection: Record<string, unknown>,
+  remark = '',
+): Promise<PlacedOrder> {
   const summary = await api(request, '/app/order/order_info', selection);
   expect(summary.code, summary.msg).toBe(200);
   const address = summary.default_address as { address: string; order_user: string; order_mobile: string };
@@ -61,10 +71,20 @@ export async function placeOrder(
     order_mobile: address.order_mobile,
     use_score: 2,
     pay_type: 0,
-    remark: '请周一到周五工作时间送货',
+    remark,
   });
   expect(reply.code, reply.msg).toBe(200);
   return reply.data as PlacedOrder;
+}
+
+/** Puts `num` units of a product in the buyer's cart; the server's reply, for the caller to judge. */
+export function addToCart(request: APIRequestContext, login: Login, productId: number, num = 1) {
+  return api<{ num: number }>(request, '/app/car/add_car', {
+    ...session(login),
+    product_id: productId,
+    addtype: 1,
+    num,
+  });
 }
 
 /** Pays an order from the buyer's balance. */
@@ -89,31 +109,8 @@ export async function advanceParcel(
   steps = 1,
 ): Promise<void> {
   for (let i = 0; i < steps; i++) {
-    const response = await request.post('/sandbox/tester/order/advance', {
-      data: { order_number: orderNumber },
-      headers: { 'x-tester-key': process.env.SANDBOX_TESTER_KEY ?? '' },
-    });
-    const reply = (await response.json()) as { code: number; msg?: string };
-    expect(reply.code, reply.msg).toBe(200);
+    await tester(request, '/sandbox/tester/order/advance', { order_number: orderNumber });
   }
-}
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-export function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
 }
 
 /** A small PNG photo stand-in: a soft diagonal gradient in the given hue. */
@@ -127,15 +124,5 @@ export function photoPng(hue: [number, number, number], size = 96): Buffer {
     }
     rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(size, size, 'rgb', rows);
 }

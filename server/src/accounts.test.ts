@@ -5,7 +5,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reloginText } from './auth.ts';
 import { defaultLimits, type Limits } from './config.ts';
-import { reviewRefusedPaths, reviewRefusedText } from './routes/startup.ts';
+import {
+  reviewReadOnlyPaths,
+  reviewReadOnlyText,
+  reviewRefusedPaths,
+  reviewRefusedText,
+} from './routes/startup.ts';
 import { createTestBuyer } from './sandbox/testers.ts';
 import { demoBuyer } from './seed/accounts.ts';
 import { codesFor, codeTexts } from './sms.ts';
@@ -278,5 +283,71 @@ describe('the store-review account', () => {
     // An ordinary buyer of the same server still gets through to the order itself.
     const buyer = server.session(demoBuyer.mobile);
     expect((await server.post('/app/order/add_order', { ...buyer })).msg).not.toBe(reviewRefusedText);
+  });
+
+  it('leaves the account as every reviewer sees it: profile, password, addresses, licences, session', async () => {
+    start({}, { storeReview: true });
+    const db = server.app.ctx.db;
+    const review = (await server.post('/app/appindex/sh_status')).data as { uid: number; token: string };
+    const address = db.prepare('SELECT id FROM addresses WHERE user_id = ?').pluck().get(review.uid);
+    const held = () => ({
+      user: db
+        .prepare('SELECT username, nickname, avatar, password_hash, mobile FROM users WHERE id = ?')
+        .get(review.uid),
+      addresses: db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(review.uid),
+      licences: db.prepare('SELECT * FROM licences WHERE user_id = ? ORDER BY id').all(review.uid),
+      uploads: db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(review.uid),
+    });
+    const before = held();
+    const newAddress = {
+      username: '审核员',
+      mobile: '13900139000',
+      province_id: 110000,
+      city_id: 110100,
+      county_id: 110108,
+      address: '知春路1号',
+    };
+    for (const [url, fields] of [
+      ['/app/member/edit_user', { type: 1, username: '改过的名字' }],
+      ['/app/member/edit_user', { type: 1, head_icon: '1' }],
+      ['/app/account/forgetPass', { mobile: '13900139000', yzm: '123456', password: 'another123' }],
+      ['/app/address/add_address', newAddress],
+      ['/app/address/add_address', { ...newAddress, id: address }],
+      ['/app/address/delete_address', { address_id: address }],
+      ['/app/licence/licence_upload', { field: 'yyzz_img', upload_id: 1, valid_until: '2099-01-01' }],
+      ['/app/account/logout', {}],
+    ] as const) {
+      expect(await server.post(url, { ...review, ...fields }), url).toMatchObject({
+        code: 400,
+        msg: reviewReadOnlyText,
+      });
+    }
+    const boundary = 'reviewUpload';
+    const part = (name: string, value: string, file = '') =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file}\r\n\r\n${value}\r\n`;
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: '/app/upload/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload:
+        part('uid', String(review.uid)) +
+        part('token', review.token) +
+        part('type', 'picture') +
+        part('image', 'not decoded', '; filename="a.png"') +
+        `--${boundary}--\r\n`,
+    });
+    expect(upload.json()).toMatchObject({ code: 400, msg: reviewReadOnlyText });
+    expect(held()).toEqual(before);
+    // The shared session still stands in for every reviewer.
+    expect((await server.post('/App/Member/userinfo', review)).code).toBe(200);
+    for (const url of reviewReadOnlyPaths)
+      expect(server.app.hasRoute({ method: 'POST', url }), url).toBe(true);
+    // An ordinary buyer of the same server still renames the account.
+    const buyer = server.session(demoBuyer.mobile);
+    expect(
+      await server.post('/app/member/edit_user', { ...buyer, type: 1, username: '新名字' }),
+    ).toMatchObject({
+      code: 200,
+    });
   });
 });

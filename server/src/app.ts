@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { createAuth, PasswordQueue, pruneSessions, revokeSessions } from './auth.ts';
 import { defaultConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
+import { allowCrossOrigin } from './cors.ts';
 import { nowSeconds, openDatabase } from './db/index.ts';
 import { builtFileOptions, registerCompression } from './delivery.ts';
 import { serveDocs } from './docs.ts';
@@ -12,7 +13,7 @@ import { sendSecurityHeaders } from './headers.ts';
 import { applyLimits, tooMany } from './limits.ts';
 import { createLoginAttempts } from './logins.ts';
 import { attachContract, contractAjv, ReplyContractError } from './contract.ts';
-import { fail, notFound, serverBusy } from './reply.ts';
+import { apiPath, fail, notFound, serverBusy } from './reply.ts';
 import { routeModules } from './routes/index.ts';
 import { registerTesterRoutes } from './sandbox/testers.ts';
 import { keepSecrets } from './secrets.ts';
@@ -66,7 +67,6 @@ function loggerOptions(options: BuildOptions, level: string): FastifyServerOptio
 
 const notBuiltPage =
   '<!doctype html><meta charset="utf-8"><title>Tarvelle</title><p>应用尚未构建，请先运行 npm run build。</p>';
-const apiPath = /^\/app(\/|$|\?)/i;
 /** Only JSON by its declared type: a form or text body (which a page of another site may send without asking) is refused. */
 const jsonTypes = ['application/json'];
 /** How often expired sessions and stale login counters are dropped. */
@@ -94,6 +94,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorateRequest('user', null);
   keepTidy(app, db, config);
 
+  allowCrossOrigin(app, config.corsOrigins);
   sendSecurityHeaders(app, config);
   acceptJsonBodies(app);
   answerInEnvelopes(app);

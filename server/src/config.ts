@@ -62,6 +62,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** The origin of the backend the app is configured to call (AJAX_URL), allowed by the page's CSP. */
   ajaxUrl: string;
+  /** Origins whose pages may call the API from elsewhere: the phone apps load theirs from the package. */
+  corsOrigins: string[];
   /** Every reply is checked against the backend contract; one that breaks it is answered as a server fault. */
   checkReplies: boolean;
   /** Paths of the PEM certificate (chain) and private key; both set: HTTPS with HTTP/2. */
@@ -186,6 +188,7 @@ export const defaultConfig: ServerConfig = {
   publicUrl: '',
   trustProxy: false,
   ajaxUrl: '',
+  corsOrigins: ['capacitor://localhost', 'https://localhost'],
   checkReplies: true,
   tlsCert: '',
   tlsKey: '',
@@ -256,6 +259,23 @@ function origin(name: string, value: string | undefined): string {
     throw new Error(`${name} must be an http(s) address, got "${value}"`);
   }
   return url.origin;
+}
+
+const originPattern = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/**
+ * The origins allowed to call across origins, as browsers write them (scheme and host in lower
+ * case, no path); "none" allows none. A wildcard or a path is a mistake worth stopping for.
+ */
+function corsOrigins(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [...defaultConfig.corsOrigins];
+  if (value.trim().toLowerCase() === 'none') return [];
+  const origins = value.split(',').map((item) => item.trim().toLowerCase().replace(/\/+$/, ''));
+  for (const item of origins) {
+    if (!originPattern.test(item))
+      throw new Error(`CORS_ORIGINS must list origins such as https://localhost, got "${item}"`);
+  }
+  return [...new Set(origins)];
 }
 
 /** A certificate without its key (or the reverse) is a mistake worth stopping for. */
@@ -331,6 +351,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL),
     trustProxy: flag(env.TRUST_PROXY, false),
     ajaxUrl: origin('AJAX_URL', env.AJAX_URL),
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
     checkReplies: flag(env.CHECK_REPLIES, env.NODE_ENV !== 'production'),
     ...tlsFiles(env),
     limits: loadLimits(env),

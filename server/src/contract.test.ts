@@ -74,7 +74,13 @@ describe('checkReply', () => {
       hint: ext('cart_num', Type.String(), 'sometimes'),
     }),
     extra: Type.Object({ tsmsg: Type.String() }),
-    refusals: [],
+    refusals: [
+      {
+        code: 409,
+        msg: ['已锁定'],
+        data: Type.Object({ locked: Type.Literal(1), by: Type.String() }),
+      },
+    ],
   });
   const good = { code: 200, msg: '', tsmsg: '', data: { num: 1, lines: [{ id: 1, note: 'x' }] } };
   const offered = new Set(['order_lines', 'cart_num']);
@@ -83,6 +89,16 @@ describe('checkReply', () => {
     ['a success', good, null],
     ['a code in text', { ...good, code: '200' }, null],
     ['a refusal with any data', { code: 400, msg: '不行', data: { anything: true } }, null],
+    ['a declared refusal with its data', { code: 409, msg: '已锁定', data: { locked: 1, by: '王' } }, null],
+    ['a declared refusal short of a field', { code: 409, msg: '已锁定', data: { locked: 1 } }, 'data.by'],
+    ['another refusal of that code', { code: 409, msg: '忙', data: { by: 3 } }, null],
+    ['a declared refusal without data', { code: 409, msg: '已锁定', data: [] }, null],
+    [
+      'a declared refusal with data of another shape',
+      { code: 409, msg: '已锁定', data: { locked: 2, by: '王' } },
+      'data.locked',
+    ],
+    ['another code with the same field', { code: 400, msg: '不行', data: { locked: 2 } }, null],
     ['no object', [good], '(reply)'],
     ['no code', { msg: '', data: {} }, 'code'],
     ['a msg that is no text', { code: 400, msg: 3 }, 'msg'],

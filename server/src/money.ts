@@ -5,4 +5,5 @@ export {
   shortYuan,
   plainFen as fenOf,
   fenOfYuanText,
+  percentOfFen,
 } from '../../contract/rules/money.ts';

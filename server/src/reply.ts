@@ -1,5 +1,8 @@
 // The reply envelope every endpoint answers with (always HTTP 200).
 
+/** Addresses of the API, answered in envelopes (the rest are files and pages). */
+export const apiPath = /^\/app(\/|$|\?)/i;
+
 export interface Envelope {
   code: number;
   msg: string;

@@ -91,4 +91,30 @@ describe('starting the chat', () => {
     await settle();
     expect(refused.platform.chat.identities).toEqual([]);
   });
+
+  it.each([
+    ['signs a new identity for the same buyer', { uid: 5, token: 't2' }, signed(5), 'userid5', 2],
+    ['signs none once another buyer has logged in', { uid: 9, token: 't9' }, signed(9), undefined, 1],
+    ['signs none after a logout', {}, signed(5), undefined, 1],
+    [
+      'has none when the server refuses',
+      { uid: 5, token: 't' },
+      { ok: true, body: { code: 501, msg: '登录已过期，请重新登录' } },
+      undefined,
+      2,
+    ],
+  ] as const)('renewing the chat identity %s', async (_name, later, reply, token, signs) => {
+    let answer: HttpResult = signed(5);
+    const h = harnessWith({ uid: 5, token: 't' }, () => answer);
+    await kehu(h.ctx);
+    const renew = h.platform.chat.renew!;
+    h.platform.store.remove('uid');
+    h.platform.store.remove('token');
+    for (const [key, value] of Object.entries(later)) h.platform.store.set(key, value);
+    answer = reply as HttpResult;
+    expect((await renew())?.sdkToken).toBe(token);
+    const sent = h.platform.http.sentTo('/app/kehu/sign');
+    expect(sent).toHaveLength(signs);
+    if (signs === 2) expect(sent[1].body).toEqual(later);
+  });
 });

@@ -4,7 +4,12 @@
 import { call } from '../backend/call';
 import type { Reply } from '../backend/ajax';
 import { showRefusal } from '../backend/request';
-import { applyStoreReviewFallback, getLogin, takeSessionCopies } from '../backend/session';
+import {
+  applyStoreReviewFallback,
+  getLogin,
+  takeSessionCopies,
+  type SessionCopies,
+} from '../backend/session';
 import { platform } from '../platform';
 import type { ChatIdentity, LocalNotice } from '../platform/types';
 import type { WindowContext } from '../shell/context';
@@ -47,6 +52,24 @@ function listenForNotice(ctx: WindowContext): void {
   });
 }
 
+function sign(ctx: WindowContext, copies: SessionCopies) {
+  return call({ getAjax: ctx.getAjax, session: copies }, 'kehu_sign', {}, { session: 'catalogue' });
+}
+
+/**
+ * A new identity for a conversation that outlived its own, signed for the session stored now and
+ * only while that is still the conversation's buyer. No notice of its own: the chat asks in the
+ * middle of a send and says so itself when the send fails (an ended session still gets the
+ * session's own reaction).
+ */
+async function renewIdentity(ctx: WindowContext, uid: unknown): Promise<ChatIdentity | undefined> {
+  const copies = takeSessionCopies();
+  if (ctx.system === 'ios') applyStoreReviewFallback(copies);
+  if (String(copies.indexUid) !== String(uid)) return undefined;
+  const signed = await sign(ctx, copies);
+  return signed.kind === 'ok' ? identityOf(signed.reply, uid) : undefined;
+}
+
 let starting = false;
 
 export async function kehu(ctx: WindowContext): Promise<void> {
@@ -65,12 +88,7 @@ export async function kehu(ctx: WindowContext): Promise<void> {
     }
     ctx.pop.loading();
     const uid = copies.indexUid;
-    const signed = await call(
-      { getAjax: ctx.getAjax, session: copies },
-      'kehu_sign',
-      {},
-      { session: 'catalogue' },
-    );
+    const signed = await sign(ctx, copies);
     ctx.pop.close();
     const identity = signed.kind === 'ok' ? identityOf(signed.reply, uid) : undefined;
     if (!identity) {
@@ -78,7 +96,7 @@ export async function kehu(ctx: WindowContext): Promise<void> {
       return;
     }
     const chat = platform().chat;
-    if (!(await chat.init(identity))) {
+    if (!(await chat.init(identity, () => renewIdentity(ctx, uid)))) {
       ctx.pop.notice(chatFailedText);
       return;
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windowHarness, settle, type Harness } from '../testing/harness';
 import { topWindow } from '../shell/windows';
+import { applySettings } from '../config/settings';
 import { pushAddress, pushLinkTarget, registerPush } from './push';
 
 let harness: Harness;
@@ -42,6 +43,30 @@ describe('push registration', () => {
     expect(topWindow.value?.name).toBe('index');
     vi.advanceTimersByTime(1);
     expect(topWindow.value?.name).toBe('ware_details_15');
+  });
+});
+
+describe('links to a page of the app', () => {
+  afterEach(() => applySettings({}, 'http://shop.test'));
+
+  it.each<[string, string[], Record<string, unknown>, string]>([
+    ['我的资质', ['licences'], { page: 'licences' }, 'member_licences'],
+    ['我的资质 where the backend keeps no licences', [], { page: 'licences' }, 'index'],
+    ['an unknown page', ['licences'], { page: 'member' }, 'index'],
+    ['a name inherited by every object', ['licences'], { page: 'constructor' }, 'index'],
+    [
+      'a product link beside a page',
+      ['licences'],
+      { linktype: 2, url: '15', page: 'licences' },
+      'ware_details_15',
+    ],
+  ])('a notification naming %s opens it or nothing', async (_name, extensions, extra, top) => {
+    applySettings({ extensions }, 'http://shop.test');
+    await registerPush(harness.ctx);
+    harness.platform.push.open({ title: '资质即将过期', content: '', extra });
+    await settle();
+    vi.advanceTimersByTime(500);
+    expect(topWindow.value?.name).toBe(top);
   });
 });
 

@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import type { WindowContext } from '../shell/context';
 import { goWare } from '../shell/navigation';
+import { pageLink } from './pageLinks';
 
 /** Time between opening a notification and following its link. */
 export const pushLinkDelayMs = 500;
@@ -24,10 +25,11 @@ export function pushLinkTarget(extra: unknown): string | null {
   return null;
 }
 
-/** Follows a notification's link: the product details, or nothing. */
+/** Follows a notification's link: the product details, a page of the app it names, or nothing. */
 export function handlePushLink(extra: unknown): void {
   const id = pushLinkTarget(extra);
-  if (id !== null) goWare(id);
+  if (id !== null) return goWare(id);
+  if (extra && typeof extra === 'object') pageLink((extra as { page?: unknown }).page)?.open();
 }
 
 let stopListening: (() => void) | undefined;

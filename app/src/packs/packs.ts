@@ -29,18 +29,53 @@ export function packOf(details: object | null | undefined): Pack | null {
   };
 }
 
+/** "中包装：10盒", or '' for goods packed one by one (or no pack given). */
+export function midPackText(pack: Pack | null): string {
+  return pack && pack.midPack > 1 ? `中包装：${pack.midPack}${pack.unit}` : '';
+}
+
 /** "中包装：10盒 · 件装：200盒（￥1880.00/件）", or '' when there is nothing to say. */
 export function packText(pack: Pack | null): string {
   if (!pack) return '';
   const parts: string[] = [];
-  if (pack.midPack > 1)
-    parts.push(`中包装：${pack.midPack}${pack.unit}${pack.only ? '（按中包装销售）' : ''}`);
+  if (pack.midPack > 1) parts.push(`${midPackText(pack)}${pack.only ? '（按中包装销售）' : ''}`);
   if (pack.casePack > 0)
     parts.push(`件装：${pack.casePack}${pack.unit}${pack.casePrice ? `（￥${pack.casePrice}/件）` : ''}`);
   return parts.join(' · ');
 }
 
+/** The pack a quantity must be a whole number of: 1 (any quantity), or a middle pack. */
+export interface QuantityStep {
+  step: number;
+  /** The pack's unit ("盒"), for the notices. */
+  unit: string;
+}
+
+export const anyQuantity: QuantityStep = { step: 1, unit: '' };
+
 /** The quantity step of the chooser and what a typed quantity is rounded to: 1, or the middle pack. */
-export function packStep(pack: Pack | null): { step: number; unit: string } {
-  return pack?.only ? { step: pack.midPack, unit: pack.unit } : { step: 1, unit: '' };
+export function packStep(pack: Pack | null): QuantityStep {
+  return pack?.only ? { step: pack.midPack, unit: pack.unit } : anyQuantity;
+}
+
+/** What a minus at one pack says; null for goods sold one by one, whose chooser says its own. */
+export function fewestNotice(pack: QuantityStep): string | null {
+  return pack.step === 1 ? null : `数量不能少于${pack.step}${pack.unit}`;
+}
+
+/**
+ * A quantity rounded to whole packs: up, or down to the packs the stock holds (at least one), with
+ * the notice the server gives for the same rounding.
+ */
+export function roundToPacks(
+  value: number,
+  stock: number | null,
+  pack: QuantityStep,
+): { value: number; notices: string[] } {
+  if (pack.step === 1 || value % pack.step === 0) return { value, notices: [] };
+  let packed = Math.ceil(value / pack.step) * pack.step;
+  if (stock !== null && packed > stock)
+    packed = Math.max(pack.step, Math.floor(stock / pack.step) * pack.step);
+  const notice = `该商品按中包装（${pack.step}${pack.unit}）销售，已调整为${packed}${pack.unit}`;
+  return { value: packed, notices: [notice] };
 }

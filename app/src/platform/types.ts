@@ -187,9 +187,18 @@ export interface ChatMessage {
   content: string;
 }
 
+/**
+ * A new signed identity for the same buyer, asked for when the service refuses the one it holds
+ * (identities expire); undefined when none can be had (the session has ended).
+ */
+export type ChatRenewal = () => Promise<ChatIdentity | undefined>;
+
 export interface Chat {
-  /** Initialises the chat service with the identity and adds the displayed name; false when refused. */
-  init(identity: ChatIdentity): Promise<boolean>;
+  /**
+   * Initialises the chat service with the identity and adds the displayed name; false when refused.
+   * `renew` keeps a conversation left open going past the identity's lifetime.
+   */
+  init(identity: ChatIdentity, renew?: ChatRenewal): Promise<boolean>;
   /** Shows the conversation screen of the identity last initialised. */
   show(): void;
   /** The messages the buyer has not been told of yet. */

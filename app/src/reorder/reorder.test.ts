@@ -6,7 +6,8 @@ import type { HttpResult } from '../platform/types';
 import { topWindow } from '../shell/windows';
 import { toast } from '../shell/toast';
 import ReorderButton from './ReorderButton.vue';
-import { pickResult, summaryText, type ReorderResult } from './reorder';
+import { checkReplies } from '../backend/call';
+import { summaryText, type ReorderResult } from './reorder';
 
 vi.mock('../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
@@ -53,6 +54,7 @@ afterEach(() => {
   harness?.ctx.dispose();
   applySettings({}, 'http://app.test');
   vi.mocked(toast).mockClear();
+  checkReplies(false);
 });
 
 describe('再次购买', () => {
@@ -86,10 +88,20 @@ describe('再次购买', () => {
       { ok: true, body: { code: 200, msg: '好', data: {} } } as HttpResult,
       '再次购买失败，请稍后重试',
     ],
+    [
+      'a success whose lines lack their fields',
+      {
+        ok: true,
+        body: { code: 200, msg: '好', data: { added: [{}], skipped: [], cart_num: 1 } },
+      } as HttpResult,
+      '再次购买失败，请稍后重试',
+    ],
   ])('stays on the order and says why after %s', async (_name, reply, notice) => {
+    // The reply's own check finds the lines that cannot be read.
+    checkReplies(true);
     await mountButton(4, ['reorder'], reply);
     await wrapper.find('button').trigger('click');
-    await settle();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled());
     expect(topWindow.value?.name).not.toBe('cart');
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toContainEqual(expect.stringContaining(notice));
     expect(wrapper.find('button').attributes('disabled')).toBeUndefined();
@@ -103,11 +115,5 @@ describe('the summary', () => {
     [{ ...result, added: [] }, '1种商品均未能加入购物车'],
   ])('says it in one sentence: %#', (given, text) => {
     expect(summaryText(given)).toBe(text);
-  });
-
-  it('takes only a reply whose lines can be read', () => {
-    expect(pickResult({ code: 200, data: result })).toEqual(result);
-    expect(pickResult({ code: 200, data: { added: [{}], skipped: [] } })).toBeUndefined();
-    expect(pickResult({ code: 200, data: [] })).toBeUndefined();
   });
 });

@@ -1,9 +1,7 @@
 // Finding a product by its pack: the device's scanner reads a code, the backend names the products
 // that carry it; one opens its details, several a list of them, none says so with a way to help.
-import { Interface } from '../backend/interface';
-import { request } from '../backend/request';
-import type { Reply } from '../backend/ajax';
-import type { ProductRecord } from '../shell/product';
+import type { DataFor } from '../../../contract/index';
+import { call } from '../backend/call';
 import { platform } from '../platform';
 import type { ScanEnd } from '../platform/types';
 import type { WindowContext } from '../shell/context';
@@ -11,17 +9,8 @@ import { goWare, openWin } from '../shell/navigation';
 
 export const notFoundText = '未找到该商品';
 
-export interface CodeMatch {
-  kind: string;
-  products: ProductRecord[];
-}
-
-export function pickMatch(reply: Reply): CodeMatch | undefined {
-  const data = reply.data as Partial<CodeMatch> | undefined;
-  if (!data || !Array.isArray(data.products)) return undefined;
-  const products = data.products.filter((p): p is ProductRecord => !!p && Number(p.id) > 0);
-  return { kind: typeof data.kind === 'string' ? data.kind : '', products };
-}
+/** The products a code names, and which kind of code it is. */
+export type CodeMatch = DataFor<'scan_code'>;
 
 /** What a scan of the camera or simulator comes to, for the screen to say. */
 export type FindOutcome =
@@ -29,12 +18,7 @@ export type FindOutcome =
 
 /** Asks the backend for the products of a code. */
 export function lookUp(ctx: WindowContext, code: string) {
-  return request(
-    ctx.getAjax,
-    Interface.scan_code,
-    { uid: ctx.session.uid, token: ctx.session.token, code },
-    { pick: pickMatch },
-  );
+  return call(ctx, 'scan_code', { code });
 }
 
 /** Opens what a code names: the product, the list of several, or nothing (the caller says so). */

@@ -1,8 +1,8 @@
 // "连续扫码" on the cart: every code read puts one pack of its product in the cart, or says why
 // not; the running list keeps each result, newest first.
 import { reactive } from 'vue';
-import { Interface } from '../backend/interface';
-import { msgText, request } from '../backend/request';
+import { call } from '../backend/call';
+import { msgText } from '../backend/request';
 import { platform } from '../platform';
 import type { ScanCode } from '../platform/types';
 import type { WindowContext } from '../shell/context';
@@ -34,9 +34,7 @@ export function useScanToCart(ctx: WindowContext) {
     if (products.length > 1) return line(false, `${code.text}：对应${products.length}种商品，请在搜索中选择`);
     const product = products[0];
     const title = String(product.title ?? '');
-    const added = await request<{ num?: unknown }>(ctx.getAjax, Interface.add_car, {
-      uid: ctx.session.uid,
-      token: ctx.session.token,
+    const added = await call(ctx, 'add_car', {
       product_id: product.id,
       addtype: 1,
       num: 1,

@@ -1,16 +1,10 @@
 // The bottom trigger: every scroll, wheel or touch gesture that finds the page within the
 // threshold runs the loader, also when the page never scrolls at all.
 import { describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
-import { createWindowContext } from './context';
-import { findWindow, openWindow, resetStack } from './windows';
+import { windowHarness } from '../testing/harness';
 
 function windowAt(scrollTop: number, scrollHeight: number) {
-  setPlatform(createMemoryPlatform());
-  resetStack();
-  openWindow('ware', 'ware', {});
-  const ctx = createWindowContext(findWindow('ware')!);
+  const { ctx } = windowHarness('ware');
   const scroller = { scrollHeight, scrollTop, clientHeight: 800 };
   ctx.attachScroller(scroller as unknown as HTMLElement);
   const handler = vi.fn();

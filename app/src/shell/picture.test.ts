@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, withDirectives, type Ref } from 'vue';
+import { h, nextTick, ref, withDirectives, type Ref } from 'vue';
 import type { PictureValue } from './picture';
 
 /** An IntersectionObserver the test drives: `report(img)` says the picture came near the screen. */
@@ -33,9 +33,7 @@ class FakeObserver {
 async function picture(url: Ref<PictureValue>) {
   // A fresh module each time: its observer is made on first use, with the fake in place.
   const { vPicture } = await import('./picture');
-  const wrapper = mount(
-    defineComponent({ render: () => withDirectives(h('img', { alt: '' }), [[vPicture, url.value]]) }),
-  );
+  const wrapper = mount({ render: () => withDirectives(h('img', { alt: '' }), [[vPicture, url.value]]) });
   return { img: wrapper.find('img').element as HTMLImageElement, wrapper };
 }
 
@@ -190,7 +188,7 @@ describe('whenPicturesIn', () => {
   it('waits for a picture on the screen still waiting for its address', async () => {
     const { vPicture, whenPicturesIn } = await import('./picture');
     const wrapper = mount(
-      defineComponent({ render: () => withDirectives(h('img', { alt: '' }), [[vPicture, '/p/9.svg']]) }),
+      { render: () => withDirectives(h('img', { alt: '' }), [[vPicture, '/p/9.svg']]) },
       { attachTo: document.body },
     );
     const img = wrapper.find('img').element as HTMLImageElement;

@@ -2,8 +2,8 @@
 // cancelled in "我的提醒". Only against a backend that offers them.
 import { hasExtension } from '../config/settings';
 import { pushAddress } from '../device/push';
-import { Interface } from '../backend/interface';
-import { request, showRefusal } from '../backend/request';
+import { call } from '../backend/call';
+import { msgText, showRefusal } from '../backend/request';
 import { platform } from '../platform';
 import type { WindowContext } from '../shell/context';
 
@@ -33,9 +33,7 @@ export async function subscribeAlert(
   kind: AlertKind,
 ): Promise<boolean> {
   ctx.pop.loading();
-  const outcome = await request(ctx.getAjax, Interface.add_alert, {
-    uid: ctx.session.uid,
-    token: ctx.session.token,
+  const outcome = await call(ctx, 'add_alert', {
     product_id: Number(productId),
     kind,
     // The push that the alert sends comes to this device.
@@ -46,17 +44,14 @@ export async function subscribeAlert(
     showRefusal(ctx.pop, outcome);
     return false;
   }
-  const msg = outcome.reply.msg;
-  ctx.pop.notice(typeof msg === 'string' && msg !== '' ? msg : '订阅成功');
+  ctx.pop.notice(msgText(outcome.reply, '订阅成功'));
   return true;
 }
 
 /** Cancels a waiting alert; true when it is gone. */
 export async function cancelAlert(ctx: Ctx, alertId: number | string): Promise<boolean> {
   ctx.pop.loading();
-  const outcome = await request(ctx.getAjax, Interface.del_alert, {
-    uid: ctx.session.uid,
-    token: ctx.session.token,
+  const outcome = await call(ctx, 'del_alert', {
     alert_id: Number(alertId),
   });
   ctx.pop.close();

@@ -23,14 +23,27 @@ export interface Harness {
 
 const cleanups: (() => void)[] = [];
 
+/**
+ * Opens a window `name` (showing `screenName`) on top of the stack and gives its context, taken
+ * from the platform set now; the context goes after the test.
+ */
+export function testWindow(
+  name: string,
+  pageParam: Record<string, unknown> = {},
+  screenName = name,
+): WindowContext {
+  openWindow(name, screenName, pageParam);
+  const ctx = createWindowContext(findWindow(name)!);
+  cleanups.push(() => ctx.dispose());
+  return ctx;
+}
+
 /** A fresh window stack with one window `name` in front, its context taken from the given store. */
 export function windowHarness(name = 'index', options: MemoryPlatformOptions = {}): Harness {
   const platform = createMemoryPlatform(options);
   setPlatform(platform);
   resetStack();
-  openWindow(name, name, {});
-  const ctx = createWindowContext(findWindow(name)!);
-  cleanups.push(() => ctx.dispose());
+  const ctx = testWindow(name);
   return { platform, ctx, global: { provide: { [windowKey as symbol]: ctx } } };
 }
 
@@ -48,7 +61,10 @@ export async function painted(): Promise<void> {
   await settle();
 }
 
-export type Backend = Record<string, unknown | ((body: Record<string, unknown>) => unknown)>;
+/** A path's reply envelope, or a function of the request body that gives it. */
+export type Answer = ((body: Record<string, unknown>) => unknown) | object | string | number | boolean | null;
+
+export type Backend = Record<string, Answer>;
 
 export interface Sent {
   path: string;
@@ -90,16 +106,12 @@ export async function mountScreen(
   pageParam: Record<string, unknown> = {},
   screenName = name,
 ) {
-  openWindow(name, screenName, pageParam);
-  const ctx: WindowContext = createWindowContext(findWindow(name)!);
+  const ctx = testWindow(name, pageParam, screenName);
   const wrapper = mount(screen, {
     global: { provide: { [windowKey as symbol]: ctx } },
     attachTo: document.body,
   });
-  cleanups.push(() => {
-    wrapper.unmount();
-    ctx.dispose();
-  });
+  cleanups.push(() => wrapper.unmount());
   await flushPromises();
   return { wrapper, ctx };
 }

@@ -28,6 +28,9 @@ export const afterSalesStore = preparedOnce((db: Db) => {
     )
     .pluck();
   const open = db.prepare<[number], 1>('SELECT 1 FROM after_sales WHERE order_line_id = ? AND status = 1').pluck();
+  const ofOrder = db.prepare<[number], { order_line_id: number; status: number }>(
+    'SELECT order_line_id, status FROM after_sales WHERE order_id = ? ORDER BY id DESC',
+  );
   const insert = db.prepare<Application>(
     `INSERT INTO after_sales (user_id, order_id, order_line_id, product_id, apply_type, reason_id, content, created_at)
      VALUES (@user, @order, @line, @product, @type, @reason, @content, @now)`,
@@ -42,6 +45,13 @@ export const afterSalesStore = preparedOnce((db: Db) => {
     lineProduct: (lineId: number, orderId: number): number | null | undefined => lineProduct.get(lineId, orderId),
     /** Whether the line has an application still being handled. */
     isOpen: (lineId: number): boolean => open.get(lineId) !== undefined,
+    /** The state of each line's latest application, by order line. */
+    lineStates(orderId: number): Map<number, number> {
+      const states = new Map<number, number>();
+      for (const row of ofOrder.all(orderId))
+        if (!states.has(row.order_line_id)) states.set(row.order_line_id, row.status);
+      return states;
+    },
     /** Keeps an application and its pictures in order; its id. */
     add(application: Application, pictures: string[]): number {
       const id = Number(insert.run(application).lastInsertRowid);

@@ -1,4 +1,4 @@
-// The buyer's favourite products as the favourites list reads them.
+// The buyer's favourite products: the favourites list, and a product's favourite added or removed.
 import type { Db } from '../db/index.ts';
 import { pricedColumns, regionJoin, type PricedRow } from '../domain/pricing.ts';
 import { preparedOnce } from '../domain/statements.ts';
@@ -27,8 +27,22 @@ export const favouritesStore = preparedOnce((db: Db) => {
      WHERE f.user_id = @user AND p.status = 1
      ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
   );
+  const idOf = db.prepare<[number, number], number>('SELECT id FROM favourites WHERE user_id = ? AND product_id = ?').pluck();
+  const add = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)',
+  );
+  const remove = db.prepare<[number, number]>('DELETE FROM favourites WHERE id = ? AND user_id = ?');
   return {
     /** One page of a buyer's favourites, newest first, priced for the buyer's province. */
     page: (query: FavouritePage): FavouriteRow[] => page.all(query),
+    /** The id of the buyer's favourite of a product; 0 when it is not one. */
+    idOf: (userId: number, productId: number): number => idOf.get(userId, productId) ?? 0,
+    /** Makes the product one of the buyer's favourites (once however often asked); its favourite id. */
+    add(userId: number, productId: number, now: number): number {
+      add.run(userId, productId, now);
+      return idOf.get(userId, productId) ?? 0;
+    },
+    /** Removes one of the buyer's own favourites; false when the id is not theirs. */
+    remove: (id: number, userId: number): boolean => remove.run(id, userId).changes > 0,
   };
 });

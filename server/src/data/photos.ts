@@ -19,7 +19,9 @@ const columns = `p.id, p.generic_name, p.spec, p.brand, p.maker, p.dosage_form, 
 export const photoStore = preparedOnce((db: Db) => {
   const one = db.prepare<[number, string], PhotoRow>(`SELECT ${columns} WHERE p.id = ? AND p.imgurl = ?`);
   const all = db.prepare<[string], PhotoRow>(`SELECT ${columns} WHERE p.imgurl LIKE ? ORDER BY p.id`);
-  const setProduct = db.prepare<[string, number]>('UPDATE products SET imgurl = ? WHERE id = ?');
+  const setProduct = db.prepare<[string, number, string]>(
+    'UPDATE products SET imgurl = ? WHERE id = ? AND imgurl = ?',
+  );
   const setViews = db.prepare<[string, number, string]>(
     'UPDATE product_pictures SET imgurl = ? WHERE product_id = ? AND imgurl = ?',
   );
@@ -30,9 +32,9 @@ export const photoStore = preparedOnce((db: Db) => {
     /** Every product whose picture address starts with `prefix`. */
     products: (prefix: string): PhotoRow[] => all.all(`${prefix}%`),
     productIds: (): number[] => ids.all(),
-    /** Gives a product its photo, in its details' pictures too where they showed the old one. */
+    /** Gives a product showing `from` the photo `to`, in its details' pictures too. */
     setPicture(id: number, from: string, to: string): void {
-      setProduct.run(to, id);
+      setProduct.run(to, id, from);
       setViews.run(to, id, from);
     },
   };

@@ -58,6 +58,11 @@ export const promotionsStore = preparedOnce((db: Db) => {
   const slots = db.prepare<[number], SpikeRow>(
     'SELECT id, title, start_time, end_time FROM spikes WHERE status = 1 AND end_time > ? ORDER BY start_time, id',
   );
+  // The slot ending first, should two run at once.
+  const running = db.prepare<[number, number], SpikeRow>(
+    `SELECT id, title, start_time, end_time FROM spikes
+     WHERE status = 1 AND start_time <= ? AND end_time > ? ORDER BY end_time, id LIMIT 1`,
+  );
   const slot = db.prepare<[number], SpikeRow>(
     'SELECT id, title, start_time, end_time FROM spikes WHERE id = ? AND status = 1',
   );
@@ -98,8 +103,12 @@ export const promotionsStore = preparedOnce((db: Db) => {
   return {
     /** Slots not yet ended, in the order they start. */
     openSlots: (now: number): SpikeRow[] => slots.all(now),
+    /** The slot running now. */
+    runningSlot: (now: number): SpikeRow | undefined => running.get(now, now),
     slot: (id: number): SpikeRow | undefined => slot.get(id),
     slotGoods: (slotId: number, limit: number, offset: number): SpikeGoodRow[] => slotGoods.all(slotId, limit, offset),
+    /** Every good of a slot (SQLite reads a negative limit as none). */
+    allSlotGoods: (slotId: number): SpikeGoodRow[] => slotGoods.all(slotId, -1, 0),
     /**
      * Slots that follow another one start when it ends. Run after the rolling sales have moved;
      * each pass settles one more link of a chain of followers.

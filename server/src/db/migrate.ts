@@ -82,7 +82,7 @@ export function migrate(db: Database.Database, dir: string = migrationsDir): num
   )`);
   const migrations = readMigrations(dir);
   keepChecksums(db, migrations);
-  const applied = db.prepare('SELECT version, name, checksum FROM schema_migrations').all() as Applied[];
+  const applied = db.prepare<[], Applied>('SELECT version, name, checksum FROM schema_migrations').all();
   checkApplied(applied, migrations);
   const done = new Set(applied.map((row) => Number(row.version)));
   const pending = migrations.filter((m) => !done.has(m.version));

@@ -76,13 +76,13 @@ export function sizeText(bytes: number): string {
 /** The newest release for the platform; a sandbox tester's own device also sees its releases. */
 export function newestRelease(db: Db, platform: number, device: string, sandbox: boolean): ReleaseRow | null {
   const row = db
-    .prepare(
+    .prepare<[number, number, string], ReleaseRow>(
       `SELECT platform, vsersion_code, version_name, file_size, content, is_gengxin, file, file_sha256
        FROM app_releases
        WHERE platform = ? AND (device = '' OR (? = 1 AND device <> '' AND device = ?))
        ORDER BY vsersion_code DESC, id DESC LIMIT 1`,
     )
-    .get(platform, sandbox ? 1 : 0, device) as ReleaseRow | undefined;
+    .get(platform, sandbox ? 1 : 0, device);
   return row ?? null;
 }
 

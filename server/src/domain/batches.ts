@@ -18,19 +18,6 @@ export function setNearExpiryMonths(months: number): void {
   nearExpiryMonths = months;
 }
 
-/** Units of a product held by orders that have not shipped yet; `p.id` names the product. */
-const heldUnits = `(SELECT COALESCE(SUM(sr.num), 0) FROM stock_reservations sr JOIN orders o ON o.id = sr.order_id
-  WHERE sr.product_id = p.id AND sr.released_at IS NULL AND o.status IN (1, 2))`;
-
-/**
- * A column for a products query aliased `p`: the expiry of the batch the next order would get,
- * null where the product keeps no batches or they are all spoken for.
- */
-export const nextExpiryColumn = `(SELECT x.expiry FROM (
-    SELECT expiry, SUM(quantity) OVER (ORDER BY expiry, id) AS upto FROM product_batches
-    WHERE product_id = p.id AND quantity > 0) x
-  WHERE x.upto > ${heldUnits} ORDER BY x.upto LIMIT 1) AS next_expiry`;
-
 /** Today in China Standard Time, yyyy-mm-dd. */
 function today(now: Date): string {
   return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
@@ -65,42 +52,71 @@ interface BatchRow {
   batch_no: string;
   expiry: string;
   quantity: number;
+  /** Share of the buyer's price the batch sells for near expiry; 0 for none. */
+  special_percent: number;
 }
 
 function batchesOf(db: Db, productId: number): BatchRow[] {
   return db
-    .prepare(
-      `SELECT id, batch_no, expiry, quantity FROM product_batches
+    .prepare<[number], BatchRow>(
+      `SELECT id, batch_no, expiry, quantity, special_percent FROM product_batches
        WHERE product_id = ? AND quantity > 0 ORDER BY expiry, id`,
     )
-    .all(productId) as BatchRow[];
+    .all(productId);
 }
 
-/** The batches a new order could still get units of, first expiry first, with those units. */
-export function batchesOnOffer(db: Db, productId: number): BatchOnOffer[] {
-  let held = db.prepare(`SELECT ${heldUnits} FROM products p WHERE p.id = ?`).pluck().get(productId) as
-    number | undefined;
-  held ??= 0;
-  const offer: BatchOnOffer[] = [];
+/** A batch a new order could still get units of, with those units. */
+export interface BatchLeft extends BatchRow {
+  left: number;
+}
+
+/**
+ * The batches a new order could still get units of, first expiry first. Units of unshipped
+ * orders promised from one batch (a near-expiry price) are held back from that batch; the other
+ * held units from the earliest batches.
+ */
+export function batchesLeft(db: Db, productId: number): BatchLeft[] {
+  const holds = db
+    .prepare<[number], { batch_id: number | null; num: number; batch_num: number }>(
+      `SELECT sr.batch_id, sr.num, sr.batch_num FROM stock_reservations sr JOIN orders o ON o.id = sr.order_id
+       WHERE sr.product_id = ? AND sr.released_at IS NULL AND o.status IN (1, 2)`,
+    )
+    .all(productId);
+  const promised = new Map<number, number>();
+  let held = 0;
+  for (const hold of holds) {
+    held += hold.num - hold.batch_num;
+    if (hold.batch_id !== null && hold.batch_num > 0)
+      promised.set(hold.batch_id, (promised.get(hold.batch_id) ?? 0) + hold.batch_num);
+  }
+  const offer: BatchLeft[] = [];
   for (const batch of batchesOf(db, productId)) {
-    const taken = Math.min(held, batch.quantity);
+    const free = Math.max(0, batch.quantity - (promised.get(batch.id) ?? 0));
+    const taken = Math.min(held, free);
     held -= taken;
-    if (batch.quantity > taken)
-      offer.push({ batch_no: batch.batch_no, expiry: batch.expiry, num: batch.quantity - taken });
+    if (free > taken) offer.push({ ...batch, left: free - taken });
   }
   return offer;
 }
 
+/** The batches a new order could still get units of, first expiry first, with those units. */
+export function batchesOnOffer(db: Db, productId: number): BatchOnOffer[] {
+  return batchesLeft(db, productId).map((b) => ({ batch_no: b.batch_no, expiry: b.expiry, num: b.left }));
+}
+
 /**
- * Takes the units of a shipping order out of its products' batches, first expiry first, and
- * records which batch each came from. Runs inside the shipping transaction, once per order (the
- * order moves to shipped in the same transaction). Units beyond the batches kept (a product
- * stocked before batches were kept) ship without a batch.
+ * Takes the units of a shipping order out of its products' batches and records which batch each
+ * came from: units promised from a batch come from it, the others first expiry first. Runs inside
+ * the shipping transaction, once per order (the order moves to shipped in the same transaction).
+ * Units beyond the batches kept (a product stocked before batches were kept) ship without a batch.
  */
 export function allocateBatches(db: Db, orderId: number): void {
   const units = db
-    .prepare('SELECT product_id, num FROM stock_reservations WHERE order_id = ? AND released_at IS NULL')
-    .all(orderId) as { product_id: number; num: number }[];
+    .prepare<[number], { product_id: number; num: number; batch_id: number | null; batch_num: number }>(
+      `SELECT product_id, num, batch_id, batch_num FROM stock_reservations
+       WHERE order_id = ? AND released_at IS NULL`,
+    )
+    .all(orderId);
   const take = db.prepare(
     'UPDATE product_batches SET quantity = quantity - ? WHERE id = ? AND quantity >= ?',
   );
@@ -109,9 +125,19 @@ export function allocateBatches(db: Db, orderId: number): void {
   );
   for (const line of units) {
     let need = line.num;
-    for (const batch of batchesOf(db, line.product_id)) {
+    const batches = batchesOf(db, line.product_id);
+    const promised = batches.find((b) => b.id === line.batch_id);
+    if (promised && line.batch_num > 0) {
+      const num = Math.min(line.batch_num, promised.quantity);
+      take.run(num, promised.id, num);
+      record.run(orderId, line.product_id, promised.id, num);
+      promised.quantity -= num;
+      need -= num;
+    }
+    for (const batch of batches) {
       if (need === 0) break;
       const num = Math.min(need, batch.quantity);
+      if (num === 0) continue;
       take.run(num, batch.id, num);
       record.run(orderId, line.product_id, batch.id, num);
       need -= num;

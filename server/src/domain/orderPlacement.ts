@@ -70,8 +70,9 @@ export function createOrderPlacement(db: Db) {
     'UPDATE spike_products SET stock_left = stock_left - @num WHERE spike_id = @spike AND product_id = @id AND stock_left >= @num',
   );
   const reserve = db.prepare(
-    `INSERT INTO stock_reservations (order_id, product_id, num, spike_id, spike_num, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO stock_reservations (order_id, product_id, num, spike_id, spike_num, batch_id, batch_num,
+       created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const useCoupon = db.prepare(
     'UPDATE user_coupons SET state = 2, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND state = 1',
@@ -192,7 +193,7 @@ export function createOrderPlacement(db: Db) {
           refuse('秒杀库存不足，请返回重新选择');
       }
       // The frequent-purchase list counts the order once it is received, not when it is placed.
-      reserve.run(orderId, id, entry.num, entry.spikeId, entry.spikeNum, now);
+      reserve.run(orderId, id, entry.num, entry.spikeId, entry.spikeNum, entry.batchId, entry.batchNum, now);
     }
     if (coupon.id !== null && useCoupon.run(orderId, now, coupon.id, buyer.id).changes !== 1)
       refuse('优惠券已被使用');

@@ -2,6 +2,7 @@
 // catalogue (region, strategic and flash-sale prices), with stock checked, shipping and the
 // points deduction. Nothing is written here.
 import type { Db } from '../db/index.ts';
+import { productsStore } from '../data/products.ts';
 import { yuan, yuanValue } from '../money.ts';
 import { createFlashSaleLimits, keepFlashSalesRunning, type FlashUnits } from './flashSales.ts';
 import { createMealRecords } from './meals.ts';
@@ -10,6 +11,8 @@ import { buyerPrice, pricedColumns, regionJoin, type Buyer, type PricedRow } fro
 import { mealCarId, parseCarIds, parseIds, parseQuantity } from './quantities.ts';
 import { refuse } from './refusals.ts';
 import { preparedOnce } from './statements.ts';
+import { packRecord, packRule, packUnit, type PackRule } from './packs.ts';
+import { specialById, specialFen, specialRecord, type SpecialBatch } from './nearExpiryPrices.ts';
 
 /** Goods of at least this amount ship free; below it the shipping fee applies. */
 export const freeShippingFen = 30000;
@@ -80,6 +83,9 @@ export interface ProductLine {
   num: number;
   spike: FlashUnits | null;
   lineFen: number;
+  /** The near-expiry batch a cart line is bought from at its own price. */
+  special: SpecialBatch | null;
+  pack: PackRule;
 }
 
 export interface MealLine {
@@ -92,34 +98,47 @@ export interface MealLine {
   lineFen: number;
 }
 
+export interface Demand {
+  num: number;
+  spikeId: number | null;
+  spikeNum: number;
+  batchId: number | null;
+  batchNum: number;
+}
+
 export interface Priced {
   products: ProductLine[];
   meals: MealLine[];
   goodsFen: number;
-  /** Units each product takes out of stock, flash-sale units among them. */
-  demand: Map<number, { num: number; spikeId: number | null; spikeNum: number }>;
+  /** Units each product takes out of stock, flash-sale and near-expiry batch units among them. */
+  demand: Map<number, Demand>;
 }
 
 /** Prices a selection for the buyer and checks that stock covers it; refuses otherwise. */
 export function createPricing(db: Db) {
-  const cartProducts = db.prepare(
-    `SELECT ci.id AS car_id, ci.num AS line_num, ${pricedColumns}
+  const cartProducts = db.prepare<
+    { user: number; province: number; cars: string; products: string },
+    CartProductRow
+  >(
+    `SELECT ci.id AS car_id, ci.num AS line_num, ci.batch_id, ${pricedColumns}
      FROM cart_items ci JOIN products p ON p.id = ci.product_id ${regionJoin}
      WHERE ci.user_id = @user AND ci.id IN (SELECT value FROM json_each(@cars))
        AND ci.product_id IN (SELECT value FROM json_each(@products))`,
   );
-  const cartMeals = db.prepare(
+  const cartMeals = db.prepare<{ user: number; cars: string; meals: string }, CartMealRow>(
     `SELECT mci.id AS car_id, mci.num AS line_num, m.id, m.title, m.menu_price_fen, m.status
      FROM meal_cart_items mci JOIN meals m ON m.id = mci.meal_id
      WHERE mci.user_id = @user AND mci.id IN (SELECT value FROM json_each(@cars))
        AND mci.meal_id IN (SELECT value FROM json_each(@meals))`,
   );
-  const product = db.prepare(`SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.id = @id`);
-  const meal = db.prepare('SELECT id, title, menu_price_fen, status FROM meals WHERE id = ?');
+  const products = productsStore(db);
+  const meal = db.prepare<[number], MealRow>(
+    'SELECT id, title, menu_price_fen, status FROM meals WHERE id = ?',
+  );
   const { itemsOf } = createMealRecords(db);
   const flashUnits = createFlashSaleLimits(db);
 
-  type CartProductRow = PricedRow & { car_id: number; line_num: number };
+  type CartProductRow = PricedRow & { car_id: number; line_num: number; batch_id: number };
   type MealRow = { id: number; title: string; menu_price_fen: number; status: number };
   type CartMealRow = MealRow & { car_id: number; line_num: number };
 
@@ -129,16 +148,28 @@ export function createPricing(db: Db) {
     num: number,
     carId: number | null,
     now: number,
+    batchId = 0,
   ): ProductLine {
     if (row.status !== 1) refuse(`${row.title}已下架`);
     const price = buyerPrice(row, buyer);
     if (!price.sellable) refuse(`${row.title}在您所在地区暂不销售`);
+    const pack = packRule(db, row.id);
+    if (batchId > 0) return { ...specialLine(row, price.priceFen, num, carId, batchId), pack };
     const unitFen = price.priceFen;
     const spikeLine = flashUnits(buyer.id, row.id, unitFen, num, now);
     const lineFen = spikeLine
       ? spikeLine.units * spikeLine.fen + (num - spikeLine.units) * unitFen
       : num * unitFen;
-    return { carId, row, unitFen, num, spike: spikeLine, lineFen };
+    return { carId, row, unitFen, num, spike: spikeLine, lineFen, special: null, pack };
+  }
+
+  /** A cart line of a near-expiry batch: at the batch's price, within what the batch holds. */
+  function specialLine(row: PricedRow, priceFen: number, num: number, carId: number | null, batchId: number) {
+    const special = specialById(db, row.id, batchId);
+    if (!special) refuse(`${row.title}的近效期特价批次已售完，请返回购物车重新选择`);
+    if (num > special.left) refuse(`库存不足：${row.title}近效期特价批次仅剩${special.left}件`);
+    const unitFen = specialFen(priceFen, special);
+    return { carId, row, unitFen, num, spike: null, lineFen: unitFen * num, special };
   }
 
   function mealLine(buyer: Buyer, found: MealRow, num: number, carId: number | null): MealLine {
@@ -163,20 +194,20 @@ export function createPricing(db: Db) {
   function cartLines(buyer: Buyer, selection: Selection, now: number) {
     const { product: productCars, meal: mealCars } = selection.carIds;
     const base = { user: buyer.id, province: buyer.provinceId };
-    const productRows = (
-      cartProducts.all({
+    const productRows = cartProducts
+      .all({
         ...base,
         cars: JSON.stringify(productCars),
         products: JSON.stringify(selection.productIds),
-      }) as CartProductRow[]
-    ).sort((a, b) => productCars.indexOf(a.car_id) - productCars.indexOf(b.car_id));
-    const mealRows = (
-      cartMeals.all({
+      })
+      .sort((a, b) => productCars.indexOf(a.car_id) - productCars.indexOf(b.car_id));
+    const mealRows = cartMeals
+      .all({
         ...base,
         cars: JSON.stringify(mealCars),
         meals: JSON.stringify(selection.mealIds),
-      }) as CartMealRow[]
-    ).sort((a, b) => mealCars.indexOf(a.car_id) - mealCars.indexOf(b.car_id));
+      })
+      .sort((a, b) => mealCars.indexOf(a.car_id) - mealCars.indexOf(b.car_id));
     if (productRows.length + mealRows.length === 0) refuse('购物车中没有要结算的商品，请返回购物车重新选择');
     // Every named line must still be in the cart: an ordered line is gone, so a retry cannot repeat it.
     const complete =
@@ -186,21 +217,28 @@ export function createPricing(db: Db) {
       selection.mealIds.every((id) => mealRows.some((r) => r.id === id));
     if (!complete) refuse('购物车商品已变化，请返回购物车重新结算');
     return {
-      products: productRows.map((row) => productLine(buyer, row, row.line_num, row.car_id, now)),
+      products: productRows.map((row) =>
+        productLine(buyer, row, row.line_num, row.car_id, now, row.batch_id),
+      ),
       meals: mealRows.map((row) => mealLine(buyer, row, row.line_num, row.car_id)),
     };
   }
 
   function directLines(buyer: Buyer, selection: Selection, now: number) {
     if (selection.proType === 2) {
-      const found = meal.get(selection.mealIds[0]) as MealRow | undefined;
+      const found = meal.get(selection.mealIds[0]);
       if (!found) refuse('套餐不存在或已下架');
       return { products: [], meals: [mealLine(buyer, found, selection.num, null)] };
     }
-    const row = product.get({ id: selection.productIds[0], province: buyer.provinceId }) as
-      PricedRow | undefined;
+    const row = products.priced(selection.productIds[0], buyer.provinceId);
     if (!row) refuse('商品不存在或已下架');
-    return { products: [productLine(buyer, row, selection.num, null, now)], meals: [] };
+    const line = productLine(buyer, row, selection.num, null, now);
+    // The cart rounds to whole middle packs; a direct purchase must already be whole packs.
+    if (line.pack.midPackOnly && line.num % line.pack.midPack !== 0) {
+      const pack = `${line.pack.midPack}${packUnit(row.spec)}`;
+      refuse(`该商品按中包装（${pack}）销售，请按${pack}的整数倍购买`);
+    }
+    return { products: [line], meals: [] };
   }
 
   return function price(buyer: Buyer, selection: Selection, now: number): Priced {
@@ -209,18 +247,25 @@ export function createPricing(db: Db) {
       selection.enterType === 2 ? cartLines(buyer, selection, now) : directLines(buyer, selection, now);
     const demand: Priced['demand'] = new Map();
     const stock = new Map<number, PricedRow>();
-    const take = (row: PricedRow, num: number, spikeLine: ProductLine['spike']) => {
-      const entry = demand.get(row.id) ?? { num: 0, spikeId: null, spikeNum: 0 };
+    const take = (row: PricedRow, num: number, line?: ProductLine) => {
+      const entry = demand.get(row.id) ?? { num: 0, spikeId: null, spikeNum: 0, batchId: null, batchNum: 0 };
       entry.num += num;
-      if (spikeLine) {
-        entry.spikeId = spikeLine.id;
-        entry.spikeNum += spikeLine.units;
+      if (line?.spike) {
+        entry.spikeId = line.spike.id;
+        entry.spikeNum += line.spike.units;
+      }
+      if (line?.special) {
+        // One order holds one near-expiry batch of a product: the zone offers one at a time.
+        if (entry.batchId !== null && entry.batchId !== line.special.id)
+          refuse(`${row.title}的近效期特价批次已变化，请返回购物车重新选择`);
+        entry.batchId = line.special.id;
+        entry.batchNum += line.num;
       }
       demand.set(row.id, entry);
       stock.set(row.id, row);
     };
-    for (const line of lines.products) take(line.row, line.num, line.spike);
-    for (const line of lines.meals) for (const item of line.items) take(item.row, item.nums * line.num, null);
+    for (const line of lines.products) take(line.row, line.num, line);
+    for (const line of lines.meals) for (const item of line.items) take(item.row, item.nums * line.num);
     for (const [id, entry] of demand) {
       const row = stock.get(id)!;
       if (row.stock === 0) refuse(`${row.title}已售罄`);
@@ -286,6 +331,8 @@ export function summaryOf(priced: Priced, origin: string) {
         line.spike && line.spike.units < line.num
           ? `其中${line.spike.units}件享秒杀价￥${yuan(line.spike.fen)}`
           : '',
+      pack: packRecord(line.pack, line.row.spec),
+      ...(line.special ? { special: specialRecord(line.special, line.unitFen) } : {}),
     })),
     meal_list: priced.meals.map((line) => ({
       id: line.id,

@@ -1,7 +1,7 @@
 // An order as the buyer follows it: its status text, its lines, and the owner check every order
 // action starts with.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
+import { preparedOnce } from './statements.ts';
 
 export interface OrderRow {
   id: number;
@@ -57,23 +57,24 @@ export const tabStatuses: Record<number, number[] | null> = {
   5: [4],
 };
 
-const prepared = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/** One prepared statement per text and database: the order screens read these on every request. */
-function statement(db: Db, sql: string) {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let found = cache.get(sql);
-  if (!found) cache.set(sql, (found = db.prepare<unknown[]>(sql)));
-  return found;
-}
+// The order screens read these on every request.
+const statements = preparedOnce((db: Db) => ({
+  order: db.prepare<[number, number], OrderRow>(
+    `SELECT ${orderColumns} FROM orders o WHERE o.id = ? AND o.user_id = ?`,
+  ),
+  lines: db.prepare<[number], LineRow>(
+    `SELECT id, kind, product_id, meal_id, title, imgurl, unit_fen, num, line_fen FROM order_lines
+     WHERE order_id = ? ORDER BY id`,
+  ),
+  members: db.prepare<[number], MealMember>(
+    `SELECT p.id AS product_id, p.title, p.imgurl, i.nums, p.price_fen FROM meal_items i
+     JOIN products p ON p.id = i.product_id WHERE i.meal_id = ? ORDER BY i.sort, p.id`,
+  ),
+}));
 
 /** The buyer's own order, or undefined: another buyer's order is as good as missing. */
 export function buyerOrder(db: Db, userId: number, orderId: number): OrderRow | undefined {
-  return statement(db, `SELECT ${orderColumns} FROM orders o WHERE o.id = ? AND o.user_id = ?`).get(
-    orderId,
-    userId,
-  ) as OrderRow | undefined;
+  return statements(db).order.get(orderId, userId);
 }
 
 export interface LineRow {
@@ -89,11 +90,7 @@ export interface LineRow {
 }
 
 export function orderLines(db: Db, orderId: number): LineRow[] {
-  return statement(
-    db,
-    `SELECT id, kind, product_id, meal_id, title, imgurl, unit_fen, num, line_fen FROM order_lines
-     WHERE order_id = ? ORDER BY id`,
-  ).all(orderId) as LineRow[];
+  return statements(db).lines.all(orderId);
 }
 
 export interface MealMember {
@@ -106,11 +103,7 @@ export interface MealMember {
 
 /** The products in one bundle of a bundle line. */
 export function mealMembers(db: Db, mealId: number): MealMember[] {
-  return statement(
-    db,
-    `SELECT p.id AS product_id, p.title, p.imgurl, i.nums, p.price_fen FROM meal_items i
-     JOIN products p ON p.id = i.product_id WHERE i.meal_id = ? ORDER BY i.sort, p.id`,
-  ).all(mealId) as MealMember[];
+  return statements(db).members.all(mealId);
 }
 
 /** The products of an order, once each in line order: product lines, then bundles' products. */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
 import { fitToPack, packUnit, type PackRule } from './packs.ts';
+import { firstWholePackId } from '../seed/wholePacks.ts';
 
 const tens: PackRule = { midPack: 10, midPackOnly: true, casePack: 200, casePriceFen: 0 };
 
@@ -89,6 +90,20 @@ describe('whole middle packs in the cart', () => {
     expect((reply.data as { added: unknown[] }).added).toMatchObject([{ num: 10, reason: 'pack' }]);
   });
 
+  it('confirms a direct purchase in whole packs only, and tells the confirmation the pack', async () => {
+    const direct = (num: number) =>
+      server.post('/app/order/order_info', { ...buyer, enter_type: 1, pro_type: 1, product_id: id, num });
+    expect(await direct(13)).toMatchObject({
+      code: 400,
+      msg: '该商品按中包装（10盒）销售，请按10盒的整数倍购买',
+    });
+    const whole = await direct(20);
+    expect(whole.code, whole.msg).toBe(200);
+    expect((whole.data as { list: unknown[] }).list).toMatchObject([
+      { num: 20, pack: { mid_pack: 10, mid_pack_only: 1, unit: '盒' } },
+    ]);
+  });
+
   it('tells the details the pack sizes', async () => {
     const reply = await server.post('/app/product/product_details', { ...buyer, product_id: id });
     expect((reply.data as { details: { pack: unknown } }).details.pack).toMatchObject({
@@ -108,5 +123,29 @@ describe('whole middle packs in the cart', () => {
     db.prepare('UPDATE products SET mid_pack = 1 WHERE id = ?').run(id);
     const single = await server.post('/app/product/scan_code', { ...buyer, code: barcode });
     expect((single.data as { products: unknown[] }).products).toMatchObject([{ id, zhong_bao: '' }]);
+  });
+
+  it('seeds a maker sold only in whole packs, apart from the ids the main catalogue uses', async () => {
+    const db = server.app.ctx.db;
+    const count = (sql: string) => db.prepare(sql).pluck().get(firstWholePackId, id) as number;
+    // The product this suite sets to whole packs is the only one below the seeded maker's ids.
+    expect(count('SELECT COUNT(*) FROM products WHERE mid_pack_only = 1 AND id < ? AND id <> ?')).toBe(0);
+    expect(count('SELECT COUNT(*) FROM products WHERE mid_pack_only = 1 AND id >= ? AND id <> ?')).toBe(8);
+    await add(3, 13);
+    await server.post('/app/car/add_car', { ...buyer, product_id: firstWholePackId, addtype: 1, num: 1 });
+    const list = await server.post('/app/car/car_list', buyer);
+    const lines = (list.data as { car_list: { product_list: { id: number; num: number; pack: unknown }[] } })
+      .car_list.product_list;
+    expect(lines.map((l) => [l.id, l.num])).toEqual([
+      [id, 20],
+      [firstWholePackId, 10],
+    ]);
+    expect(lines[1].pack).toEqual({
+      mid_pack: 10,
+      mid_pack_only: 1,
+      case_pack: 200,
+      case_price: expect.any(String),
+      unit: '盒',
+    });
   });
 });

@@ -3,7 +3,8 @@
 import type { SessionUser } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
-import { expiryFields, nextExpiryColumn } from './batches.ts';
+import { expiryFields } from './batches.ts';
+import { nextExpiryColumn } from './batchColumns.ts';
 import { absolute } from './origin.ts';
 import { packUnit } from './packs.ts';
 import { preparedOnce } from './statements.ts';

@@ -10,8 +10,8 @@ export class Refusal extends Error {
   }
 }
 
-export function refuse(msg: string, code = 400): never {
-  throw new Refusal(fail(code, msg));
+export function refuse(msg: string, code = 400, data: unknown = []): never {
+  throw new Refusal(fail(code, msg, data));
 }
 
 /** Runs `work` in one immediate transaction; a Refusal becomes its reply, with nothing changed. */

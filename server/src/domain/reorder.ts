@@ -4,7 +4,8 @@
 import type { Db } from '../db/index.ts';
 import { yuan } from '../money.ts';
 import { createFlashSaleLimits } from './flashSales.ts';
-import { buyerPrice, pricedColumns, regionJoin, type Buyer, type PricedRow } from './pricing.ts';
+import { productsStore } from '../data/products.ts';
+import { buyerPrice, type Buyer, type PricedRow } from './pricing.ts';
 import { fitLine } from './packs.ts';
 import { maxLineQuantity } from './quantities.ts';
 
@@ -70,13 +71,15 @@ function merged(wishes: ReorderWish[]): ReorderWish[] {
 }
 
 export function createReorder(db: Db) {
-  const product = db.prepare(`SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.id = @id`);
+  const products = productsStore(db);
   const inCart = db
-    .prepare<[number, number], number>('SELECT num FROM cart_items WHERE user_id = ? AND product_id = ?')
+    .prepare<[number, number], number>(
+      'SELECT num FROM cart_items WHERE user_id = ? AND product_id = ? AND batch_id = 0',
+    )
     .pluck();
   const save = db.prepare(
     `INSERT INTO cart_items (user_id, product_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, product_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id, product_id, batch_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
   );
   const lines = db.prepare<[number], number>('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck();
   const flashUnits = createFlashSaleLimits(db);
@@ -107,7 +110,7 @@ export function createReorder(db: Db) {
       });
       return;
     }
-    const row = product.get({ id: wish.productId, province: buyer.provinceId }) as PricedRow | undefined;
+    const row = products.priced(wish.productId, buyer.provinceId);
     const refused = refusal(row, buyer);
     const base = { product_id: wish.productId, title: row?.title ?? wish.title, guige: row?.spec ?? '' };
     if (refused || !row) {

@@ -13,6 +13,7 @@ import { createExchange, registerSandboxWechat } from '../sandbox/wechat.ts';
 import { tooMany } from '../limits.ts';
 import { createLoginAttempts, isAttempt } from '../logins.ts';
 import { balanceOf, scoreOf } from '../domain/ledgers.ts';
+import { rememberLoginDevice } from '../domain/licences.ts';
 import { yuan } from '../money.ts';
 
 /** How long a union id obtained from a code stands for a login from that device. */
@@ -92,6 +93,7 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
       else wechat.useExchange(exchange, now);
     }
     const token = auth.issueToken(account.id);
+    rememberLoginDevice(db, account.id, tel_unique, now);
     return ok({ uid: account.id, token, ...region(account) }, '登录成功');
   });
 
@@ -131,6 +133,7 @@ export const accountRoutes: RouteModule = (app, { db, config, auth }) => {
     if (!account) return fail(202, '该微信尚未绑定账号，请先绑定');
     wechat.useExchange(proof, now);
     const token = auth.issueToken(account.id);
+    rememberLoginDevice(db, account.id, tel_unique, now);
     return ok({ id: account.id, token, ...region(account) }, '登录成功');
   });
 

@@ -4,17 +4,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { nowSeconds } from '../db/index.ts';
+import { alertsStore } from '../data/alerts.ts';
+import { pushStore } from '../data/push.ts';
+import { stockStore } from '../data/stock.ts';
 import {
   noteProductChange,
   priceAlert,
   restockAlert,
   runAlertJobs,
-  waitingAlerts,
   type AlertKind,
 } from '../domain/alerts.ts';
 import { rememberPushAlias } from '../domain/licences.ts';
 import { absolute, originOf } from '../domain/origin.ts';
-import { buyerOf, buyerPrice, pricedColumns, regionJoin, type PricedRow } from '../domain/pricing.ts';
+import { buyerOf, buyerPrice } from '../domain/pricing.ts';
 import { inTransaction } from '../domain/refusals.ts';
 import { yuan } from '../money.ts';
 import { fail, notFound, ok } from '../reply.ts';
@@ -46,7 +48,8 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  const product = db.prepare(`SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.id = @id`);
+  const alerts = alertsStore(db);
+  const products = stockStore(db);
 
   app.post<{ Body: AddBody }>(
     '/app/alert/add_alert',
@@ -68,36 +71,25 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
       inTransaction(db, () => {
         const buyer = buyerOf(db, request.user)!;
         const { product_id, kind } = request.body;
-        const row = product.get({ id: product_id, province: buyer.provinceId }) as PricedRow | undefined;
+        const row = alerts.product(product_id, buyer.provinceId);
         if (!row || row.status !== 1) return fail(400, '商品不存在或已下架');
         const price = buyerPrice(row, buyer);
         if (kind === restockAlert && row.stock > 0) return fail(400, '该商品有货，可直接购买');
         if (kind === priceAlert && !price.sellable) return fail(400, '该商品暂不可购买，无法订阅降价提醒');
-        const open = db
-          .prepare(
-            `SELECT id FROM product_alerts WHERE user_id = ? AND product_id = ? AND kind = ?
-             AND fired_at IS NULL AND cancelled_at IS NULL`,
-          )
-          .pluck()
-          .get(buyer.id, product_id, kind) as number | undefined;
+        const open = alerts.openAlert(buyer.id, product_id, kind);
         const done =
           kind === restockAlert ? '已订阅到货提醒，到货后将通知您' : '已订阅降价提醒，降价后将通知您';
         if (open !== undefined) return ok({ alert_id: open }, done);
-        const id = db
-          .prepare(
-            `INSERT INTO product_alerts (user_id, product_id, kind, price_fen, push_alias, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            buyer.id,
-            product_id,
-            kind,
-            price.priceFen,
-            request.body.push_alias ?? '',
-            nowSeconds(),
-          ).lastInsertRowid;
+        const id = alerts.add({
+          user: buyer.id,
+          product: product_id,
+          kind,
+          priceFen: price.priceFen,
+          pushAlias: request.body.push_alias ?? '',
+          now: nowSeconds(),
+        });
         rememberPushAlias(db, buyer.id, request.body.push_alias, nowSeconds());
-        return ok({ alert_id: Number(id) }, done);
+        return ok({ alert_id: id }, done);
       }),
   );
 
@@ -116,7 +108,7 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
     async (request) => {
       runDue();
       const num = request.body.num ?? 10;
-      const rows = waitingAlerts(db, request.user!.id, num, ((request.body.page ?? 1) - 1) * num);
+      const rows = alerts.list(request.user!.id, num, ((request.body.page ?? 1) - 1) * num);
       const origin = originOf(request);
       return ok(
         rows.map((row) => ({
@@ -138,15 +130,10 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
       schema: { body: body({ alert_id: wholeNumber({ min: 1 }), ...session }, ['alert_id']) },
       preHandler: auth.requireUser,
     },
-    async (request) => {
-      const changed = db
-        .prepare(
-          `UPDATE product_alerts SET cancelled_at = ? WHERE id = ? AND user_id = ?
-           AND fired_at IS NULL AND cancelled_at IS NULL`,
-        )
-        .run(nowSeconds(), request.body.alert_id, request.user!.id).changes;
-      return changed === 1 ? ok([], '已取消提醒') : fail(400, '提醒不存在或已发送');
-    },
+    async (request) =>
+      alerts.cancel(request.user!.id, request.body.alert_id, nowSeconds())
+        ? ok([], '已取消提醒')
+        : fail(400, '提醒不存在或已发送'),
   );
 
   if (!config.sandbox) return;
@@ -168,11 +155,7 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
     async (request) =>
       inTransaction(db, () => {
         // The price in fen, as the back office books it.
-        const changed = db
-          .prepare('UPDATE products SET price_fen = ? WHERE id = ?')
-          .run(request.body.price, request.body.product_id).changes;
-        if (changed === 0) return fail(400, '商品不存在');
-        db.prepare('DELETE FROM product_regions WHERE product_id = ?').run(request.body.product_id);
+        if (!products.setPrice(request.body.product_id, request.body.price)) return fail(400, '商品不存在');
         noteProductChange(db, request.body.product_id, priceAlert, nowSeconds());
         return ok([]);
       }),
@@ -186,13 +169,7 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
     },
     async (request) =>
       inTransaction(db, () => {
-        const changed = db
-          .prepare('UPDATE products SET stock = 0 WHERE id = ?')
-          .run(request.body.product_id).changes;
-        if (changed === 0) return fail(400, '商品不存在');
-        db.prepare('UPDATE product_batches SET quantity = 0 WHERE product_id = ?').run(
-          request.body.product_id,
-        );
+        if (!products.sellOut(request.body.product_id)) return fail(400, '商品不存在');
         return ok([]);
       }),
   );
@@ -206,15 +183,7 @@ export const alertsRoutes: RouteModule = (app, { db, auth, config }) => {
     '/sandbox/tester/push/sent',
     { schema: { body: body({ alias: pushAlias }, ['alias']) }, preHandler: testerOnly },
     async (request) => {
-      const rows = db
-        .prepare('SELECT id, title, content, extras, created_at FROM push_sends WHERE alias = ? ORDER BY id')
-        .all(request.body.alias) as {
-        id: number;
-        title: string;
-        content: string;
-        extras: string;
-        created_at: number;
-      }[];
+      const rows = pushStore(db).sentTo(request.body.alias);
       return ok(rows.map((row) => ({ ...row, extras: JSON.parse(row.extras) as object })));
     },
   );

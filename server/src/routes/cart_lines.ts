@@ -8,47 +8,26 @@ import { fail, ok } from '../reply.ts';
 import { mealCarId, parseCarIds, type CarIds } from '../domain/quantities.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 import { absolute, originOf } from '../domain/origin.ts';
-import {
-  buyerOf,
-  buyerPrice,
-  pricedColumns,
-  regionJoin,
-  tileRecord,
-  unitPriceText,
-  type Buyer,
-  type PricedRow,
-} from '../domain/pricing.ts';
+import { buyerOf, buyerPrice, tileRecord, unitPriceText, type Buyer } from '../domain/pricing.ts';
+import { cartStore, type MealLineRow, type MealSonRow, type ProductLineRow } from '../data/cart.ts';
 import { yuan } from '../money.ts';
+import { packRecord, packRule } from '../domain/packs.ts';
+import { cartBatch, specialById, specialFen, type SpecialBatch } from '../domain/nearExpiryPrices.ts';
 
 /** Products recommended under the cart. */
 export const likeListSize = 10;
-
-interface ProductLineRow extends PricedRow {
-  car_id: number;
-  num: number;
-}
-
-interface MealLineRow {
-  car_id: number;
-  meal_id: number;
-  num: number;
-  title: string;
-  menu_price_fen: number;
-  status: number;
-}
-
-interface MealSonRow extends PricedRow {
-  meal_id: number;
-  nums: number;
-}
 
 /** A product line of the buyer's cart, priced for the buyer. */
 export interface PricedProductLine {
   carId: number;
   row: ProductLineRow;
   priceFen: number;
+  /** Units the line may hold: the stock, or what its near-expiry batch still has. */
+  stock: number;
   /** On sale, sold in the buyer's region and in stock. */
   available: boolean;
+  /** The near-expiry batch of a line bought from it, while it is on offer at its price. */
+  special: SpecialBatch | null;
 }
 
 export interface PricedMealLine {
@@ -62,38 +41,29 @@ export interface PricedMealLine {
 
 /** Reads and prices the buyer's cart lines; the order of lines is the order they were added in. */
 export function cartReader(db: Db) {
-  const productLines = db.prepare(
-    `SELECT ${pricedColumns}, ci.id AS car_id, ci.num FROM cart_items ci
-     JOIN products p ON p.id = ci.product_id ${regionJoin}
-     WHERE ci.user_id = @user ORDER BY ci.id`,
-  );
-  const mealLines = db.prepare(
-    `SELECT mc.id AS car_id, mc.meal_id, mc.num, m.title, m.menu_price_fen, m.status
-     FROM meal_cart_items mc JOIN meals m ON m.id = mc.meal_id
-     WHERE mc.user_id = ? ORDER BY mc.id`,
-  );
-  const mealSons = db.prepare(
-    `SELECT ${pricedColumns}, i.meal_id, i.nums FROM meal_cart_items mc
-     JOIN meal_items i ON i.meal_id = mc.meal_id JOIN products p ON p.id = i.product_id ${regionJoin}
-     WHERE mc.user_id = @user ORDER BY i.meal_id, i.sort, p.id`,
-  );
+  const store = cartStore(db);
 
   function products(buyer: Buyer): PricedProductLine[] {
-    const rows = productLines.all({ user: buyer.id, province: buyer.provinceId }) as ProductLineRow[];
+    const rows = store.productLines(buyer.id, buyer.provinceId);
     return rows.map((row) => {
       const price = buyerPrice(row, buyer);
+      const special = row.batch_id > 0 ? specialById(db, row.id, row.batch_id) : null;
+      // A batch line whose batch has gone (sold, or no longer priced) can no longer be bought.
+      const stock = row.batch_id === 0 ? row.stock : Math.min(row.stock, special?.left ?? 0);
       return {
         carId: row.car_id,
         row,
-        priceFen: price.priceFen,
-        available: row.status === 1 && price.sellable && row.stock > 0,
+        priceFen: special ? specialFen(price.priceFen, special) : price.priceFen,
+        stock,
+        available: row.status === 1 && price.sellable && stock > 0,
+        special,
       };
     });
   }
 
   function meals(buyer: Buyer): PricedMealLine[] {
-    const rows = mealLines.all(buyer.id) as MealLineRow[];
-    const sons = mealSons.all({ user: buyer.id, province: buyer.provinceId }) as MealSonRow[];
+    const rows = store.mealLines(buyer.id);
+    const sons = store.mealSons(buyer.id, buyer.provinceId);
     return rows.map((row) => {
       const own = sons.filter((son) => son.meal_id === row.meal_id);
       const sellable = own.length > 0 && own.every((son) => buyerPrice(son, buyer).sellable);
@@ -135,22 +105,20 @@ interface DeleteCarBody {
   car_id: unknown;
 }
 
+/** The batch a near-expiry line is bought from, as its cart line names it. */
+function lineBatch(db: Db, line: PricedProductLine) {
+  if (line.row.batch_id === 0) return {};
+  const kept = line.special
+    ? { batch_no: line.special.batchNo, expiry: line.special.expiry }
+    : cartBatch(db, line.row.batch_id);
+  return kept ? { special: { ...kept, price: yuan(line.priceFen), num: line.stock } } : {};
+}
+
 const noHint = { have_status: 0, cha_price: '0.00', data: { title: '' } };
 
 export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
   const reader = cartReader(db);
-  const likes = db.prepare(
-    `SELECT ${pricedColumns} FROM products p ${regionJoin}
-     WHERE p.is_recommended = 1 AND p.status = 1 AND p.stock > 0
-       AND p.id NOT IN (SELECT product_id FROM cart_items WHERE user_id = @user)
-     ORDER BY p.sale_num DESC, p.id LIMIT @limit`,
-  );
-  const deleteProducts = db.prepare(
-    'DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
-  );
-  const deleteMeals = db.prepare(
-    'DELETE FROM meal_cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
-  );
+  const store = cartStore(db);
 
   /** The add-on hint for the ticked lines: a coupon they reach, or the next one within the buyer's coupons. */
   function hintFor(buyer: Buyer, ids: CarIds, products: PricedProductLine[], meals: PricedMealLine[]) {
@@ -185,9 +153,11 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
         imgurl: absolute(origin, line.row.imgurl),
         new_price: yuan(line.priceFen),
         num: line.row.num,
-        stock: line.row.stock,
+        stock: line.stock,
         stock_status: line.available ? 1 : 2,
         guige: line.row.spec,
+        pack: packRecord(packRule(db, line.row.id), line.row.spec),
+        ...lineBatch(db, line),
       }));
       const meal_list = meals.map((line) => ({
         car_id: mealCarId(line.carId),
@@ -205,9 +175,8 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
           nums: son.nums,
         })),
       }));
-      const like_list = (
-        likes.all({ user: buyer.id, province: buyer.provinceId, limit: likeListSize * 2 }) as PricedRow[]
-      )
+      const like_list = store
+        .likes(buyer.id, buyer.provinceId, likeListSize * 2)
         .filter((row) => buyerPrice(row, buyer).sellable)
         .slice(0, likeListSize)
         .map((row) => tileRecord(row, buyer, origin));
@@ -223,12 +192,7 @@ export const cartLinesRoutes: RouteModule = (app, { db, auth }) => {
       const ids = parseCarIds(request.body.car_id);
       if (ids === null) return fail(400, '参数错误：购物车商品格式不正确');
       if (ids.product.length + ids.meal.length === 0) return fail(400, '请选择至少一个商品');
-      const userId = request.user!.id;
-      const removed = db.transaction(
-        () =>
-          deleteProducts.run(userId, JSON.stringify(ids.product)).changes +
-          deleteMeals.run(userId, JSON.stringify(ids.meal)).changes,
-      )();
+      const removed = store.deleteLines(request.user!.id, ids.product, ids.meal);
       if (removed === 0) return fail(400, '购物车中没有选中的商品');
       return ok([], '删除成功');
     },

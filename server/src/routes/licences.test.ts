@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Licences with dates: review states, reminders ahead of an expiry sent once each, a document sent
-// again for review, and orders refused while a required licence has lapsed.
+// again for review, and orders (ordinary and points) refused while a required licence has lapsed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../config.ts';
 import { remindLicences } from '../domain/alerts.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import { testServer, type TestServer } from '../testing.ts';
@@ -64,6 +65,24 @@ const order = () =>
     order_mobile: '13800138000',
   });
 
+/** A points order the buyer has the points and an address for. */
+async function pointsOrder() {
+  const offer = db()
+    .prepare<[], { product_id: number; need_score: number }>(
+      'SELECT product_id, need_score FROM score_products WHERE status = 1 ORDER BY sort, id LIMIT 1',
+    )
+    .get()!;
+  db().prepare('UPDATE products SET stock = 100, status = 1 WHERE id = ?').run(offer.product_id);
+  db().prepare('UPDATE wallets SET score = ? WHERE user_id = ?').run(offer.need_score, buyer.uid);
+  const address = (await server.post('/app/score/default_address', buyer)).data as { id: number };
+  return server.post('/app/score/addScoreOrder', {
+    ...buyer,
+    product_id: offer.product_id,
+    address_id: address.id,
+    send_type: 1,
+  });
+}
+
 beforeAll(() => {
   server = testServer({ testerKey });
   buyer = server.session(demoBuyer.mobile);
@@ -107,6 +126,67 @@ describe('licences', () => {
     expect(pushes.get()).toBe(1);
   });
 
+  it('reminds once of a recent lapse, and opens 我的资质 from the message and the push', async () => {
+    const device = 'lapsedevice';
+    await server.post('/app/licence/licence_list', { ...buyer, push_alias: device });
+    await review({ field: 'spjyxk_img', state: 2, valid_until: day(-2) });
+    await review({ field: 'nb_img', state: 2, valid_until: day(-40) });
+    remindLicences(db(), now());
+    remindLicences(db(), now());
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/tester/push/sent',
+      headers: { 'x-tester-key': testerKey },
+      payload: { alias: device },
+    });
+    const pushes = (sent.json() as Envelope).data as { title: string; content: string; extras: object }[];
+    // Long lapsed: old news, no reminder.
+    expect(pushes.filter((p) => p.content.includes('年度报告'))).toEqual([]);
+    expect(pushes.filter((p) => p.content.includes('食品经营许可证'))).toEqual([
+      {
+        id: expect.any(Number),
+        created_at: expect.any(Number),
+        title: '资质已过期',
+        content: `您的食品经营许可证已于${day(-2)}过期，暂不能下单，请尽快到“我的资质”重新上传，审核通过后即可下单。`,
+        extras: { page: 'licences' },
+      },
+    ]);
+    const listed = await server.post('/app/member/message_list', { ...buyer, type: 1 });
+    const messages = listed.data as { title: string; content: string; page?: string }[];
+    expect(messages.find((m) => m.content.includes('食品经营许可证'))).toMatchObject({
+      title: '资质已过期',
+      page: 'licences',
+    });
+    // The other messages open no page.
+    await server.app.ctx.db
+      .prepare(
+        "INSERT INTO messages (user_id, type, title, content, created_at) VALUES (?, 1, '通知', '无链接', ?)",
+      )
+      .run(buyer.uid, now() + 10);
+    const again = await server.post('/app/member/message_list', { ...buyer, type: 1 });
+    const plain = (again.data as { content: string }[]).find((m) => m.content === '无链接');
+    expect(plain).toBeDefined();
+    expect(plain).not.toHaveProperty('page');
+  });
+
+  it('pushes reminders to the device a buyer logged in on, as the app addresses it', async () => {
+    const login = await server.post('/app/account/login', {
+      mobile: strategicBuyer.mobile,
+      password: defaultConfig.demoPassword,
+      tel_unique: '5f3c-login-device',
+    });
+    expect(login.code, login.msg).toBe(200);
+    const strategic = login.data as { uid: number; token: string };
+    await review({ field: 'ypgsp_img', state: 2, valid_until: day(6) }, strategic);
+    remindLicences(db(), now());
+    const pushed = db()
+      .prepare<[], number>(
+        "SELECT COUNT(*) FROM push_sends WHERE alias = '5f3clogindevice' AND title = '资质即将过期'",
+      )
+      .pluck();
+    expect(pushed.get()).toBe(1);
+  });
+
   it('shows a rejection with its reason, and needs one', async () => {
     expect((await review({ field: 'frwts_img', state: 3 })).msg).toBe('请填写驳回原因');
     await review({ field: 'frwts_img', state: 3, reason: '委托书已过期，请上传新版' });
@@ -121,10 +201,13 @@ describe('licences', () => {
     expect((await order()).code).toBe(200);
     await review({ field: 'ypxkz_img', state: 2, valid_until: day(-1) });
     expect(await licence('ypxkz_img')).toMatchObject({ mark: '已过期' });
-    expect(await order()).toMatchObject({
+    const lapsed = {
       code: 400,
       msg: '您的药品经营许可证已过期，暂不能下单，请到“我的资质”重新上传，审核通过后即可下单',
-    });
+      data: { licence: 'expired', field: 'ypxkz_img' },
+    };
+    expect(await order()).toEqual(lapsed);
+    expect(await pointsOrder()).toEqual(lapsed);
 
     // Sent again: under review, and still no order until it is approved.
     const other = server.userId(strategicBuyer.mobile);
@@ -140,5 +223,6 @@ describe('licences', () => {
     await review({ field: 'ypxkz_img', state: 2 });
     expect(await licence('ypxkz_img')).toMatchObject({ state: 2, expiry: day(400), mark: '' });
     expect((await order()).code).toBe(200);
+    expect((await pointsOrder()).code).toBe(200);
   });
 });

@@ -2,6 +2,7 @@
 // for review, the reminder job ahead of an expiry, and in the sandbox the back office's review.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import { licencesStore } from '../data/licences.ts';
 import { nowSeconds } from '../db/index.ts';
 import {
   expiryMark,
@@ -41,6 +42,7 @@ interface ReviewBody {
 }
 
 export const licencesRoutes: RouteModule = (app, { db, auth, config }) => {
+  const store = licencesStore(db);
   const timer = setInterval(() => {
     if (!db.open) return;
     try {
@@ -99,8 +101,7 @@ export const licencesRoutes: RouteModule = (app, { db, auth, config }) => {
       if (!isDate(valid_until)) return fail(400, '请填写正确的有效期');
       if (valid_until <= todayText(now)) return fail(400, '有效期须晚于今天，请上传有效的证件');
       return inTransaction(db, () => {
-        const own = db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ?').get(upload_id, userId);
-        if (!own) return fail(400, '图片不存在，请重新上传');
+        if (!store.ownsUpload(userId, upload_id)) return fail(400, '图片不存在，请重新上传');
         resubmitLicence(db, userId, field, upload_id, valid_until, now);
         return ok([], '已提交，请等待审核');
       });
@@ -139,19 +140,12 @@ export const licencesRoutes: RouteModule = (app, { db, auth, config }) => {
       if (!dates.every(isDate)) return fail(400, '请填写正确的日期');
       const userId = request.user!.id;
       return inTransaction(db, () => {
-        const current = db
-          .prepare('SELECT valid_until, expiry FROM licences WHERE user_id = ? AND field = ?')
-          .get(userId, field) as { valid_until: string; expiry: string } | undefined;
+        const current = store.dates(userId, field);
         const validUntil = request.body.valid_until ?? current?.valid_until ?? '';
         // Approval accepts the date on the document unless the reviewer gives another; a rejection
         // or a review keeps the expiry approved before.
         const expiry = request.body.expiry ?? (state === 2 ? validUntil : (current?.expiry ?? ''));
-        db.prepare(
-          `INSERT INTO licences (user_id, field, state, reason, valid_until, expiry, updated_at)
-           VALUES (@user, @field, @state, @reason, @valid, @expiry, @now)
-           ON CONFLICT (user_id, field) DO UPDATE SET state = @state, reason = @reason, valid_until = @valid,
-             expiry = @expiry, updated_at = @now`,
-        ).run({
+        store.review({
           user: userId,
           field,
           state,

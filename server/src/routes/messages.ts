@@ -42,7 +42,14 @@ export const messagesRoutes: RouteModule = (app, { db, auth }) => {
       const rows = store.list(request.user!.id, request.body.type, messageListLimit);
       // `is_new` tells the app that this opening read the message, so it can refresh the badges.
       const fresh = store.markRead(rows, nowSeconds());
-      return ok(rows.map((row, index) => ({ ...messageRecord(row), is_new: fresh[index] ? 1 : 0 })));
+      return ok(
+        rows.map((row, index) => ({
+          ...messageRecord(row),
+          is_new: fresh[index] ? 1 : 0,
+          // A message that opens a page of the app (a licence reminder opens 我的资质) names it.
+          ...(row.page ? { page: row.page } : {}),
+        })),
+      );
     },
   );
 };

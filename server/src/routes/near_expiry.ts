@@ -3,16 +3,22 @@
 import type { RouteModule } from '../context.ts';
 import { nearExpiryBefore } from '../domain/batches.ts';
 import { originOf } from '../domain/origin.ts';
-import { buyerOf, pricedColumns, regionJoin, tileRecord, type PricedRow } from '../domain/pricing.ts';
+import { buyerOf, buyerPrice, tileRecord, type Buyer, type PricedRow } from '../domain/pricing.ts';
+import { cartStore } from '../data/cart.ts';
+import { specialFen, specialRecord, zoneSpecial } from '../domain/nearExpiryPrices.ts';
 import { ok } from '../reply.ts';
 import { anyScalar, body, wholeNumber } from '../validation.ts';
 
 export const nearExpiryRoutes: RouteModule = (app, { db, auth }) => {
-  const page = db.prepare(
-    `SELECT * FROM (SELECT ${pricedColumns} FROM products p ${regionJoin} WHERE p.status = 1 AND p.stock > 0)
-     WHERE next_expiry IS NOT NULL AND next_expiry < @before
-     ORDER BY next_expiry, id LIMIT @limit OFFSET @offset`,
-  );
+  const store = cartStore(db);
+
+  /** The batch at its own price, for a buyer who may buy the product. */
+  function zoneOffer(row: PricedRow, buyer: Buyer | null) {
+    const price = buyerPrice(row, buyer);
+    if (!price.sellable) return {};
+    const special = zoneSpecial(db, row.id);
+    return special ? { special: specialRecord(special, specialFen(price.priceFen, special)) } : {};
+  }
 
   app.post<{ Body: { page?: number; num?: number } }>(
     '/app/product/near_expiry',
@@ -30,14 +36,14 @@ export const nearExpiryRoutes: RouteModule = (app, { db, auth }) => {
     async (request) => {
       const buyer = buyerOf(db, request.user);
       const { page: number = 1, num = 10 } = request.body;
-      const rows = page.all({
+      const rows = store.zonePage({
         province: buyer?.provinceId ?? 0,
         before: nearExpiryBefore(),
         limit: num,
         offset: (number - 1) * num,
-      }) as PricedRow[];
+      });
       const origin = originOf(request);
-      return ok(rows.map((row) => tileRecord(row, buyer, origin)));
+      return ok(rows.map((row) => ({ ...tileRecord(row, buyer, origin), ...zoneOffer(row, buyer) })));
     },
   );
 };

@@ -1,8 +1,12 @@
 // Following orders: the list by status tab, one order's details, cancelling an unpaid order and
 // confirming the receipt of a shipped one. Every call is the buyer's own: another buyer's order
 // is answered as missing.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../../contract/index.ts';
 import { lineBatches, shippedBatches } from '../domain/batches.ts';
 import type { RouteModule } from '../context.ts';
+import { afterSalesStore } from '../data/after_sales.ts';
+import { orderListStore } from '../data/order_list.ts';
 import { nowSeconds } from '../db/index.ts';
 import { noteReceivedOrder } from '../domain/frequentPurchases.ts';
 import { closeUnpaidOrder } from '../domain/orderRelease.ts';
@@ -10,39 +14,25 @@ import { keepOrdersMoving, payDeadline, startOrderClock } from '../domain/orderC
 import {
   buyerOrder,
   mealMembers,
-  orderColumns,
   orderLines,
   statusText,
-  tabStatuses,
   type LineRow,
   type OrderRow,
 } from '../domain/orderView.ts';
 import { yuan } from '../money.ts';
 import { fail, ok } from '../reply.ts';
-import { anyScalar, body, wholeNumber } from '../validation.ts';
 import { absolute, originOf } from '../domain/origin.ts';
 import { inTransaction, refuse } from '../domain/refusals.ts';
-
-const session = { uid: anyScalar, token: anyScalar };
-const orderId = wholeNumber({ min: 1 });
-
-interface ListBody {
-  page?: number;
-  num?: number;
-  type?: number;
-}
-
-interface OrderBody {
-  order_id: number;
-  after_type?: unknown;
-  order_listid?: number;
-}
 
 /** An application's state as a product line of the details shows it. */
 const afterSaleTexts: Record<number, string> = { 1: '售后处理中', 2: '售后已同意', 3: '售后未通过' };
 
 export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
   startOrderClock(app, db, config);
+  const store = orderListStore(db);
+  const afterSales = afterSalesStore(db);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { order_list, orderDetails, deleteOrder, sure_accept } = endpoints;
 
   function statusInfo(order: OrderRow) {
     return { orderStatus: order.status, msg: statusText(order) };
@@ -91,35 +81,13 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
     return { products, meals };
   }
 
-  const tabQuery = (statuses: number[] | null) =>
-    db.prepare(
-      `SELECT ${orderColumns} FROM orders o WHERE o.user_id = @user
-       ${statuses ? `AND o.status IN (${statuses.join(', ')})` : ''}
-       ORDER BY o.id DESC LIMIT @num OFFSET @offset`,
-    );
-  const tabs = new Map(
-    Object.entries(tabStatuses).map(([tab, statuses]) => [Number(tab), tabQuery(statuses)]),
-  );
-
-  app.post<{ Body: ListBody }>(
-    '/app/order/order_list',
-    {
-      schema: {
-        body: body({
-          page: wholeNumber({ min: 1, max: 100000 }),
-          num: wholeNumber({ min: 1, max: 50 }),
-          type: wholeNumber({ values: [0, 1, 2, 3, 4, 5] }),
-          ...session,
-        }),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    order_list.path,
+    { schema: { body: order_list.request }, preHandler: auth.requireUser },
     async (request) => {
       keepOrdersMoving(db, config);
       const { page = 1, num = 10, type = 0 } = request.body;
-      const rows = tabs
-        .get(type)!
-        .all({ user: request.user!.id, num, offset: (page - 1) * num }) as OrderRow[];
+      const rows = store.tabPage(type, { user: request.user!.id, num, offset: (page - 1) * num });
       const origin = originOf(request);
       return ok(
         rows.map((order) => {
@@ -143,29 +111,15 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
     },
   );
 
-  const openApplications = db.prepare(
-    'SELECT order_line_id, status FROM after_sales WHERE order_id = ? ORDER BY id DESC',
-  );
-
-  app.post<{ Body: OrderBody }>(
-    '/app/order/orderDetails',
-    {
-      schema: {
-        body: body(
-          { order_id: orderId, after_type: anyScalar, order_listid: wholeNumber({ min: 0 }), ...session },
-          ['order_id'],
-        ),
-      },
-      preHandler: auth.requireUser,
-    },
+  typed.post(
+    orderDetails.path,
+    { schema: { body: orderDetails.request }, preHandler: auth.requireUser },
     async (request) => {
       keepOrdersMoving(db, config);
       const order = buyerOrder(db, request.user!.id, request.body.order_id);
       if (!order) return fail(400, '订单不存在');
       const { products, meals } = lineRecords(orderLines(db, order.id), originOf(request));
-      const applications = new Map<number, number>();
-      for (const row of openApplications.all(order.id) as { order_line_id: number; status: number }[])
-        if (!applications.has(row.order_line_id)) applications.set(row.order_line_id, row.status);
+      const applications = afterSales.lineStates(order.id);
       const received = order.status === 4 || order.status === 5;
       const batches = shippedBatches(db, order.id);
       return ok({
@@ -202,38 +156,36 @@ export const orderListRoutes: RouteModule = (app, { db, config, auth }) => {
     },
   );
 
-  const orderAction = {
-    schema: { body: body({ order_id: orderId, ...session }, ['order_id']) },
-    preHandler: auth.requireUser,
-  };
-
-  app.post<{ Body: OrderBody }>('/app/order/deleteOrder', orderAction, async (request) =>
-    inTransaction(db, () => {
-      const now = nowSeconds();
-      keepOrdersMoving(db, config, now);
-      const order = buyerOrder(db, request.user!.id, request.body.order_id);
-      if (!order) refuse('订单不存在');
-      if (order.status === 0) refuse(order.closed_by === 'timeout' ? '订单已超时关闭' : '订单已取消');
-      if (order.status !== 1) refuse('订单已支付，无法取消');
-      closeUnpaidOrder(db, order.id, 'buyer', now);
-      return ok([], '订单已取消');
-    }),
+  typed.post(
+    deleteOrder.path,
+    { schema: { body: deleteOrder.request }, preHandler: auth.requireUser },
+    async (request) =>
+      inTransaction(db, () => {
+        const now = nowSeconds();
+        keepOrdersMoving(db, config, now);
+        const order = buyerOrder(db, request.user!.id, request.body.order_id);
+        if (!order) refuse('订单不存在');
+        if (order.status === 0) refuse(order.closed_by === 'timeout' ? '订单已超时关闭' : '订单已取消');
+        if (order.status !== 1) refuse('订单已支付，无法取消');
+        closeUnpaidOrder(db, order.id, 'buyer', now);
+        return ok([], '订单已取消');
+      }),
   );
 
-  app.post<{ Body: OrderBody }>('/app/order/sure_accept', orderAction, async (request) =>
-    inTransaction(db, () => {
-      const now = nowSeconds();
-      keepOrdersMoving(db, config, now);
-      const userId = request.user!.id;
-      const order = buyerOrder(db, userId, request.body.order_id);
-      if (!order) refuse('订单不存在');
-      if (order.status !== 3) refuse(order.status > 3 ? '订单已确认收货' : '订单尚未发货，无法确认收货');
-      db.prepare('UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND status = 3').run(
-        now,
-        order.id,
-      );
-      noteReceivedOrder(db, userId, order.id, now);
-      return ok([], '确认收货成功');
-    }),
+  typed.post(
+    sure_accept.path,
+    { schema: { body: sure_accept.request }, preHandler: auth.requireUser },
+    async (request) =>
+      inTransaction(db, () => {
+        const now = nowSeconds();
+        keepOrdersMoving(db, config, now);
+        const userId = request.user!.id;
+        const order = buyerOrder(db, userId, request.body.order_id);
+        if (!order) refuse('订单不存在');
+        if (order.status !== 3) refuse(order.status > 3 ? '订单已确认收货' : '订单尚未发货，无法确认收货');
+        store.markReceived(order.id, now);
+        noteReceivedOrder(db, userId, order.id, now);
+        return ok([], '确认收货成功');
+      }),
   );
 };

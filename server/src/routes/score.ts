@@ -14,6 +14,7 @@ import { ok } from '../reply.ts';
 import { absolute, originOf } from '../domain/origin.ts';
 import { changeScore } from '../domain/ledgers.ts';
 import { inTransaction, refuse } from '../domain/refusals.ts';
+import { refuseLapsedLicence } from '../domain/licences.ts';
 
 export const scoreRoutes: RouteModule = (app, { db, auth }) => {
   const store = scoreStore(db);
@@ -91,6 +92,7 @@ export const scoreRoutes: RouteModule = (app, { db, auth }) => {
           const first = store.orderNumberOfKey(userId, submitKey);
           if (first) return ok({ order_number: first }, '兑换成功');
         }
+        refuseLapsedLicence(db, userId, now);
         if (request.body.address_id === 0) refuse('请添加地址');
         const address = buyerAddress(db, userId, request.body.address_id);
         if (!address) refuse('收货地址不存在');

@@ -7,6 +7,7 @@ import { startupStore } from '../data/startup.ts';
 import { fail, ok } from '../reply.ts';
 
 export const reviewRefusedText = '审核体验账号仅供浏览，不能下单、支付、充值、兑换或改绑手机号';
+export const reviewReadOnlyText = '审核体验账号仅供浏览，不能修改账户资料、密码、收货地址或资质';
 
 /**
  * What the shared review account may not do: every anonymous caller holds its session during a
@@ -22,6 +23,20 @@ export const reviewRefusedPaths = [
   '/app/score/addScoreOrder',
   '/app/member/edit_mobile',
   '/app/member/bang_three',
+];
+
+/**
+ * What every reviewer sees of the account stays as it is: its name and avatar, password,
+ * addresses and licences, the pictures those take, and the one session they all share.
+ */
+export const reviewReadOnlyPaths = [
+  '/app/member/edit_user',
+  '/app/account/forgetPass',
+  '/app/address/add_address',
+  '/app/address/delete_address',
+  '/app/licence/licence_upload',
+  '/app/upload/upload',
+  '/app/account/logout',
 ];
 
 export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
@@ -55,11 +70,15 @@ export const startupRoutes: RouteModule = (app, { db, config, auth }) => {
 
   // Before the routes' own checks, so no route has to know about the review account; a session
   // outside a review still ends at start, but a review account is refused here whatever the mode.
-  const refused = new Set(reviewRefusedPaths);
+  const refusals = new Map<string, string>([
+    ...reviewRefusedPaths.map((path) => [path, reviewRefusedText] as const),
+    ...reviewReadOnlyPaths.map((path) => [path, reviewReadOnlyText] as const),
+  ]);
   app.addHook('preValidation', async (request, reply) => {
-    if (!refused.has(request.routeOptions.url ?? '')) return undefined;
+    const refusal = refusals.get(request.routeOptions.url ?? '');
+    if (refusal === undefined) return undefined;
     const check = checkSession(db, bodyField(request, 'uid'), bodyField(request, 'token'));
-    if (check.ok && check.user.isReview) return reply.send(fail(400, reviewRefusedText));
+    if (check.ok && check.user.isReview) return reply.send(fail(400, refusal));
     return undefined;
   });
 };

@@ -1,6 +1,7 @@
 // Stock by batch: the near-expiry setting, and in the sandbox the tester's delivery of a batch
 // (what the warehouse books when goods arrive).
 import type { RouteModule } from '../context.ts';
+import { stockStore } from '../data/stock.ts';
 import { receiveBatch, setNearExpiryMonths } from '../domain/batches.ts';
 import { inTransaction } from '../domain/refusals.ts';
 import { fail, notFound, ok } from '../reply.ts';
@@ -41,8 +42,7 @@ export const stockRoutes: RouteModule = (app, { db, config }) => {
       if (!/^\d{4}-\d{2}-\d{2}$/.test(expiry) || Number.isNaN(Date.parse(expiry)))
         return fail(400, '效期格式应为 yyyy-mm-dd');
       return inTransaction(db, () => {
-        if (!db.prepare('SELECT 1 FROM products WHERE id = ?').get(product_id))
-          return fail(400, '商品不存在');
+        if (!stockStore(db).exists(product_id)) return fail(400, '商品不存在');
         receiveBatch(db, product_id, { batch_no, expiry, num });
         return ok([]);
       });

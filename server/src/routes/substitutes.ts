@@ -1,5 +1,6 @@
 // Substitutes of a sold-out product, as ordinary product-list tiles.
 import type { RouteModule } from '../context.ts';
+import { stockStore } from '../data/stock.ts';
 import { originOf } from '../domain/origin.ts';
 import { buyerOf, tileRecord } from '../domain/pricing.ts';
 import { substituteRows } from '../domain/substitutes.ts';
@@ -13,7 +14,7 @@ interface SubstitutesBody {
 }
 
 export const substitutesRoutes: RouteModule = (app, { db, auth }) => {
-  const exists = db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
+  const products = stockStore(db);
 
   app.post<{ Body: SubstitutesBody }>(
     '/app/product/substitutes',
@@ -34,7 +35,7 @@ export const substitutesRoutes: RouteModule = (app, { db, auth }) => {
     },
     async (request) => {
       const { product_id, page = 1, num = 10 } = request.body;
-      if (!exists.get(product_id)) return fail(400, '商品不存在或已下架');
+      if (!products.exists(product_id)) return fail(400, '商品不存在或已下架');
       const buyer = buyerOf(db, request.user)!;
       const origin = originOf(request);
       const rows = substituteRows(db, product_id, buyer).slice((page - 1) * num, page * num);

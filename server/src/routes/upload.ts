@@ -8,7 +8,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { nowSeconds, type Db } from '../db/index.ts';
+import { uploadsStore } from '../data/uploads.ts';
+import { nowSeconds } from '../db/index.ts';
 import type { Limits } from '../config.ts';
 import { tooMany } from '../limits.ts';
 import { createPictureDecoder } from '../picture-decode.ts';
@@ -305,34 +306,18 @@ type Uploader = { kind: 'buyer'; userId: number } | { kind: 'ticket'; ticketId: 
  * The budgets of the last day an upload of `bytes` would pass, or null: an account's own, and for
  * a registration ticket its number's and its address's (no account stands behind those bytes).
  */
-function budgets(db: Db, limits: Limits) {
-  const byAccount = db
-    .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?')
-    .pluck();
-  const byMobile = db
-    .prepare(
-      `SELECT COALESCE(SUM(u.size), 0) FROM registration_tickets t
-       JOIN ticket_uploads tu ON tu.ticket_id = t.id JOIN uploads u ON u.id = tu.upload_id
-       WHERE t.mobile = ? AND u.created_at > ?`,
-    )
-    .pluck();
-  const byAddress = db
-    .prepare(
-      `SELECT COALESCE(SUM(u.size), 0) FROM ticket_uploads tu JOIN uploads u ON u.id = tu.upload_id
-       WHERE tu.address = ? AND u.created_at > ?`,
-    )
-    .pluck();
+function budgets(store: ReturnType<typeof uploadsStore>, limits: Limits) {
   return (who: Uploader, address: string, bytes: number): Envelope | null => {
     const since = nowSeconds() - uploadDaySeconds;
-    const over = (used: unknown, limit: number) => (used as number) + bytes > limit;
+    const over = (used: number, limit: number) => used + bytes > limit;
     if (who.kind === 'buyer') {
-      return over(byAccount.get(who.userId, since), limits.uploadBytesPerDayPerAccount)
+      return over(store.accountBytesSince(who.userId, since), limits.uploadBytesPerDayPerAccount)
         ? fail(429, quotaText)
         : null;
     }
     if (
-      over(byMobile.get(who.mobile, since), limits.ticketUploadBytesPerDayPerMobile) ||
-      over(byAddress.get(address, since), limits.ticketUploadBytesPerDayPerAddress)
+      over(store.mobileBytesSince(who.mobile, since), limits.ticketUploadBytesPerDayPerMobile) ||
+      over(store.addressBytesSince(address, since), limits.ticketUploadBytesPerDayPerAddress)
     ) {
       return fail(429, quotaText);
     }
@@ -372,14 +357,11 @@ const cleanupMs = 60 * 60 * 1000;
 export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
   const tickets = createTickets(db, config.uploadTicketKey);
   const decoder = createPictureDecoder(config.limits, maxPixels);
-  const overBudget = budgets(db, config.limits);
+  const store = uploadsStore(db);
+  const overBudget = budgets(store, config.limits);
   const folder = path.join(config.dataDir, uploadsFolder);
   const sized = sizedPictures(config);
   fs.mkdirSync(folder, { recursive: true });
-  const insert = db.prepare(
-    `INSERT INTO uploads (user_id, file_name, mime, size, width, height, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
 
   const cleanup = () =>
     removeUnclaimedUploads(db, folder).catch((error: unknown) =>
@@ -439,16 +421,15 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
       const row = db.transaction(() => {
         // Uploads decoded side by side may have used the ticket up meanwhile.
         if (who.kind === 'ticket' && !tickets.claim(who.ticketId)) return null;
-        const inserted = insert.run(
-          who.kind === 'buyer' ? who.userId : null,
-          name,
-          picture.mime,
-          encoded.data.length,
-          encoded.width,
-          encoded.height,
-          nowSeconds(),
-        );
-        const id = Number(inserted.lastInsertRowid);
+        const id = store.add({
+          userId: who.kind === 'buyer' ? who.userId : null,
+          fileName: name,
+          mime: picture.mime,
+          size: encoded.data.length,
+          width: encoded.width,
+          height: encoded.height,
+          now: nowSeconds(),
+        });
         if (who.kind === 'ticket') tickets.link(who.ticketId, id, request.ip);
         return id;
       })();

@@ -39,13 +39,13 @@ export const batchesSeed: SeedModule = {
     const now = nowSeconds();
     // Units held by unshipped orders are still on the shelf, so they belong to a batch too.
     const rows = db
-      .prepare(
+      .prepare<[], StockRow>(
         `SELECT p.id, p.stock, p.shelf_life, COALESCE((SELECT SUM(sr.num) FROM stock_reservations sr
            JOIN orders o ON o.id = sr.order_id
            WHERE sr.product_id = p.id AND sr.released_at IS NULL AND o.status IN (1, 2)), 0) AS held
          FROM products p ORDER BY p.id`,
       )
-      .all() as StockRow[];
+      .all();
     const insert = db.prepare(
       'INSERT INTO product_batches (product_id, batch_no, expiry, quantity) VALUES (?, ?, ?, ?)',
     );

@@ -191,6 +191,9 @@ function seedLeaflets(db: Db, products: ProductRow[], random: Random, now: numbe
     const made = new Date((now - whole(random, 20, 300) * day + 8 * 3600) * 1000).toISOString().slice(0, 10);
     insert.run(row.id, leiBie(row), made, leafletHtml(row, random));
   }
+}
+
+function seedServiceNotes(db: Db): void {
   const note = db.prepare('INSERT INTO service_notes (title, content, sort) VALUES (?, ?, ?)');
   serviceNotes.forEach(([title, content], i) => note.run(title, content, i + 1));
 }
@@ -288,20 +291,34 @@ function seedGroupBuys(db: Db, products: ProductRow[], now: number): void {
   order.run(portionsTeam, other, 2, portionsPrice * 2, now - 600);
 }
 
+/** The products on sale from `fromId` on, with what their details pages are drawn from. */
+function productRows(db: Db, fromId: number): ProductRow[] {
+  return db
+    .prepare<[number], ProductRow>(
+      `SELECT p.id, p.title, p.generic_name, p.spec, p.dosage_form, p.chufang_type, p.shelf_life,
+         p.approval_no, p.maker, p.imgurl, p.price_fen, p.zone, p.category_id, c.title AS category
+       FROM products p JOIN categories c ON c.id = p.category_id WHERE p.status = 1 AND p.id >= ? ORDER BY p.id`,
+    )
+    .all(fromId);
+}
+
+/** Pictures and a leaflet (with its production date) for products added after the details seed. */
+export function seedLaterDetails(db: Db, fromId: number, seed: number): void {
+  const random = seededRandom(seed);
+  const products = productRows(db, fromId);
+  seedPictures(db, products, random);
+  seedLeaflets(db, products, random, nowSeconds());
+}
+
 export const detailsSeed: SeedModule = {
   name: 'details',
   run(db) {
     const random = seededRandom(6006);
     const now = nowSeconds();
-    const products = db
-      .prepare(
-        `SELECT p.id, p.title, p.generic_name, p.spec, p.dosage_form, p.chufang_type, p.shelf_life,
-           p.approval_no, p.maker, p.imgurl, p.price_fen, p.zone, p.category_id, c.title AS category
-         FROM products p JOIN categories c ON c.id = p.category_id WHERE p.status = 1 ORDER BY p.id`,
-      )
-      .all() as ProductRow[];
+    const products = productRows(db, 0);
     seedPictures(db, products, random);
     seedLeaflets(db, products, random, now);
+    seedServiceNotes(db);
     seedGifts(db, products, random);
     seedReviews(db, products, random, now);
     const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoBuyer.mobile) as

@@ -19,6 +19,8 @@ import { codesSeed } from './codes.ts';
 import { packsSeed } from './packs.ts';
 import { batchesSeed } from './batches.ts';
 import { photosSeed } from './photos.ts';
+import { wholePacksSeed } from './wholePacks.ts';
+import { nearExpiryPricesSeed } from './nearExpiryPrices.ts';
 
 export interface SeedModule {
   /** Recorded in `seed_runs`; never rename a module that has shipped. */
@@ -32,7 +34,6 @@ export const seedModules: SeedModule[] = [
   advertsSeed,
   moreAccountsSeed,
   catalogueSeed,
-  photosSeed,
   promotionsSeed,
   memberSeed,
   listingSeed,
@@ -45,6 +46,10 @@ export const seedModules: SeedModule[] = [
   codesSeed,
   packsSeed,
   batchesSeed,
+  wholePacksSeed,
+  nearExpiryPricesSeed,
+  // Last, so products every module above adds get their photos too.
+  photosSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */

@@ -1,6 +1,6 @@
 // Pack sizes of the seeded catalogue: cheap packs come ten or five to a middle pack, and many are
-// also sold by the case a little below the unit price. None is sold only in whole middle packs:
-// the wholesaler sets that product by product.
+// also sold by the case a little below the unit price. The main catalogue sells by the unit;
+// one maker's line sold only in whole middle packs is seeded apart (wholePacks.ts).
 import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 

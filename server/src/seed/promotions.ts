@@ -317,13 +317,13 @@ function insertTopics(db: Db): void {
 /** Products sold in every province, so that every buyer can take part in a flash sale. */
 function sellableEverywhere(db: Db, exclude: Set<number>, limit: number): ProductPick[] {
   const rows = db
-    .prepare(
+    .prepare<[], ProductPick>(
       `SELECT p.id, p.price_fen FROM products p
        WHERE p.status = 1 AND p.stock >= 200
          AND NOT EXISTS (SELECT 1 FROM product_regions r WHERE r.product_id = p.id AND r.sellable = 0)
        ORDER BY p.sale_num DESC, p.id`,
     )
-    .all() as ProductPick[];
+    .all();
   return rows.filter((row) => !exclude.has(row.id)).slice(0, limit);
 }
 
@@ -367,14 +367,14 @@ function insertSpikeSlots(db: Db, random: () => number): void {
 }
 
 function insertMeals(db: Db, now: number): void {
-  const byName = db.prepare(
+  const byName = db.prepare<[string], ProductPick>(
     'SELECT id, price_fen FROM products WHERE generic_name = ? AND status = 1 ORDER BY stock > 0 DESC, id LIMIT 1',
   );
   const meal = db.prepare('INSERT INTO meals (title, menu_price_fen, sort, created_at) VALUES (?, ?, ?, ?)');
   const item = db.prepare('INSERT INTO meal_items (meal_id, product_id, nums, sort) VALUES (?, ?, ?, ?)');
   mealRecipes.forEach(([title, recipe], i) => {
     const picks = recipe
-      .map(([name, nums]) => ({ product: byName.get(name) as ProductPick | undefined, nums }))
+      .map(([name, nums]) => ({ product: byName.get(name), nums }))
       .filter((p): p is { product: ProductPick; nums: number } => p.product !== undefined);
     if (picks.length < 2) return;
     const full = picks.reduce((sum, p) => sum + p.product.price_fen * p.nums, 0);

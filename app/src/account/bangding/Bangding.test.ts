@@ -2,7 +2,14 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { listen } from '../../shell/events';
 import { stack } from '../../shell/windows';
-import { hasRegion, mountScreen, scriptedPlatform, toasts, screenTestHooks } from '../../testing/harness';
+import {
+  hasRegion,
+  mountScreen,
+  scriptedPlatform,
+  toasts,
+  screenTestHooks,
+  type Answer,
+} from '../../testing/harness';
 import Bangding from './Bangding.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
@@ -15,7 +22,7 @@ const region = { province_id: 110000, city_id: 110100, county_id: 110105, city: 
 
 screenTestHooks({ fakeTimers: true });
 
-async function bindWith(reply: unknown) {
+async function bindWith(reply: Answer) {
   const { platform, sent } = scriptedPlatform({ '/app/account/login': reply }, stored);
   const { wrapper } = await mountScreen(Bangding, 'bangding');
   await wrapper.get('#bangding-mobile').setValue('13800138000');

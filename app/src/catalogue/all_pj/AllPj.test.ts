@@ -1,21 +1,19 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, screenTestHooks, scriptedPlatform, type Sent } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createWindowContext, windowKey, type WindowContext } from '../../shell/context';
-import { findWindow, openWindow, resetStack } from '../../shell/windows';
+import { findWindow } from '../../shell/windows';
 import AllPj from './AllPj.vue';
 
-vi.mock('../../shell/toast', () => ({ toast: () => undefined }));
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 const preview = vi.hoisted(() => ({ close: vi.fn() }));
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
   showImagePreview: vi.fn(() => preview),
 }));
 
-let p: MemoryPlatform;
-let ctx: WindowContext;
+const listPath = '/app/Comment/comment_list';
+let sent: Sent[];
 let pages: unknown[][];
 
 const review = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -27,38 +25,27 @@ const review = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function mountScreen() {
-  ctx = createWindowContext({
-    id: 3,
-    name: 'all_pj',
-    screen: 'all_pj',
-    pageParam: { id: 42 },
-    generation: 0,
-    animation: 'none',
-    options: {},
-  });
-  return mount(AllPj, { global: { provide: { [windowKey as symbol]: ctx } } });
-}
+const open = () => mountScreen(AllPj, 'all_pj', { id: 42 });
+const pagesAsked = () => sent.map((r) => r.body.page);
 
+screenTestHooks();
 beforeEach(() => {
   pages = [];
-  p = createMemoryPlatform({
-    stored: { uid: 7, token: 'tok' },
-    http: (_url, body) => {
-      const page = Number((body as { page: number }).page);
-      return { ok: true, body: { code: 200, data: { list: pages[page - 1] ?? [] } } };
+  ({ sent } = scriptedPlatform(
+    {
+      [listPath]: (body) => ({ code: 200, data: { list: pages[Number(body.page) - 1] ?? [] } }),
     },
-  });
-  setPlatform(p);
+    { uid: 7, token: 'tok' },
+  ));
   applySettings({}, 'http://app.test');
 });
 
 describe('all reviews', () => {
   it('asks for the product reviews page by page and shows mobile, stars and pictures as received', async () => {
     pages = [[review(1, { imgarr: [{ imgurl: 'http://app.test/r.svg' }] }), review(2, { star: 5 })]];
-    const wrapper = mountScreen();
-    await flushPromises();
-    expect(p.http.sentTo('/app/Comment/comment_list')[0].body).toMatchObject({
+    const { wrapper } = await open();
+    expect(sent[0]).toMatchObject({ path: listPath });
+    expect(sent[0].body).toMatchObject({
       return_id: 42,
       page: 1,
       num: 10,
@@ -76,36 +63,28 @@ describe('all reviews', () => {
 
   it('pages on at the bottom after a full page and stops after a short one', async () => {
     pages = [Array.from({ length: 10 }, (_, i) => review(i)), []];
-    const wrapper = mountScreen();
-    await flushPromises();
+    const { wrapper, ctx } = await open();
     // happy-dom lays nothing out: an attached scroller always reads as scrolled to its bottom.
     ctx.attachScroller(document.createElement('div'));
     ctx.handleScroll();
     await flushPromises();
-    expect(p.http.sentTo('/app/Comment/comment_list').map((r) => (r.body as { page: number }).page)).toEqual([
-      1, 2,
-    ]);
+    expect(pagesAsked()).toEqual([1, 2]);
     expect(wrapper.findAll('.review')).toHaveLength(10);
     expect(wrapper.text()).not.toContain('暂无数据..');
   });
 
   it('shows "暂无数据.." for an empty first page and asks no further page', async () => {
-    const wrapper = mountScreen();
-    await flushPromises();
+    const { wrapper, ctx } = await open();
     expect(wrapper.text()).toContain('暂无数据..');
     ctx.attachScroller(document.createElement('div'));
     ctx.handleScroll();
     await flushPromises();
-    expect(p.http.sentTo('/app/Comment/comment_list')).toHaveLength(1);
+    expect(pagesAsked()).toEqual([1]);
   });
 
   it('closes an enlarged picture with the back key before the back key leaves the screen', async () => {
     pages = [[review(1, { imgarr: [{ imgurl: 'http://app.test/r.svg' }] })]];
-    resetStack();
-    openWindow('all_pj', 'all_pj', { id: 42 });
-    ctx = createWindowContext(findWindow('all_pj')!);
-    const wrapper = mount(AllPj, { global: { provide: { [windowKey as symbol]: ctx } } });
-    await flushPromises();
+    const { wrapper, ctx } = await open();
     await wrapper.find('.review__thumb').trigger('click');
     // The viewer's code loads on the first tap.
     await vi.dynamicImportSettled();
@@ -115,6 +94,5 @@ describe('all reviews', () => {
     expect(findWindow('all_pj')).toBeDefined();
     ctx.handleKeyback();
     expect(findWindow('all_pj')).toBeUndefined();
-    wrapper.unmount();
   });
 });

@@ -1,14 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { toasts, windowHarness, type Harness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createWindowContext, windowKey } from '../../shell/context';
-import { findWindow, openWindow, resetStack } from '../../shell/windows';
 import type { MealRecord } from '../../shell/meal/meal';
 import MealCard from './MealCard.vue';
 
-let p: MemoryPlatform;
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+
+let harness: Harness;
 const meal = (zone: unknown): MealRecord => ({
   id: 9,
   title: '感冒发热家庭常备套餐',
@@ -18,20 +17,12 @@ const meal = (zone: unknown): MealRecord => ({
   son_list: [{ product_id: 1, data_title: '复方氨酚烷胺片', new_price: '9.80', nums: 2, imgurl: '' }],
 });
 
-function card(record: MealRecord, mode?: 1) {
-  openWindow('collocation', 'collocation', {});
-  const ctx = createWindowContext(findWindow('collocation')!);
-  return mount(MealCard, {
-    props: { meal: record, mode },
-    global: { provide: { [windowKey as symbol]: ctx } },
-  });
-}
+const card = (record: MealRecord, mode?: 1) =>
+  mount(MealCard, { props: { meal: record, mode }, global: harness.global });
 
 beforeEach(() => {
-  p = createMemoryPlatform({ stored: { uid: 7, token: 'tok' } });
-  setPlatform(p);
+  harness = windowHarness('collocation', { stored: { uid: 7, token: 'tok' } });
   applySettings({}, 'http://app.test');
-  resetStack();
 });
 
 describe('a bundle card', () => {
@@ -62,15 +53,17 @@ describe('a bundle card', () => {
   it('adds the typed quantity; a typed 0 turns into 1 with the card notice before it is sent', async () => {
     const w = card(meal(1));
     const field = w.find('.qty__field');
-    p.http.replyJson({ code: 200 }).replyJson({ code: 200 });
+    const http = harness.platform.http;
+    http.replyJson({ code: 200 }).replyJson({ code: 200 });
     await field.setValue('3');
     await w.find('.meal-card__add').trigger('click');
     await flushPromises();
     await field.setValue('0');
     expect((field.element as HTMLInputElement).value).toBe('1');
+    expect(toasts()).toContain('数量不能少于1');
     await w.find('.meal-card__add').trigger('click');
     await flushPromises();
-    const sent = p.http.sentTo('/app/Car/add_meal_car').map((r) => r.body);
+    const sent = http.sentTo('/app/Car/add_meal_car').map((r) => r.body);
     expect(sent).toEqual([
       expect.objectContaining({ meal_id: 9, num: 3, addtype: 1 }),
       expect.objectContaining({ meal_id: 9, num: 1, addtype: 1 }),

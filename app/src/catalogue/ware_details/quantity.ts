@@ -1,4 +1,5 @@
 // The details' quantity chooser: typed, plus and minus, within 1 and the stock, with its notices.
+import { anyQuantity, fewestNotice, roundToPacks, type QuantityStep } from '../../packs/packs';
 
 export const lowNotice = '数量不能小于1';
 export const stockNotice = (stock: number): string => `不能再多了！（库存：${stock}）`;
@@ -38,27 +39,11 @@ export function typedQuantity(text: unknown, stock: number | null): QuantityOutc
   return { value, notices };
 }
 
-/** The pack a quantity must be a whole number of: 1 (any quantity), or a middle pack. */
-export interface QuantityStep {
-  step: number;
-  /** The pack's unit ("盒"), for the notices. */
-  unit: string;
-}
-const anyQuantity: QuantityStep = { step: 1, unit: '' };
-
-const packNotice = ({ step, unit }: QuantityStep, value: number) =>
-  `该商品按中包装（${step}${unit}）销售，已调整为${value}${unit}`;
-
-/** A quantity rounded to whole packs: up, or down to the packs the stock holds (at least one). */
-function toPacks(value: number, stock: number | null, pack: QuantityStep): QuantityOutcome {
-  if (pack.step === 1 || value % pack.step === 0) return { value, notices: [] };
-  let packed = Math.ceil(value / pack.step) * pack.step;
-  if (stock !== null && packed > stock)
-    packed = Math.max(pack.step, Math.floor(stock / pack.step) * pack.step);
-  return { value: packed, notices: [packNotice(pack, packed)] };
-}
-
-export function plusQuantity(current: number, stock: number | null, pack = anyQuantity): QuantityOutcome {
+export function plusQuantity(
+  current: number,
+  stock: number | null,
+  pack: QuantityStep = anyQuantity,
+): QuantityOutcome {
   const value = current + pack.step;
   if (stock === null || value <= stock) return { value, notices: [] };
   const most = pack.step === 1 ? stock : Math.max(pack.step, Math.floor(stock / pack.step) * pack.step);
@@ -66,10 +51,7 @@ export function plusQuantity(current: number, stock: number | null, pack = anyQu
 }
 
 export function minusQuantity(current: number, pack = anyQuantity): QuantityOutcome {
-  if (current === pack.step) {
-    const notice = pack.step === 1 ? lowNotice : `数量不能少于${pack.step}${pack.unit}`;
-    return { value: pack.step, notices: [notice] };
-  }
+  if (current === pack.step) return { value: pack.step, notices: [fewestNotice(pack) ?? lowNotice] };
   const value = current - pack.step;
   return { value: value < pack.step ? pack.step : value, notices: [] };
 }
@@ -77,6 +59,6 @@ export function minusQuantity(current: number, pack = anyQuantity): QuantityOutc
 /** A typed value as typedQuantity reads it, then rounded to whole packs. */
 export function typedPacks(text: unknown, stock: number | null, pack = anyQuantity): QuantityOutcome {
   const typed = typedQuantity(text, stock);
-  const packed = toPacks(typed.value, stock, pack);
+  const packed = roundToPacks(typed.value, stock, pack);
   return { value: packed.value, notices: [...typed.notices, ...packed.notices] };
 }

@@ -1,19 +1,17 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptedPlatform, testWindow, toasts, type Backend, type Sent } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createWindowContext, type WindowContext } from '../../shell/context';
+import type { MemoryPlatform } from '../../platform/memory';
 import { listen } from '../../shell/events';
 import { resetStack, topWindow } from '../../shell/windows';
 import { useWareDetails } from './useWareDetails';
 
-const toasts: string[] = [];
-vi.mock('../../shell/toast', () => ({ toast: (text: string) => toasts.push(text) }));
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
 let p: MemoryPlatform;
-let ctx: WindowContext;
-let replies: Record<string, (body: Record<string, unknown>) => unknown>;
+let requests: Sent[];
+let replies: Backend;
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({
   code: 200,
@@ -28,50 +26,26 @@ const product = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 function open(id: number, time?: unknown) {
-  ctx = createWindowContext({
-    id: 1,
-    name: `ware_details_${id}`,
-    screen: 'ware_details',
-    pageParam: { id, time },
-    generation: 0,
-    animation: 'none',
-    options: {},
-  });
+  const ctx = testWindow(`ware_details_${id}`, { id, time }, 'ware_details');
   const details = useWareDetails(ctx, { id, time });
   details.loadProfile();
   details.load(id);
   return details;
 }
 
-const sent = (path: string) => p.http.sentTo(path).map((r) => r.body as Record<string, unknown>);
+const sent = (path: string) => requests.filter((r) => r.path === path).map((r) => r.body);
 
 beforeEach(() => {
   vi.useFakeTimers();
   // Whole seconds, as the flash-sale ends are.
   vi.setSystemTime(1_800_000_000_000);
   resetStack();
-  toasts.length = 0;
   replies = {
     '/app/product/product_details': (body) => product(Number(body.product_id)),
-    '/App/Member/userinfo': () => ({ code: 200, data: { is_zhanlve: 0 } }),
+    '/App/Member/userinfo': { code: 200, data: { is_zhanlve: 0 } },
   };
-  p = createMemoryPlatform({
-    stored: { uid: 7, token: 'tok' },
-    http: (url, body) => {
-      const path = Object.keys(replies).find((key) => url.endsWith(key));
-      return {
-        ok: true,
-        body: path ? replies[path](body as Record<string, unknown>) : { code: 404, msg: '无' },
-      };
-    },
-  });
-  setPlatform(p);
+  ({ platform: p, sent: requests } = scriptedPlatform(replies, { uid: 7, token: 'tok' }));
   applySettings({}, 'http://app.test');
-});
-
-afterEach(() => {
-  ctx.dispose();
-  vi.useRealTimers();
 });
 
 describe('loading the product', () => {
@@ -148,7 +122,7 @@ describe('buying', () => {
         new_price: '12.50',
       }),
     ]);
-    expect(toasts).toEqual(['加入购物车成功库存紧张，仅剩8件']);
+    expect(toasts()).toEqual(['加入购物车成功库存紧张，仅剩8件']);
     expect(heard).toHaveLength(1);
   });
 
@@ -174,9 +148,9 @@ describe('buying', () => {
     d.quantity.typed('5');
     d.buyNow();
     await flushPromises();
-    expect(toasts).toEqual(['限购3件，其中2件按原价￥12.50购买']);
+    expect(toasts()).toEqual(['限购3件，其中2件按原价￥12.50购买']);
     vi.advanceTimersByTime(1499);
-    expect(topWindow.value).toBeUndefined();
+    expect(topWindow.value?.name).toBe('ware_details_5');
     vi.advanceTimersByTime(1);
     expect(topWindow.value?.name).toBe('submit_order_ware');
     expect(topWindow.value?.pageParam).toEqual({
@@ -196,8 +170,8 @@ describe('buying', () => {
     d.buyNow();
     await flushPromises();
     vi.advanceTimersByTime(2000);
-    expect(toasts).toEqual(['库存不足，当前库存20件']);
-    expect(topWindow.value).toBeUndefined();
+    expect(toasts()).toEqual(['库存不足，当前库存20件']);
+    expect(topWindow.value?.name).toBe('ware_details_5');
   });
 });
 
@@ -218,7 +192,7 @@ describe('favourite, pop-ups and the back key', () => {
       expect.objectContaining({ uid: 7, token: 'tok', collect_id: 31 }),
     ]);
     expect(d.collected.value).toBe(false);
-    expect(toasts).toEqual(['收藏成功', '已取消收藏']);
+    expect(toasts()).toEqual(['收藏成功', '已取消收藏']);
   });
 
   it('closes an open pop-up with the back key first, and the mask only after 100 ms', async () => {
@@ -245,6 +219,6 @@ describe('favourite, pop-ups and the back key', () => {
       contentUrl: 'http://app.test/home/product/details?product_id=5&uid=7',
     });
     expect(d.popup.value).toBe('share');
-    expect(toasts).toEqual(['分享成功']);
+    expect(toasts()).toEqual(['分享成功']);
   });
 });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGetAjax } from '../../backend/ajax';
-import { takeSessionCopies } from '../../backend/session';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, windowHarness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
+import type { WindowContext } from '../../shell/context';
 import { scaleWidth, slotLabel, useFlashSale } from './flashSale';
 
 let p: MemoryPlatform;
@@ -14,37 +13,17 @@ const slots = [
 ];
 const goods = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `药品${from + i}`, new_price: '9.90' }));
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
-function host() {
-  const pop = { notice: vi.fn(), loading: vi.fn(), close: vi.fn() };
-  const session = takeSessionCopies();
-  const getAjax = createGetAjax({
-    session,
-    closeProgress: pop.close,
-    notice: pop.notice,
-    goBack: () => {},
-    openLogin: () => {},
-  });
-  return {
-    pop,
-    getAjax,
-    session,
-    interval: (run: () => void, ms: number) => window.setInterval(run, ms),
-    clearTimer: (h: number | undefined) => window.clearInterval(h),
-  };
-}
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+
+let h: WindowContext;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(now * 1000);
-  p = createMemoryPlatform();
-  setPlatform(p);
+  ({ platform: p, ctx: h } = windowHarness('ware_list1'));
   applySettings({}, 'http://app.test');
 });
-afterEach(() => vi.useRealTimers());
 
 describe('the flash-sale bar width', () => {
   it.each([
@@ -71,11 +50,12 @@ describe('the flash-sale slots', () => {
   });
 
   it('starts on the running slot: countdown to its end, its goods page by page', async () => {
-    const h = host();
     p.http.replyJson({ code: 200, data: slots }).replyJson({ code: 200, data: goods(1, 10) });
+    const loading = vi.spyOn(h.pop, 'loading');
+    const close = vi.spyOn(h.pop, 'close');
     const sale = useFlashSale(h);
     sale.start();
-    await flush();
+    await settle();
     expect(sale.kind.value).toBe('running');
     expect(sale.countdownTitle.value).toBe('距离本场结束还有：');
     expect(sale.countdown.hours.value).toBe('01');
@@ -84,11 +64,11 @@ describe('the flash-sale slots', () => {
       num: 10,
       spike_id: 11,
     });
-    expect(h.pop.loading).toHaveBeenCalled();
-    expect(h.pop.close).toHaveBeenCalled();
+    expect(loading).toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
     p.http.replyJson({ code: 200, data: goods(11, 4) });
     sale.paging.next();
-    await flush();
+    await settle();
     expect(sale.paging.items.value).toHaveLength(14);
     expect(sale.paging.ifpage.value).toBe(false);
     vi.advanceTimersByTime(1000);
@@ -96,17 +76,16 @@ describe('the flash-sale slots', () => {
   });
 
   it('on a coming slot counts to its start and never shows a late reply of the slot before', async () => {
-    const h = host();
     p.http.replyJson({ code: 200, data: slots });
     const late = p.http.hold();
     const sale = useFlashSale(h);
     sale.start();
-    await flush();
+    await settle();
     p.http.replyJson({ code: 200, data: goods(50, 2) });
     sale.choose(1);
-    await flush();
+    await settle();
     late({ ok: true, body: { code: 200, data: goods(1, 10) } });
-    await flush();
+    await settle();
     expect(sale.kind.value).toBe('coming');
     expect(sale.countdownTitle.value).toBe('距离本场开始还有：');
     expect(`${sale.countdown.hours.value}:${sale.countdown.minutes.value}`).toBe('01:00');
@@ -119,19 +98,18 @@ describe('the flash-sale slots', () => {
   });
 
   it('shows one slot for a list of one, and loads nothing when the slots fail', async () => {
-    const one = host();
     p.http.replyJson({ code: 200, data: slots.slice(0, 1) }).replyJson({ code: 200, data: [] });
-    const sale = useFlashSale(one);
+    const sale = useFlashSale(h);
     sale.start();
-    await flush();
+    await settle();
     expect(sale.slots.value).toHaveLength(1);
     expect(sale.paging.empty.value).toBe(true);
 
     p.http.requests.length = 0;
     p.http.replyJson({ code: 500, msg: '服务器繁忙' });
-    const failed = useFlashSale(host());
+    const failed = useFlashSale(h);
     failed.start();
-    await flush();
+    await settle();
     expect(failed.slots.value).toEqual([]);
     expect(failed.slotsLoaded.value).toBe(true);
     expect(p.http.sentTo('/app/product/spike_product')).toHaveLength(0);

@@ -1,12 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, windowHarness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createWindowContext, windowKey } from '../../shell/context';
-import { findWindow, openWindow, resetStack } from '../../shell/windows';
+import type { MemoryPlatform } from '../../platform/memory';
 import { firstLayout, secondLayout, topicView } from './topic';
 import Warelist2 from './Warelist2.vue';
+
+vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
 const product = (id: number, extra: object = {}) => ({
   id,
@@ -45,17 +44,11 @@ describe('a topic as the screen draws it', () => {
 describe('the topic screen', () => {
   let p: MemoryPlatform;
   beforeEach(() => {
-    p = createMemoryPlatform({ stored: { uid: 7, token: 'tok' } });
-    setPlatform(p);
+    ({ platform: p } = windowHarness('index', { stored: { uid: 7, token: 'tok' } }));
     applySettings({}, 'http://app.test');
-    resetStack();
   });
 
-  function open() {
-    openWindow('ware_list2', 'warelist_2', { ad_id: 3 });
-    const ctx = createWindowContext(findWindow('ware_list2')!);
-    return mount(Warelist2, { global: { provide: { [windowKey as symbol]: ctx } } });
-  }
+  const open = async () => (await mountScreen(Warelist2, 'ware_list2', { ad_id: 3 }, 'warelist_2')).wrapper;
 
   it('asks for its topic with the buyer and shows picture, sections and unmasked prices', async () => {
     p.http.replyJson({
@@ -66,8 +59,7 @@ describe('the topic screen', () => {
         other_list: [product(3, { zone_auth_status: 0 })],
       },
     });
-    const wrapper = open();
-    await flushPromises();
+    const wrapper = await open();
     expect(p.http.requests[0].body).toMatchObject({ ad_id: 3, uid: 7, token: 'tok' });
     expect(wrapper.find('.topic__banner').attributes('src')).toBe('https://shop.test/topic.svg');
     const first = wrapper.findAll('[data-section="1"] article');
@@ -80,8 +72,7 @@ describe('the topic screen', () => {
 
   it('stays empty apart from the back arrow when the topic fails', async () => {
     p.http.replyJson({ code: 400, msg: '专题不存在或已结束' });
-    const wrapper = open();
-    await flushPromises();
+    const wrapper = await open();
     expect(wrapper.find('.topic__skeleton').exists()).toBe(false);
     expect(wrapper.findAll('section')).toHaveLength(0);
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true);

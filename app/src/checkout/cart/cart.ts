@@ -16,6 +16,8 @@ export interface ProductLine {
   stock?: number | string;
   /** 1: available; any other value: out of stock. */
   stock_status?: number | string;
+  /** The middle pack and case, where the backend offers pack sizes. */
+  pack?: unknown;
 }
 
 export interface CouponInfo {

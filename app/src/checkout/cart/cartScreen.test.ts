@@ -285,6 +285,103 @@ describe('product line quantities', () => {
   });
 });
 
+describe('a line sold only in whole middle packs', () => {
+  const pack = { mid_pack: 10, mid_pack_only: 1, case_pack: 0, case_price: '', unit: '盒' };
+  beforeEach(() => {
+    applySettings({ extensions: ['pack_sizes'] }, 'http://app.test');
+    const packed = {
+      id: 14,
+      car_id: 5,
+      title: '维C银翘片',
+      new_price: '6.80',
+      num: 10,
+      stock: 95,
+      stock_status: 1,
+      pack,
+    };
+    cartData = () => ({ car_list: { ...lines(), product_list: [packed] }, like_list: [] });
+    addReply = (body) => ok({ num: body.addtype === 3 ? body.num : body.addtype === 1 ? 20 : 10 });
+  });
+
+  it('says its middle pack and steps by it, keeping at least one pack', async () => {
+    await open();
+    expect(line('5').find('[data-cell="pack"]').text()).toBe('中包装：10盒');
+    await line('5').find('[aria-label="增加"]').trigger('click');
+    await settle();
+    await line('5').find('[aria-label="减少"]').trigger('click');
+    await settle();
+    expect(sent(paths.add)).toEqual([
+      expect.objectContaining({ addtype: 1, num: 10 }),
+      expect.objectContaining({ addtype: 2, num: 10 }),
+    ]);
+    await line('5').find('[aria-label="减少"]').trigger('click');
+    await settle();
+    expect(sent(paths.add)).toHaveLength(2);
+    expect(toasts()).toEqual(['数量不能少于10盒']);
+  });
+
+  it.each([
+    ['13', 20, '该商品按中包装（10盒）销售，已调整为20盒'],
+    ['0', 10, '该商品按中包装（10盒）销售，已调整为10盒'],
+    ['99', 90, '该商品按中包装（10盒）销售，已调整为90盒'],
+    ['30', 30, null],
+  ])('rounds a typed %j to %i whole packs', async (typed, num, notice) => {
+    await open();
+    await field('5').setValue(typed);
+    await settle();
+    expect(sent(paths.add)).toEqual([expect.objectContaining({ addtype: 3, num })]);
+    expect(field('5').element.value).toBe(String(num));
+    expect(toasts()).toEqual(notice ? [notice] : []);
+  });
+
+  it('steps by one and says nothing against a backend without pack sizes', async () => {
+    applySettings({}, 'http://app.test');
+    await open();
+    expect(line('5').find('[data-cell="pack"]').exists()).toBe(false);
+    await field('5').setValue('13');
+    await settle();
+    expect(sent(paths.add)).toEqual([expect.objectContaining({ addtype: 3, num: 13 })]);
+  });
+});
+
+describe('a line bought from a near-expiry batch', () => {
+  const special = { batch_no: '24030301', expiry: '2027-03-02', price: '4.00', num: 40 };
+  it('names the batch on the line and in every change of it', async () => {
+    applySettings({ extensions: ['near_expiry_price'] }, 'http://app.test');
+    const line = {
+      id: 15,
+      car_id: 6,
+      title: '氨咖黄敏胶囊',
+      new_price: '4.00',
+      num: 1,
+      stock: 40,
+      stock_status: 1,
+    };
+    cartData = () => ({
+      car_list: {
+        ...lines(),
+        product_list: [
+          { ...line, special },
+          { ...line, car_id: 7, new_price: '5.00' },
+        ],
+      },
+      like_list: [],
+    });
+    await open();
+    expect(line6().find('[data-cell="special"]').text()).toBe('近效期特价 · 效期至 2027-03');
+    expect(wrapper.find('[data-car="7"] [data-cell="special"]').exists()).toBe(false);
+    await line6().find('[aria-label="增加"]').trigger('click');
+    await settle();
+    await wrapper.find('[data-car="7"] [aria-label="增加"]').trigger('click');
+    await settle();
+    expect(sent(paths.add)).toEqual([
+      expect.objectContaining({ product_id: 15, batch_no: '24030301', new_price: '4.00' }),
+      expect.not.objectContaining({ batch_no: expect.anything() }),
+    ]);
+  });
+  const line6 = () => wrapper.find('[data-car="6"]');
+});
+
 describe('deleting', () => {
   it('asks before deleting the ticked lines, then loads the cart again', async () => {
     await open();

@@ -6,6 +6,8 @@ import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
 import { fieldQuantity, tooFewNotice, typedQuantity, type ProductLine } from './cart';
+import { fewestNotice, packOf, packStep, roundToPacks } from '../../packs/packs';
+import { batchField } from '../../stock/specials';
 
 const key = (carId: unknown): string => String(carId);
 
@@ -28,7 +30,7 @@ export function useCartQuantities(
     const mine = (lineRequests.get(id) ?? 0) + 1;
     lineRequests.set(id, mine);
     const latest = () => lineRequests.get(id) === mine && id in quantities;
-    const fields = { product_id: line.id, addtype, num, new_price: line.new_price };
+    const fields = { product_id: line.id, addtype, num, new_price: line.new_price, ...batchField(line) };
     void call(ctx, 'add_car', fields as FieldsFor<'add_car'>).then((outcome) => {
       try {
         answered(outcome);
@@ -50,24 +52,29 @@ export function useCartQuantities(
     }
   }
 
-  /** Minus (`reduce`): never below 1, and at 1 nothing is sent. */
+  /** Minus (`reduce`): never below 1 (or one middle pack), and there nothing is sent. */
   function reduce(line: ProductLine) {
-    if (fieldQuantity(quantities[key(line.car_id)] ?? '') <= 1) return ctx.pop.notice(tooFewNotice);
-    changeLine(line, 2, 1, true);
+    const pack = packStep(packOf(line));
+    if (fieldQuantity(quantities[key(line.car_id)] ?? '') <= pack.step)
+      return ctx.pop.notice(fewestNotice(pack) ?? tooFewNotice);
+    changeLine(line, 2, pack.step, true);
   }
 
-  /** Plus (`addCount`): the backend checks the stock. */
+  /** Plus (`addCount`): one unit, or one middle pack; the backend checks the stock. */
   function addCount(line: ProductLine) {
-    changeLine(line, 1, 1, true);
+    changeLine(line, 1, packStep(packOf(line)).step, true);
   }
 
-  /** A committed typed quantity (`inputCount`). */
+  /** A committed typed quantity (`inputCount`), rounded up to whole middle packs where sold so. */
   function inputCount(line: ProductLine) {
     const id = key(line.car_id);
-    const { num, notice } = typedQuantity(quantities[id] ?? '', line.stock);
+    const typed = typedQuantity(quantities[id] ?? '', line.stock);
+    const stock = Math.floor(Number(line.stock));
+    const packed = roundToPacks(typed.num, Number.isFinite(stock) ? stock : null, packStep(packOf(line)));
+    const notice = packed.notices[0] ?? typed.notice;
     if (notice) ctx.pop.notice(notice);
-    quantities[id] = String(num);
-    changeLine(line, 3, num, false);
+    quantities[id] = String(packed.value);
+    changeLine(line, 3, packed.value, false);
   }
 
   return { reduce, addCount, inputCount };

@@ -1,20 +1,18 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../testing/harness';
+import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, settle, toasts } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { HttpResult } from '../../platform/types';
-import { createWindowContext, windowKey, type WindowContext } from '../../shell/context';
+import type { WindowContext } from '../../shell/context';
 import { listen } from '../../shell/events';
-import { toast } from '../../shell/toast';
-import { findWindow, openWindow, resetStack, topWindow } from '../../shell/windows';
+import { resetStack, topWindow } from '../../shell/windows';
 import { alipay, wxpay } from '../../shell/payment/handover';
 import PayOrder from './PayOrder.vue';
 import { balanceCovers } from './usePayOrder';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
-const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => text);
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpResult => ({
   ok: true,
@@ -32,7 +30,6 @@ const params = { order_number: 'TV2026122300000001', data_type: 1, pay_price: '9
 const notify = { url: '/sandbox/alipay/notify', ticket: 'signed-by-the-server' };
 
 beforeEach(() => {
-  vi.mocked(toast).mockClear();
   balance = '1280.50';
   payTime = '';
   payReply = (body) =>
@@ -62,17 +59,9 @@ beforeEach(() => {
   applySettings({}, 'http://app.test');
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  ctx?.dispose();
-  vi.useRealTimers();
-});
-
 async function open() {
   resetStack();
-  openWindow('pay_order', 'pay_order', params);
-  ctx = createWindowContext(findWindow('pay_order')!);
-  wrapper = mount(PayOrder, { global: { provide: { [windowKey as symbol]: ctx } }, attachTo: document.body });
+  ({ wrapper, ctx } = await mountScreen(PayOrder, 'pay_order', params));
   await settle();
 }
 

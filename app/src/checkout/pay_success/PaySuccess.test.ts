@@ -1,18 +1,16 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../testing/harness';
+import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, settle } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createWindowContext, windowKey, type WindowContext } from '../../shell/context';
 import { timestampToTime } from '../../shell/format';
-import { findWindow, openWindow, resetStack, topWindow } from '../../shell/windows';
+import { resetStack, topWindow } from '../../shell/windows';
 import PaySuccess from './PaySuccess.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 
 let p: MemoryPlatform;
-let ctx: WindowContext;
 let wrapper: VueWrapper;
 let facts: Record<string, unknown>;
 
@@ -32,19 +30,9 @@ beforeEach(() => {
   applySettings({}, 'http://app.test');
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  ctx?.dispose();
-});
-
 async function open(orderNumber = 'TV2026122300000001', extra: Record<string, unknown> = {}) {
   resetStack();
-  openWindow('pay_success', 'pay_success', { order_number: orderNumber, ...extra });
-  ctx = createWindowContext(findWindow('pay_success')!);
-  wrapper = mount(PaySuccess, {
-    global: { provide: { [windowKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  ({ wrapper } = await mountScreen(PaySuccess, 'pay_success', { order_number: orderNumber, ...extra }));
   await settle();
 }
 

@@ -1,18 +1,16 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../testing/harness';
+import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, settle, toasts } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { HttpResult } from '../../platform/types';
-import { createWindowContext, windowKey, type WindowContext } from '../../shell/context';
+import { resetStack, topWindow } from '../../shell/windows';
 import { toast } from '../../shell/toast';
-import { findWindow, openWindow, resetStack, topWindow } from '../../shell/windows';
 import { noAddressNotice } from './order';
 import SubmitOrderWare from './SubmitOrderWare.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
-const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => text);
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpResult => ({
   ok: true,
@@ -49,7 +47,6 @@ function cartSummary(goods = 121.7) {
 }
 
 let p: MemoryPlatform;
-let ctx: WindowContext;
 let wrapper: VueWrapper;
 let orderInfo: (body: Record<string, unknown>) => HttpResult | Promise<HttpResult>;
 let addOrder: (body: Record<string, unknown>) => HttpResult | Promise<HttpResult>;
@@ -66,7 +63,6 @@ const cartParams = {
 };
 
 beforeEach(() => {
-  vi.mocked(toast).mockClear();
   orderInfo = () => ok(cartSummary(), { default_address: address });
   addOrder = () => ok({ order_number: 'TV2026122300000001', pay_price: '96.10' });
   checkStock = () => ok({ num: 1 });
@@ -90,19 +86,9 @@ beforeEach(() => {
   applySettings({}, 'http://app.test');
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  ctx?.dispose();
-});
-
 async function open(params: Record<string, unknown> = cartParams) {
   resetStack();
-  openWindow('submit_order_ware', 'submit_order_ware', params);
-  ctx = createWindowContext(findWindow('submit_order_ware')!);
-  wrapper = mount(SubmitOrderWare, {
-    global: { provide: { [windowKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  ({ wrapper } = await mountScreen(SubmitOrderWare, 'submit_order_ware', params));
   await settle();
 }
 
@@ -335,6 +321,42 @@ describe('quantities', () => {
       pro_type: 1,
       product_id: '11',
     });
+  });
+
+  it('goods sold in whole middle packs step and round by the pack, direct and from the cart', async () => {
+    applySettings({ extensions: ['pack_sizes'] }, 'http://app.test');
+    const pack = { mid_pack: 10, mid_pack_only: 1, case_pack: 0, case_price: '', unit: '盒' };
+    const packed = (num: number, car_id: number | string) => ({
+      list: [{ id: 11, car_id, title: '维C银翘片', new_price: '6.80', num, stock: 95, pack }],
+      meal_list: [],
+      oldTotalPrice: 6.8 * num,
+      send_price: 10,
+    });
+    orderInfo = (body) => ok(packed(Number(body.num), ''), { default_address: address });
+    await open({ ...direct, num: '10' });
+    await step('.order-line--product', '增加');
+    await settle();
+    await step('.order-line--product', '减少');
+    await settle();
+    await step('.order-line--product', '减少');
+    await settle();
+    expect(sent('/App/Car/check_stock').map((b) => b.num)).toEqual([20]);
+    expect(sent('/app/order/order_info').map((b) => b.num)).toEqual(['10', 20, 10]);
+    expect(toasts()).toEqual(['数量不能少于10盒']);
+
+    wrapper.unmount();
+    vi.mocked(toast).mockClear();
+    orderInfo = () => ok(packed(10, 1), { default_address: address });
+    await open({ ...cartParams, product_id: '11', car_id: '1', meal_id: '' });
+    await step('.order-line--product', '增加');
+    await settle();
+    await wrapper.find('.order-line--product input').setValue('13');
+    await settle();
+    expect(sent('/app/car/add_car').map((b) => [b.addtype, b.num])).toEqual([
+      [1, 10],
+      [3, 20],
+    ]);
+    expect(toasts()).toEqual(['该商品按中包装（10盒）销售，已调整为20盒']);
   });
 
   it('direct purchase: a refused plus keeps the quantity, a refused typed quantity goes back', async () => {

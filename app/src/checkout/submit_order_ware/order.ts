@@ -18,6 +18,8 @@ export interface OrderProduct {
   stock?: number | string;
   /** Extra of the reference backend: how many units take the flash-sale price. */
   price_note?: string;
+  /** The middle pack and case, where the backend offers pack sizes. */
+  pack?: unknown;
 }
 
 /** A bundle line of `order_info` (`data.meal_list`). */

@@ -9,6 +9,8 @@ import { isDefine } from '../../shell/format';
 import { mealTooFewNotice, overStockNotice, tooFewNotice, type OrderMeal, type OrderProduct } from './order';
 import { showRefusal } from '../../backend/request';
 import { lineKey, type SubmitOrderState } from './useSubmitOrder';
+import { batchField } from '../../stock/specials';
+import { fewestNotice, packOf, packStep, roundToPacks } from '../../packs/packs';
 
 type Step = -1 | 1;
 
@@ -43,17 +45,22 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
     onDone: (reply: Reply) => void,
     onRefused: (reply: Reply) => void,
   ) {
-    void call(ctx, 'add_car', { product_id: line.id, addtype, num, new_price: line.new_price }).then(
-      (outcome) => {
-        if (outcome.kind === 'failed') return;
-        try {
-          if (outcome.kind === 'ok') onDone(outcome.reply);
-          else onRefused(outcome.reply);
-        } finally {
-          reload();
-        }
-      },
-    );
+    const batch = batchField(line);
+    void call(ctx, 'add_car', {
+      product_id: line.id,
+      addtype,
+      num,
+      new_price: line.new_price,
+      ...batch,
+    }).then((outcome) => {
+      if (outcome.kind === 'failed') return;
+      try {
+        if (outcome.kind === 'ok') onDone(outcome.reply);
+        else onRefused(outcome.reply);
+      } finally {
+        reload();
+      }
+    });
   }
 
   function showTsmsg(reply: Reply) {
@@ -63,24 +70,26 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
   function stepProduct(line: OrderProduct, step: Step) {
     const key = lineKey('p', line);
     const n = parseQuantity(fields[key]);
-    if (step === -1 && (n === null || n <= 1)) {
-      ctx.pop.notice(tooFewNotice);
-      if (n === null) fields[key] = '1';
+    // Goods sold only in whole middle packs step by the pack.
+    const pack = packStep(packOf(line));
+    if (step === -1 && (n === null || n <= pack.step)) {
+      ctx.pop.notice(fewestNotice(pack) ?? tooFewNotice);
+      if (n === null) fields[key] = String(pack.step);
       return;
     }
-    if (state.direct) return stepDirectProduct(line, step, n ?? 1);
+    if (state.direct) return stepDirectProduct(line, step, n ?? pack.step, pack.step);
     if (step === -1)
       return addCar(
         line,
         2,
-        1,
+        pack.step,
         (reply) => (fields[key] = numOf(reply, key)),
         () => {},
       );
     addCar(
       line,
       1,
-      1,
+      pack.step,
       (reply) => {
         showTsmsg(reply);
         fields[key] = numOf(reply, key);
@@ -89,12 +98,12 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
     );
   }
 
-  function stepDirectProduct(line: OrderProduct, step: Step, n: number) {
+  function stepDirectProduct(line: OrderProduct, step: Step, n: number, by: number) {
     if (step === -1) {
-      setQuantity(n - 1);
+      setQuantity(n - by);
       return reload();
     }
-    const wanted = quantity.value + 1;
+    const wanted = quantity.value + by;
     void call(ctx, 'check_stock', { product_id: line.id, num: wanted }).then((outcome) => {
       if (outcome.kind === 'failed') return;
       if (outcome.kind === 'ok') setQuantity(wanted);
@@ -106,11 +115,17 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
   function typedProduct(line: OrderProduct) {
     const key = lineKey('p', line);
     let v = typedValue(key);
+    const stock = Number(line.stock);
+    const packed = roundToPacks(v, Number.isFinite(stock) ? stock : null, packStep(packOf(line)));
+    if (packed.notices.length > 0) {
+      ctx.pop.notice(packed.notices[0]);
+      v = packed.value;
+      fields[key] = String(v);
+    }
     if (state.direct) {
       setQuantity(v);
       return reload();
     }
-    const stock = Number(line.stock);
     if (Number.isFinite(stock) && v > stock) {
       ctx.pop.notice(overStockNotice);
       v = Math.max(1, stock);

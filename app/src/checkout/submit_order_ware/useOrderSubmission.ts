@@ -1,7 +1,7 @@
 // "提交订单": one order per confirmation. Once it exists, a further tap opens its payment again (or
 // its success screen once it is paid) instead of creating another; the server de-duplicates the
 // submission key as well.
-import { offerLicences } from '../../stock/licenceRefusal';
+import { showOrderRefusal } from '../../stock/licenceRefusal';
 import { ref } from 'vue';
 import { call, type FieldsFor } from '../../backend/call';
 import { showRefusal } from '../../backend/request';
@@ -79,8 +79,7 @@ export function useOrderSubmission(
         if (outcome.kind === 'ok') ctx.pop.close();
         if (outcome.kind === 'ok') showRefusal(ctx.pop, outcome.reply);
         // A lapsed licence: the way to 我的资质 instead of the bare notice.
-        else if (outcome.kind === 'refused' && !offerLicences(ctx, outcome.reply))
-          showRefusal(ctx.pop, outcome);
+        else showOrderRefusal(ctx, outcome);
         return;
       }
       ctx.pop.close();

@@ -1,7 +1,7 @@
 // "我的资质": the buyer's qualification documents with their review and dates, sending one again,
 // and the way there from an order refused for a lapsed licence.
-import { Interface } from '../../backend/interface';
-import { msgText, request, showRefusal } from '../../backend/request';
+import { call } from '../../backend/call';
+import { msgText, showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
 import { pushAddress } from '../../device/push';
 import { platform } from '../../platform';
@@ -23,22 +23,17 @@ export { licencesWindow, openLicences } from '../../stock/licenceRefusal';
 type Ctx = Pick<WindowContext, 'getAjax' | 'session' | 'pop'>;
 
 export async function loadLicences(ctx: Ctx): Promise<LicenceRecord[] | null> {
-  const outcome = await request<LicenceRecord[]>(
-    ctx.getAjax,
-    Interface.licence_list,
+  const outcome = await call(ctx, 'licence_list', {
     // The reminders ahead of an expiry are pushed to this device too.
-    { uid: ctx.session.uid, token: ctx.session.token, push_alias: pushAddress(platform().device.deviceId()) },
-    { pick: (reply) => (Array.isArray(reply.data) ? (reply.data as LicenceRecord[]) : undefined) },
-  );
+    push_alias: pushAddress(platform().device.deviceId()),
+  });
   return outcome.kind === 'ok' ? outcome.data : null;
 }
 
 /** Sends a document again; true once it is under review. */
 export async function resubmit(ctx: Ctx, field: string, uploadId: number | string, validUntil: string) {
   ctx.pop.loading();
-  const outcome = await request(ctx.getAjax, Interface.licence_upload, {
-    uid: ctx.session.uid,
-    token: ctx.session.token,
+  const outcome = await call(ctx, 'licence_upload', {
     field,
     upload_id: Number(uploadId),
     valid_until: validUntil,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, windowHarness } from '../../testing/harness';
+import { mountScreen, scriptedPlatform, settle, windowHarness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
 import type { HttpResult } from '../../platform/types';
+import MemberSc from './MemberSc.vue';
 import { pageAfterRemovals, useFavourites, type FavouriteRecord } from './favourites';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
@@ -135,5 +136,41 @@ describe('favourites', () => {
     await settle();
     await favourites.recheck(record(2));
     expect(favourites.paging.items.value.map((item) => item.collect_id).slice(0, 3)).toEqual([1, 77, 3]);
+  });
+});
+
+describe('the price of a favourite', () => {
+  it('is masked as in the other lists where the buyer may not see it, with no price-drop alert', async () => {
+    const item = (n: number, new_price: string, zone_auth_status?: number) => ({
+      collect_id: n,
+      id: 100 + n,
+      title: `商品${n}`,
+      new_price,
+      zone_auth_status,
+      sale_num: 3,
+    });
+    scriptedPlatform(
+      {
+        '/app/Product/collect_list': {
+          code: 200,
+          data: [item(1, '12.50', 1), item(2, '9.90', 0), item(3, '', 0), item(4, '7.00')],
+        },
+      },
+      { uid: 7, token: 'tok-7' },
+    );
+    applySettings({ extensions: ['alerts'] }, 'http://app.test');
+    const { wrapper } = await mountScreen(MemberSc, 'member_sc');
+    await settle();
+    const shown = wrapper.findAll('.member-sc__item').map((entry) => ({
+      price: entry.find('.member-sc__price').text(),
+      alert: entry.find('[data-alert]').exists(),
+    }));
+    expect(shown).toEqual([
+      { price: '￥12.50', alert: true },
+      { price: '￥****', alert: false },
+      { price: '￥****', alert: false },
+      // A backend that does not say leaves the price as sent.
+      { price: '￥7.00', alert: true },
+    ]);
   });
 });

@@ -13,9 +13,20 @@ export interface FavouriteRecord {
   imgurl?: string;
   title?: string;
   new_price?: number | string;
+  /** 1: the buyer may see the price and buy in the buyer's region. */
+  zone_auth_status?: number | string;
   sale_num?: number | string;
   good_scale?: string;
   [field: string]: unknown;
+}
+
+/**
+ * Whether a favourite's price is shown: not where the backend says the buyer may not see it
+ * (`zone_auth_status` other than 1, read as the other lists read it), nor where it sends none.
+ */
+export function priceShown(item: FavouriteRecord): boolean {
+  if (item.zone_auth_status !== undefined && Number(item.zone_auth_status) !== 1) return false;
+  return item.new_price !== undefined && item.new_price !== null && String(item.new_price) !== '';
 }
 
 /**

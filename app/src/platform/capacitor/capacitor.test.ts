@@ -10,11 +10,14 @@ import { createShellHttp, downloadFailure } from './http';
 import { createCapacitorPlatform } from '.';
 import { createKeychainStore } from './secure';
 import { chatOn } from './services/chat';
+import { ChatWeb } from './services/web';
+import { createSandboxChat } from '../web/simulators/chat';
 import { alipayOn, wechatOn } from './services/pay';
 import { pushOn } from './services/push';
 import { loadPreferencesStore, preferencesGroup } from './store';
 
 afterEach(() => {
+  vi.useRealTimers();
   localStorage.clear();
   vi.unstubAllGlobals();
   delete document.documentElement.dataset.shell;
@@ -334,10 +337,49 @@ describe('the vendor services without a native side', () => {
   });
 
   it('chat: a refused initialisation and no unread messages', async () => {
-    const chat = chatOn({ init: refused, show: refused, unreadMessages: refused });
+    const chat = chatOn({
+      init: refused,
+      show: refused,
+      unreadMessages: refused,
+      renewed: refused,
+      addListener: refused,
+    });
     expect(await chat.init({} as never)).toBe(false);
     chat.show();
     expect(await chat.unreadMessages()).toEqual([]);
+  });
+
+  it('chat: the plugin asks for a new identity when an open conversation outlives its own', async () => {
+    // The sandbox service refuses an identity signed more than 30 minutes ago.
+    vi.useFakeTimers();
+    const sends: number[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const body = JSON.parse(String(init.body)) as { timestamp: number; content?: string };
+        if (url.endsWith('/send')) sends.push(body.timestamp);
+        if (Date.now() / 1000 - body.timestamp > 30 * 60) return Response.json({ code: 401, msg: '' });
+        return Response.json({ code: 200, data: [] });
+      }),
+    );
+    const signedNow = () => ({
+      appId: 'sandbox-chat',
+      domain: 'http://app.test/sandbox/chat',
+      sdkToken: 'userid42',
+      nickname: '用户42',
+      timestamp: Math.floor(Date.now() / 1000),
+      nonce: 'n',
+      signature: 's',
+    });
+    const sandbox = createSandboxChat();
+    const chat = chatOn(new ChatWeb(sandbox));
+    const renew = vi.fn(async () => signedNow());
+    expect(await chat.init(signedNow(), renew)).toBe(true);
+    const first = signedNow().timestamp;
+    vi.setSystemTime(Date.now() + 31 * 60 * 1000);
+    expect(await sandbox.send('在吗')).toBe(true);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(sends).toEqual([first, first + 31 * 60]);
   });
 });
 

@@ -7,6 +7,7 @@ import type {
   Chat,
   ChatIdentity,
   ChatMessage,
+  ChatRenewal,
   Push,
   PushMessage,
   ScanCode,
@@ -101,8 +102,12 @@ export class MemoryChat implements Chat {
   /** Handed out by the next unreadMessages call, then emptied. */
   unread: ChatMessage[] = [];
 
-  async init(identity: ChatIdentity): Promise<boolean> {
+  /** How the last init asked for a new identity. */
+  renew: ChatRenewal | undefined;
+
+  async init(identity: ChatIdentity, renew?: ChatRenewal): Promise<boolean> {
     this.identities.push(identity);
+    this.renew = renew;
     return this.initResult;
   }
   show(): void {

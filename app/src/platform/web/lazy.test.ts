@@ -21,12 +21,14 @@ describe('services loaded at their first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the chat once its code is in, and a failed load shows nothing', async () => {
+  it('starts the chat with its renewal and shows it once its code is in; a failed load shows nothing', async () => {
     const show = vi.fn();
-    const chat = lazyChat(
-      async () => ({ init: async () => true, show, unreadMessages: async () => [] }) as Chat,
-    );
-    expect(await chat.init({} as never)).toBe(true);
+    const init = vi.fn(async () => true);
+    const chat = lazyChat(async () => ({ init, show, unreadMessages: async () => [] }) as Chat);
+    const renew = async () => undefined;
+    expect(await chat.init({} as never, renew)).toBe(true);
+    // The renewal reaches the chat, so an open conversation outlives its identity.
+    expect(init).toHaveBeenCalledWith({}, renew);
     chat.show();
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
     const broken = lazyChat(() => Promise.reject(new Error('offline')));

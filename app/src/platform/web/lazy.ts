@@ -30,7 +30,7 @@ export function lazyAlipay(load: () => Promise<Alipay>): Alipay {
 export function lazyChat(load: () => Promise<Chat>): Chat {
   const chat = atFirstUse(load);
   return {
-    init: async (identity) => (await chat()).init(identity),
+    init: async (identity, renew) => (await chat()).init(identity, renew),
     // Shown after an init, whose load brought the code; a failed load leaves the tap to be repeated.
     show: () =>
       void chat().then(

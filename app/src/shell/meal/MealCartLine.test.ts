@@ -1,12 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { windowHarness, type Harness } from '../../testing/harness';
 import { applySettings } from '../../config/settings';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createWindowContext, windowKey } from '../context';
-import { findWindow, openWindow, resetStack } from '../windows';
+import type { MemoryPlatform } from '../../platform/memory';
 import MealCartLine from './MealCartLine.vue';
 
+vi.mock('../toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
+
+let harness: Harness;
 let p: MemoryPlatform;
 const line = {
   car_id: 31,
@@ -18,20 +19,17 @@ const line = {
 };
 
 function mountLine(shoppingCount = vi.fn()) {
-  openWindow('cart', 'cart', {});
-  const ctx = createWindowContext(findWindow('cart')!);
   const wrapper = mount(MealCartLine, {
     props: { line, checked: false, shoppingCount },
-    global: { provide: { [windowKey as symbol]: ctx } },
+    global: harness.global,
   });
   return { wrapper, shoppingCount };
 }
 
 beforeEach(() => {
-  p = createMemoryPlatform({ stored: { uid: 7, token: 'tok' } });
-  setPlatform(p);
+  harness = windowHarness('cart', { stored: { uid: 7, token: 'tok' } });
+  p = harness.platform;
   applySettings({}, 'http://app.test');
-  resetStack();
 });
 
 describe('a bundle line of the cart', () => {

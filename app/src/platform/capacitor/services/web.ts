@@ -41,11 +41,29 @@ export class PushWeb extends WebPlugin implements Omit<PushPlugin, 'addListener'
   }
 }
 
-export class ChatWeb extends WebPlugin implements ChatPlugin {
-  private readonly chat = createSandboxChat();
+export class ChatWeb extends WebPlugin implements Omit<ChatPlugin, 'addListener'> {
+  private renewal: ((identity: ChatIdentity | undefined) => void) | undefined;
+
+  constructor(private readonly chat = createSandboxChat()) {
+    super();
+  }
 
   async init({ identity }: { identity: ChatIdentity }) {
-    return { ok: await this.chat.init(identity) };
+    return { ok: await this.chat.init(identity, () => this.askRenewal()) };
+  }
+  /** As the vendor SDK asks: by the event, answered through `renewed`. */
+  private askRenewal(): Promise<ChatIdentity | undefined> {
+    if (!this.hasListeners('identityExpired')) return Promise.resolve(undefined);
+    this.renewal?.(undefined);
+    return new Promise((resolve) => {
+      this.renewal = resolve;
+      this.notifyListeners('identityExpired', {});
+    });
+  }
+  async renewed({ identity }: { identity: ChatIdentity | null }) {
+    const answer = this.renewal;
+    this.renewal = undefined;
+    answer?.(identity ?? undefined);
   }
   async show() {
     this.chat.show();

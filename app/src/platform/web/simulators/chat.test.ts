@@ -73,3 +73,70 @@ describe('the sandbox chat', () => {
     expect(chat.state.lines.map((line) => line.id)).toEqual([7, 8]);
   });
 });
+
+describe('a conversation left open past its identity', () => {
+  const lifetimeMs = 30 * 60 * 1000;
+  const signedNow = (): ChatIdentity => ({ ...identity, timestamp: Math.floor(Date.now() / 1000) });
+
+  /** The service as the server runs it: an identity is good for its lifetime, then refused. */
+  function clockedService(sendAnswer = true) {
+    const posted: { path: string; timestamp: unknown }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const path = url.split('/').pop()!;
+        const body = JSON.parse(String(init.body)) as { timestamp: number; content?: string };
+        posted.push({ path, timestamp: body.timestamp });
+        if (Date.now() - body.timestamp * 1000 > lifetimeMs) {
+          return new Response(JSON.stringify({ code: 401, msg: '客服身份校验失败' }));
+        }
+        if (path === 'send' && !sendAnswer) return new Response('busy', { status: 502 });
+        const data = path === 'send' ? [{ id: 2, sender: 'buyer', content: body.content }] : [];
+        return new Response(JSON.stringify({ code: 200, data }));
+      }),
+    );
+    return posted;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['sends at once while the identity lasts', 10, 'fresh', true, 0, 1],
+    ['renews an expired identity and sends again, once', 31, 'fresh', true, 1, 2],
+    ['shows the notice when no identity can be had (the session ended)', 31, 'none', false, 1, 1],
+    ['shows the notice when the new identity is refused too', 31, 'stale', false, 1, 2],
+  ] as const)('%s', async (_name, minutes, renewal, delivered, renewals, sends) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-30T08:00:00Z'));
+    const posted = clockedService();
+    const renew = vi.fn(async () =>
+      renewal === 'fresh' ? signedNow() : renewal === 'stale' ? identity : undefined,
+    );
+    const chat = new SandboxChat();
+    const first = signedNow();
+    expect(await chat.init(first, renew)).toBe(true);
+    vi.setSystemTime(Date.now() + minutes * 60 * 1000);
+
+    expect(await chat.send('发票怎么开')).toBe(delivered);
+    expect(renew).toHaveBeenCalledTimes(renewals);
+    expect(chat.state.error).toBe(delivered ? '' : '发送失败，请重试');
+    expect(posted.filter((p) => p.path === 'send')).toHaveLength(sends);
+    if (delivered) {
+      expect(chat.state.lines.at(-1)?.content).toBe('发票怎么开');
+      // The next send goes with the renewed identity straight away.
+      expect(await chat.send('在吗')).toBe(true);
+      expect(renew).toHaveBeenCalledTimes(renewals);
+    }
+  });
+
+  it('renews nothing for a send that failed on the way: that is the notice at once', async () => {
+    vi.useFakeTimers();
+    clockedService(false);
+    const renew = vi.fn(async () => signedNow());
+    const chat = new SandboxChat();
+    await chat.init(signedNow(), renew);
+    expect(await chat.send('在吗')).toBe(false);
+    expect(renew).not.toHaveBeenCalled();
+    expect(chat.state.error).toBe('发送失败，请重试');
+  });
+});

@@ -2,7 +2,7 @@
 // with the identity the server signed. The conversation view names the identity and the displayed
 // name, lists the conversation and sends the buyer's messages; the agent answers each one.
 import { reactive } from 'vue';
-import type { Chat, ChatIdentity, ChatMessage } from '../../types';
+import type { Chat, ChatIdentity, ChatMessage, ChatRenewal } from '../../types';
 import { createWebHttp } from '../http';
 
 export const chatViewTitle = '客服会话';
@@ -39,6 +39,9 @@ function identityFields(identity: ChatIdentity) {
   };
 }
 
+/** The service refused the identity: it has expired, or its session has ended. */
+const refusedIdentity = Symbol('refused identity');
+
 async function post(identity: ChatIdentity, path: string, extra: Record<string, unknown> = {}) {
   const result = await createWebHttp().postJson(
     `${identity.domain}/${path}`,
@@ -47,6 +50,7 @@ async function post(identity: ChatIdentity, path: string, extra: Record<string, 
   );
   if (!result.ok) return null;
   const body = result.body as { code?: unknown; data?: unknown; msg?: unknown } | null;
+  if (body && String(body.code) === '401') return refusedIdentity;
   return body && String(body.code) === '200' ? body.data : null;
 }
 
@@ -66,14 +70,33 @@ export class SandboxChat implements Chat {
     error: '',
   });
   private mounted = false;
+  private renew: ChatRenewal | undefined;
 
-  async init(identity: ChatIdentity): Promise<boolean> {
+  async init(identity: ChatIdentity, renew?: ChatRenewal): Promise<boolean> {
     if (!/^https?:\/\//i.test(identity.domain)) return false;
     const history = await post(identity, 'messages');
-    if (history === null) return false;
+    if (history === null || history === refusedIdentity) return false;
     this.state.identity = identity;
     this.state.lines = linesOf(history);
+    this.renew = renew;
     return true;
+  }
+
+  /**
+   * A call of the open conversation. An identity refused on the way (it expired while the
+   * conversation stayed open) is renewed once and the call made again with the new one.
+   */
+  private async call(path: string, extra: Record<string, unknown> = {}): Promise<unknown> {
+    const identity = this.state.identity;
+    if (!identity) return null;
+    const answer = await post(identity, path, extra);
+    if (answer !== refusedIdentity) return answer;
+    const renewed = this.renew ? await this.renew().catch(() => undefined) : undefined;
+    // Meanwhile another init may have started another conversation: that one stays.
+    if (!renewed || this.state.identity !== identity) return null;
+    this.state.identity = renewed;
+    const again = await post(renewed, path, extra);
+    return again === refusedIdentity ? null : again;
   }
 
   show(): void {
@@ -89,9 +112,8 @@ export class SandboxChat implements Chat {
   }
 
   async unreadMessages(): Promise<ChatMessage[]> {
-    const identity = this.state.identity;
-    if (!identity) return [];
-    const data = (await post(identity, 'unread')) as { unreadMessages?: unknown } | null;
+    if (!this.state.identity) return [];
+    const data = (await this.call('unread')) as { unreadMessages?: unknown } | null;
     const unread = linesOf(data?.unreadMessages);
     // The conversation shows them too, as the service's own screen would.
     const known = new Set(this.state.lines.map((line) => line.id));
@@ -100,13 +122,12 @@ export class SandboxChat implements Chat {
   }
 
   async send(content: string): Promise<boolean> {
-    const identity = this.state.identity;
     const text = content.trim();
-    if (!identity || text === '' || this.state.sending) return false;
+    if (!this.state.identity || text === '' || this.state.sending) return false;
     this.state.sending = true;
     this.state.error = '';
     try {
-      const sent = await post(identity, 'send', { content: text });
+      const sent = await this.call('send', { content: text });
       if (sent === null) {
         this.state.error = '发送失败，请重试';
         return false;

@@ -41,7 +41,7 @@ export function mountChatView(chat: SandboxChat): void {
           {
             style:
               'margin:0;max-width:75%;padding:9px 12px;border-radius:12px;font-size:14px;line-height:1.5;word-break:break-word;' +
-              (mine ? 'background:#0b8a4a;color:#fff' : 'background:#fff;color:#1f2a24'),
+              (mine ? 'background:#097a42;color:#fff' : 'background:#fff;color:#1f2a24'),
           },
           content,
         ),
@@ -59,6 +59,9 @@ export function mountChatView(chat: SandboxChat): void {
           closeOnPopstate: false,
           style: 'width:100%;height:100%;display:flex;flex-direction:column;background:#f5f7f6',
           class: 'platform-chat',
+          'aria-label': chatViewTitle,
+          // Vant makes the shade a button; it closes the conversation like the header's button.
+          overlayProps: { 'aria-label': chatTexts.close } as never,
           'onUpdate:show': (value: boolean) => !value && chat.close(),
         },
         () => [
@@ -141,7 +144,7 @@ export function mountChatView(chat: SandboxChat): void {
                   size: 'small',
                   loading: state.sending,
                   disabled: draft.value.trim() === '',
-                  style: 'min-width:64px;min-height:40px;background:#0b8a4a;border-color:#0b8a4a',
+                  style: 'min-width:64px;min-height:40px;background:#097a42;border-color:#097a42',
                   onClick: () => void send(),
                 },
                 () => chatTexts.send,
