@@ -82,7 +82,7 @@ describe('the widths and formats a picture is served in', () => {
 });
 
 describe('product photos', () => {
-  it('gives a third of the catalogue a photo, the first tile among them', () => {
+  it('gives a third of the catalogue a photo, in their details too', () => {
     const { app } = start();
     const pictures = app.ctx.db.prepare('SELECT id, imgurl FROM products ORDER BY id').all() as {
       id: number;

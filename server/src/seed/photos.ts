@@ -1,5 +1,5 @@
 // A third of the catalogue shows a product photo instead of a drawing: every product whose id
-// leaves 1 when divided by 3, the first one among them, so the home's first tile is a photo.
+// leaves 1 when divided by 3 (the home's first tile among them).
 // The photos are made on this machine from the scenes in photo-art.ts, never fetched.
 import sharp from 'sharp';
 import { photoStore, type PhotoRow } from '../data/photos.ts';
