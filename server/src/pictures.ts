@@ -154,19 +154,23 @@ const notFound = (reply: FastifyReply) =>
  */
 export function createSizedPictures(folder: string, queue: PasswordQueue, maxBytes: number): SizedPictures {
   const making = new Map<string, Promise<Buffer | 'busy' | null>>();
-  let sizes: Map<string, number> | undefined;
+  let sizes: Promise<Map<string, number>> | undefined;
   let total = 0;
 
-  async function known(): Promise<Map<string, number>> {
-    if (sizes) return sizes;
-    await fs.promises.mkdir(folder, { recursive: true });
-    const found = new Map<string, number>();
-    for (const name of await fs.promises.readdir(folder)) {
-      const stat = await fs.promises.stat(path.join(folder, name)).catch(() => null);
-      if (stat?.isFile()) found.set(name, stat.size);
-    }
-    total = [...found.values()].reduce((sum, size) => sum + size, 0);
-    sizes ??= found;
+  /** The files kept and their sizes, read from the folder once: every write after counts itself. */
+  function known(): Promise<Map<string, number>> {
+    sizes ??= (async () => {
+      await fs.promises.mkdir(folder, { recursive: true });
+      const found = new Map<string, number>();
+      for (const name of await fs.promises.readdir(folder)) {
+        const stat = await fs.promises.stat(path.join(folder, name)).catch(() => null);
+        if (stat?.isFile()) found.set(name, stat.size);
+      }
+      total = [...found.values()].reduce((sum, size) => sum + size, 0);
+      return found;
+    })();
+    // A folder that could not be read is read again next time.
+    sizes.catch(() => (sizes = undefined));
     return sizes;
   }
 
