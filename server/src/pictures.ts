@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import type { PasswordQueue } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import { pictureQueue } from './picture-decode.ts';
+import { pictureWidths } from '../../contract/rules/pictures.ts';
 
 const drawingSources = [
   './seed/catalogue-art.ts',
@@ -73,8 +74,7 @@ export async function writeAtomically(file: string, data: Buffer): Promise<void>
   }
 }
 
-/** The only widths served: any other is refused, so no caller can fill the disk with sizes of its own. */
-export const pictureWidths = [120, 240, 360, 480, 640, 800] as const;
+export { pictureWidths };
 
 export type SizedFormat = 'avif' | 'webp' | 'jpeg';
 

@@ -6,6 +6,7 @@
 import type { Directive } from 'vue';
 import { afterPaint } from './afterPaint';
 import { hasExtension, settings } from '../config/settings';
+import { pictureWidths } from '../../../contract/rules/pictures';
 
 /** An address, or an address with the widths the browser may choose from. */
 export type PictureValue = string | PictureSource | undefined | null;
@@ -153,8 +154,6 @@ export function whenPicturesIn(root: ParentNode, capMs: number): Promise<void> {
 // the width the picture shows at and the screen's pixel density: a tile on a phone fetches a
 // picture of its own size, never the 800-pixel photo.
 
-/** The widths the backend serves a picture at; it refuses any other. */
-export const pictureWidths = [120, 240, 360, 480, 640, 800] as const;
 
 /** The width asked in `src`, for a browser that reads no `srcset`. */
 const fallbackWidth = 480;
