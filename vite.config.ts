@@ -90,10 +90,10 @@ const src = String.raw`app[\/]src[\/]`;
  * The first screen comes as a few larger files rather than a dozen small ones queued on the
  * connections: Vue, the shell (window frame, stack, events, navigation), and the home with the
  * pieces only it and the footer screens need (tiles, footer, icons, paging). No first screen uses
- * a Vant part, so Vant's base code and stylesheet come with the first screen that does. Every
- * other screen stays in chunks of its own, loaded when opened; so does what the home runs only
- * after its first tile (the carousel with Vant's swipe, the version check, push registration and
- * the chat).
+ * a Vant part (the progress overlay draws its own spinner), so Vant's base code and stylesheet
+ * come with the first part that does. Every other screen stays in chunks of its own, loaded when
+ * opened; so does what the home runs only after its first tile (the carousel with Vant's swipe,
+ * the version check, push registration and the chat).
  */
 const firstScreenChunks = [
   {
@@ -109,7 +109,7 @@ const firstScreenChunks = [
     priority: 2,
     test: new RegExp(
       [
-        String.raw`${src}shell[\/](start|screens|App|WindowFrame|WindowSkeleton|theme|layout|events|windows|toast|progress|context|backKey|navigation|afterPaint)\.`,
+        String.raw`${src}shell[\/](start|screens|App|WindowFrame|WindowSkeleton|theme|layout|events|windows|toast|context|backKey|navigation|afterPaint)\.`,
         // The consent screen: the first screen of a new buyer, and the window beneath the home of
         // every other, so every start runs it.
         String.raw`${src}shell[\/]yingdao[\/]`,

@@ -8,7 +8,6 @@ import './theme.css';
 import { topContext } from './context';
 import { sendEvent } from './events';
 import { applyLayoutScale } from './layout';
-import { warmProgress } from './progress';
 import { warmToast } from './toast';
 import { onAppEnd, openWindow } from './windows';
 
@@ -23,10 +22,7 @@ export function startShell(platform: Platform, entry: string, first = entry): vo
   });
   openWindow(entry, entry, {}, { animation: 'none' });
   if (first !== entry) openWindow(first, first, {}, { reload: true, bounce: false, animation: 'none' });
-  window.setTimeout(() => {
-    warmToast();
-    warmProgress();
-  }, 1500);
+  window.setTimeout(warmToast, 1500);
 }
 
 /** The app on the page, then the shell started on it. */
