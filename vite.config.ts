@@ -88,19 +88,21 @@ function preloadFirstScreens(): Plugin {
 const src = String.raw`app[\/]src[\/]`;
 /**
  * The first screen comes as a few larger files rather than a dozen small ones queued on the
- * connections: the shell (window frame, stack, events, navigation and the Vant base every screen
- * uses), and the home with the pieces only it and the footer screens need (tiles, footer, icons,
- * paging). Every other screen stays in chunks of its own, loaded when opened; so does what the
- * home runs only after its first tile (the carousel with Vant's swipe, the version check, push
- * registration and the chat).
+ * connections: Vue, the shell (window frame, stack, events, navigation), and the home with the
+ * pieces only it and the footer screens need (tiles, footer, icons, paging). No first screen uses
+ * a Vant part (the progress overlay draws its own spinner), so Vant's base code and stylesheet
+ * come with the first part that does. Every other screen stays in chunks of its own, loaded when
+ * opened; so does what the home runs only after its first tile (the carousel with Vant's swipe,
+ * the version check, push registration and the chat).
  */
 const firstScreenChunks = [
   {
-    // Vue's renderer in one file rather than two: every file costs its headers and a round of
-    // the connection's queue before the first tile.
+    // Vue in one file rather than several: every file costs its headers and a round of the
+    // connection's queue before the first tile. The entry uses none of it, so it runs (and sends
+    // the first screen's requests) without waiting for Vue.
     name: 'vue',
     priority: 3,
-    test: /node_modules[\\/]@vue[\\/]runtime-(core|dom)[\\/]/,
+    test: /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|reactivity|shared)[\\/]/,
   },
   {
     name: 'shell',
@@ -112,12 +114,6 @@ const firstScreenChunks = [
         // every other, so every start runs it.
         String.raw`${src}shell[\/]yingdao[\/]`,
         String.raw`plugin-vue:export-helper`,
-        String.raw`node_modules[\/]vant[\/]es[\/](utils|locale|loading|style)[\/]`,
-        // Of Vant's composables only what the loading indicator runs; the rest (touch, scroll
-        // lock, popups) come with the screens that use them.
-        String.raw`node_modules[\/]vant[\/]es[\/]composables[\/]use-expose\.`,
-        String.raw`node_modules[\/]@vant[\/]use[\/]`,
-        String.raw`rolldown[\/]runtime`,
       ].join('|'),
     ),
   },
@@ -129,6 +125,9 @@ const firstScreenChunks = [
         String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.|BannerCarousel\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
         String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture|product)\.`,
+        // The formatting and money rules every price on a tile goes through.
+        String.raw`${src}shell[\/]format\.`,
+        String.raw`contract[\/]rules[\/](money|mobile)\.`,
         String.raw`${src}backend[\/](request|call|replyCheck)\.`,
         String.raw`endpoint-flags`,
         // The home's replies wait for their check: its code and the home's schemas come with the

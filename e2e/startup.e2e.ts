@@ -29,6 +29,37 @@ test.describe('consent', () => {
     await expectAccessible(page);
   });
 
+  test("Vant's base stylesheet, arriving after the first screen, changes no font and moves nothing", async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('个人信息保护指引');
+    const look = () =>
+      dialog.evaluate((el) => ({
+        box: JSON.stringify(el.getBoundingClientRect()),
+        font: getComputedStyle(document.body).fontFamily,
+        button: getComputedStyle(el.querySelector('button')!).font,
+      }));
+    // The dialog's entrance played to its end: only a move after it counts.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
+    const before = await look();
+    // Vant's base stylesheet is the one that names its base font.
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((sheet) =>
+        [...sheet.cssRules].some((rule) => rule.cssText.includes('--van-base-font')),
+      ),
+    );
+    expect(await look()).toEqual(before);
+  });
+
   test('"同意" stores the consent and shows the login screen in window index', async ({ page }) => {
     await freshStart(page);
     await page.getByRole('button', { name: '同意' }).click();

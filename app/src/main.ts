@@ -44,16 +44,19 @@ async function boot() {
     import('./shell/start'),
     import('./shell/screens'),
   ]);
-  // The first screen's code before the shell mounts: its window renders it in the same task, with
-  // no skeleton frame and no further round through the event loop.
-  await loadScreen(first).catch(() => undefined);
-  // Replies due within moments are worth the wait: the first screen then renders once, with its
-  // content, instead of painting a skeleton that the content replaces a few frames later.
-  await headStartsArrived(firstContentWaitMs);
-  // Code run for the first time is compiled as it goes: its first render is split in two, the
-  // windows with their skeletons first, the screen in a task of its own.
+  const screen = loadScreen(first).catch(() => undefined);
   if (codeDownloaded(performance.getEntriesByType('resource') as PerformanceResourceTiming[])) {
+    // Code that came over the network is still arriving and is compiled as it runs: the windows
+    // mount with their skeletons while the first screen's code is on its way, and the screen
+    // renders in a task of its own once it is in.
     endStartRender();
+  } else {
+    // From a cache the first screen's code is in at once: its window renders it in the same task,
+    // with no skeleton frame and no further round through the event loop.
+    await screen;
+    // Replies due within moments are worth the wait: the first screen then renders once, with
+    // its content, instead of painting a skeleton that the content replaces a few frames later.
+    await headStartsArrived(firstContentWaitMs);
   }
   mountShell(platform, entry, first);
   // The phone apps load their files from the app package; a worker there would only keep old ones.

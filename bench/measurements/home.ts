@@ -114,7 +114,7 @@ export const home: Measurement = {
         if (i === 0) {
           await scripts.done();
           const entries = [...scripts.sizes.entries()];
-          const own = entries.find(([path]) => /\/Index-[^/]*\.js$/.test(path));
+          const own = entries.find(([path]) => /\/home-[^/]*\.js$/.test(path));
           if (own) chunk = { name: own[0].split('/').pop()!, gz: own[1] };
           screenTotal = entries.reduce((sum, [, size]) => sum + size, 0);
           longest = await scrollPages(page);

@@ -7,6 +7,7 @@ import { firsttile } from './firsttile.ts';
 import { loadMeasurement, loginBurstMeasurement } from './hardening.ts';
 import { home } from './home.ts';
 import { lighthouseScores } from './lighthouse.ts';
+import { screens } from './screens.ts';
 import { search } from './search.ts';
 import { startup } from './startup.ts';
 import { throughput } from './throughput.ts';
@@ -21,6 +22,7 @@ export const measurements: Measurement[] = [
   throughput,
   search,
   details,
+  screens,
   checkout,
   loginBurstMeasurement,
   uploadBurstMeasurement,

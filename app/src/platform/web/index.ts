@@ -4,12 +4,11 @@ import type { Platform } from '../types';
 import { backKeyGuard } from './back-key';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
-import { lazyAlipay, lazyChat, lazyScanner, lazyWechat } from './lazy';
+import { lazyAlipay, lazyChat, lazyPush, lazyScanner, lazyWechat } from './lazy';
 import { createMemoryValues } from './memory-values';
 import { readPresets } from './presets';
 import { createWebSecureStore } from './secure';
 import { lazyOverlays } from './simulators/overlays';
-import { SandboxPush } from './simulators/push';
 import { forgetOnSessionChange } from './nextStart';
 import { createWebStore } from './store';
 
@@ -27,11 +26,16 @@ export function createWebPlatform(): Platform {
       import('./simulators/wechat').then((m) => m.createSandboxWechat(lazyOverlays, presets.wechatInstalled)),
     ),
     alipay: lazyAlipay(() => import('./simulators/alipay').then((m) => m.createSandboxAlipay(lazyOverlays))),
-    push: new SandboxPush({
-      failInit: presets.push === 'fail',
-      entry: presets.push !== null,
-      registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
-    }),
+    push: lazyPush(() =>
+      import('./simulators/push').then(
+        ({ SandboxPush }) =>
+          new SandboxPush({
+            failInit: presets.push === 'fail',
+            entry: presets.push !== null,
+            registerUrl: () => `${settings().ajaxUrl}/sandbox/push/register`,
+          }),
+      ),
+    ),
     chat: lazyChat(() => import('./simulators/chat').then((m) => m.createSandboxChat())),
     scan: lazyScanner(() =>
       import('./scan').then((m) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Chat, Wechat } from '../types';
-import { atFirstUse, lazyChat, lazyWechat } from './lazy';
+import type { Chat, Push, PushMessage, Wechat } from '../types';
+import { atFirstUse, lazyChat, lazyPush, lazyWechat } from './lazy';
 
 describe('services loaded at their first use', () => {
   it('loads once for every call, and tries a failed load again at the next call', async () => {
@@ -34,5 +34,48 @@ describe('services loaded at their first use', () => {
     const broken = lazyChat(() => Promise.reject(new Error('offline')));
     expect(() => broken.show()).not.toThrow();
     await expect(broken.unreadMessages()).rejects.toThrow('offline');
+  });
+
+  it('keeps push calls made before its code is in, and a listener stopped early never listens', async () => {
+    const handlers: ((message: PushMessage) => void)[] = [];
+    const made = {
+      setBadge: vi.fn(),
+      init: vi.fn(async () => true),
+      bind: vi.fn(async () => true),
+      onOpened: vi.fn((handler: (message: PushMessage) => void) => {
+        handlers.push(handler);
+        return () => void handlers.splice(handlers.indexOf(handler), 1);
+      }),
+    } satisfies Push;
+    const load = vi.fn(async () => made);
+    const push = lazyPush(load);
+    push.setBadge(3);
+    push.setBadge(0);
+    const opened = vi.fn();
+    const stop = push.onOpened(opened);
+    const stoppedEarly = push.onOpened(vi.fn());
+    stoppedEarly();
+    expect(await push.init()).toBe(true);
+    expect(made.setBadge.mock.calls).toEqual([[3], [0]]);
+    expect(made.onOpened).toHaveBeenCalledTimes(1);
+    handlers[0]({ title: 't', content: 'c', extra: {} });
+    expect(opened).toHaveBeenCalledTimes(1);
+    stop();
+    expect(handlers).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a badge whose push code failed to load, and loads again for the next call', async () => {
+    const init = vi.fn(async () => true);
+    const load = vi
+      .fn<() => Promise<Push>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ setBadge: vi.fn(), init, bind: vi.fn(), onOpened: () => () => undefined });
+    const push = lazyPush(load);
+    expect(() => push.setBadge(1)).not.toThrow();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await push.init()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

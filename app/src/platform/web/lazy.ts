@@ -1,6 +1,7 @@
 // Services the first screen never calls, whose code is loaded at their first use: the sandbox
-// simulators of WeChat, Alipay and the chat would otherwise come with every start's first file.
-import type { Alipay, Chat, Scanner, Wechat } from '../types';
+// simulators of WeChat, Alipay, push and the chat would otherwise come with every start's first
+// file (push's with Vue's reactivity, which the entry then could not run without).
+import type { Alipay, Chat, Push, Scanner, Wechat } from '../types';
 
 /** The service, made once from code loaded at its first call; a failed load is tried again. */
 export function atFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -38,6 +39,35 @@ export function lazyChat(load: () => Promise<Chat>): Chat {
         () => undefined,
       ),
     unreadMessages: async () => (await chat()).unreadMessages(),
+  };
+}
+
+export function lazyPush(load: () => Promise<Push>): Push {
+  const push = atFirstUse(load);
+  return {
+    // Applied in the order given once the code is in; a failed load drops it, as a badge the
+    // service never had.
+    setBadge: (count) =>
+      void push().then(
+        (made) => made.setBadge(count),
+        () => undefined,
+      ),
+    init: async () => (await push()).init(),
+    bind: async (alias, tags) => (await push()).bind(alias, tags),
+    onOpened(handler) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      void push().then(
+        (made) => {
+          if (!stopped) stop = made.onOpened(handler);
+        },
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
   };
 }
 
