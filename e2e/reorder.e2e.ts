@@ -5,6 +5,7 @@ import { api, expect, expectTop, newBuyer, session, startAs, test, type Login } 
 import { expectAccessible } from './support/axe.ts';
 import { advanceParcel, payFromBalance, pickProduct, submitOrder } from './support/orders.ts';
 
+const cheap = 60;
 const screen = (page: Page, name: string) => page.locator(`section.window[data-window="${name}"]`);
 
 interface CarList {
@@ -17,11 +18,14 @@ async function carList(request: APIRequestContext, login: Login): Promise<CarLis
   return (reply.data as CarList).car_list;
 }
 
-/** Two different products in stock for at least three units each. */
+/**
+ * Two different products in stock for at least three units each, cheap enough that three of
+ * each and a bundle stay within the test buyer's wallet.
+ */
 async function twoProducts(request: APIRequestContext, login: Login): Promise<[number, number]> {
-  const first = await pickProduct(request, login, 3);
-  let second = await pickProduct(request, login, 3);
-  while (second === first) second = await pickProduct(request, login, 3);
+  const first = await pickProduct(request, login, 3, cheap);
+  let second = await pickProduct(request, login, 3, cheap);
+  while (second === first) second = await pickProduct(request, login, 3, cheap);
   return [first, second];
 }
 

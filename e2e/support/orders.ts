@@ -4,21 +4,34 @@ import type { APIRequestContext } from '@playwright/test';
 import { api, expect, session, tester, type Login } from './app.ts';
 import { png } from './png.ts';
 
+/** A product's stock and the buyer's price (yuan) as the details report them. */
+async function detailsOf(request: APIRequestContext, login: Login, productId: number) {
+  const reply = await api<{ details: { stock: number; new_price: string } }>(
+    request,
+    '/app/product/product_details',
+    { ...session(login), product_id: productId },
+  );
+  expect(reply.code, reply.msg).toBe(200);
+  const details = (reply.data as { details: { stock: number; new_price: string } }).details;
+  return { stock: Number(details.stock), price: Number(details.new_price) };
+}
+
 /** A product's stock as the details report it. */
 export async function stockOf(request: APIRequestContext, login: Login, productId: number): Promise<number> {
-  const reply = await api<{ details: { stock: number } }>(request, '/app/product/product_details', {
-    ...session(login),
-    product_id: productId,
-  });
-  expect(reply.code, reply.msg).toBe(200);
-  return Number((reply.data as { details: { stock: number } }).details.stock);
+  return (await detailsOf(request, login, productId)).stock;
 }
 
 /**
  * A product the buyer can buy `num` of at once, picked at random so that tests running beside
- * each other rarely share one.
+ * each other rarely share one. `maxPrice` (yuan) keeps an order paid from the test buyer's
+ * wallet within its balance.
  */
-export async function pickProduct(request: APIRequestContext, login: Login, num = 2): Promise<number> {
+export async function pickProduct(
+  request: APIRequestContext,
+  login: Login,
+  num = 2,
+  maxPrice = Infinity,
+): Promise<number> {
   for (let attempt = 0; attempt < 60; attempt++) {
     const id = 120 + Math.floor(Math.random() * 200);
     const probe = await api(request, '/App/Car/check_stock', {
@@ -26,7 +39,8 @@ export async function pickProduct(request: APIRequestContext, login: Login, num 
       product_id: id,
       num: num + 5,
     });
-    if (probe.code === 200) return id;
+    if (probe.code !== 200) continue;
+    if (maxPrice === Infinity || (await detailsOf(request, login, id)).price <= maxPrice) return id;
   }
   throw new Error('no product in stock to order');
 }
