@@ -163,7 +163,7 @@ export function useSubmitOrder(ctx: WindowContext) {
   function loadCoupons() {
     void call(ctx, 'my_coupon', { type: 1, total_price: goods.raw as number | string }).then((outcome) => {
       if (outcome.kind === 'ok')
-        coupons.value = Array.isArray(outcome.data) ? (outcome.data as CouponRecord[]) : [];
+        coupons.value = Array.isArray(outcome.data) ? outcome.data : [];
       afterCoupons();
     });
   }
