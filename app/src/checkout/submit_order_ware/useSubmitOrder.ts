@@ -162,8 +162,7 @@ export function useSubmitOrder(ctx: WindowContext) {
 
   function loadCoupons() {
     void call(ctx, 'my_coupon', { type: 1, total_price: goods.raw as number | string }).then((outcome) => {
-      if (outcome.kind === 'ok')
-        coupons.value = Array.isArray(outcome.data) ? outcome.data : [];
+      if (outcome.kind === 'ok') coupons.value = Array.isArray(outcome.data) ? outcome.data : [];
       afterCoupons();
     });
   }
