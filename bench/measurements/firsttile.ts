@@ -72,6 +72,8 @@ interface Load {
   longestTask: number;
   /** The least this load could take on the emulated network: see `floorOf`. */
   floor: number;
+  /** The first tile's picture on the wire (0 when a cache gave it). */
+  pictureBytes: number;
 }
 
 /** The steps every first tile waits for, one after another, with the bytes each took on the wire. */
@@ -129,7 +131,6 @@ async function gotoFirstTile(page: Page, url: string): Promise<number> {
 interface PageFigures extends Omit<Load, 'floor'> {
   documentBytes: number;
   dataBytes: number;
-  pictureBytes: number;
 }
 
 /** What the page fetched up to the first tile, from its resource timing. */
@@ -242,7 +243,7 @@ function withFloor(load: PageFigures, dataBytes = load.dataBytes, dataBesideDocu
     picture: load.pictureBytes,
     dataBesideDocument,
   });
-  const { documentBytes: _d, dataBytes: _b, pictureBytes: _p, ...figures } = load;
+  const { documentBytes: _d, dataBytes: _b, ...figures } = load;
   return { ...figures, floor };
 }
 
@@ -318,6 +319,7 @@ function medianLoad(loads: Load[]): Load {
     codeBytes: mid((l) => l.codeBytes),
     longestTask: Math.max(...loads.map((l) => l.longestTask)),
     floor: mid((l) => l.floor),
+    pictureBytes: mid((l) => l.pictureBytes),
   };
 }
 
@@ -410,6 +412,10 @@ export const firsttile: Measurement = {
                   name: floorName,
                   value: `${ms(now.floor)} / ${ratio(floorRatio)}${old ? ` (${then}: ${ratio(old.tileAt / old.floor)})` : ''}`,
                 },
+            {
+              name: `${head}: the tile's picture on the wire`,
+              value: `${kb(now.pictureBytes)}${old ? ` (${then}: ${kb(old.pictureBytes)})` : ''}`,
+            },
             {
               name: `${head}: requests / bytes on the wire before it`,
               value: `${now.requests} / ${kb(now.bytes)}${old ? ` (${then}: ${old.requests} / ${kb(old.bytes)})` : ''}`,

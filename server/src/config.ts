@@ -94,6 +94,8 @@ export interface Limits {
   /** Picture decodes running at once, and waiting; beyond them an upload is refused as too busy. */
   pictureDecodesRunning: number;
   pictureDecodesWaiting: number;
+  /** Bytes of resized pictures kept on disk; beyond them the least recently made go. */
+  pictureCacheBytes: number;
   /** Bytes of registration-ticket pictures in a day, per mobile number and per address. */
   ticketUploadBytesPerDayPerMobile: number;
   ticketUploadBytesPerDayPerAddress: number;
@@ -119,6 +121,7 @@ export const defaultLimits: Limits = {
   uploadBytesPerDayPerAccount: 200 * 1024 * 1024,
   pictureDecodesRunning: 2,
   pictureDecodesWaiting: 32,
+  pictureCacheBytes: 256 * 1024 * 1024,
   ticketUploadBytesPerDayPerMobile: 100 * 1024 * 1024,
   ticketUploadBytesPerDayPerAddress: 300 * 1024 * 1024,
   ordersPerMinutePerAddress: 1200,
@@ -144,6 +147,7 @@ export const limitNames: Record<keyof Limits, string> = {
   uploadBytesPerDayPerAccount: 'LIMIT_UPLOAD_BYTES_PER_DAY_PER_ACCOUNT',
   pictureDecodesRunning: 'LIMIT_PICTURE_DECODES_RUNNING',
   pictureDecodesWaiting: 'LIMIT_PICTURE_DECODES_WAITING',
+  pictureCacheBytes: 'LIMIT_PICTURE_CACHE_BYTES',
   ticketUploadBytesPerDayPerMobile: 'LIMIT_TICKET_UPLOAD_BYTES_PER_DAY_PER_MOBILE',
   ticketUploadBytesPerDayPerAddress: 'LIMIT_TICKET_UPLOAD_BYTES_PER_DAY_PER_ADDRESS',
   ordersPerMinutePerAddress: 'LIMIT_ORDERS_PER_MINUTE_PER_ADDRESS',

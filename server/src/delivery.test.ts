@@ -71,7 +71,9 @@ describe('delivery', () => {
   it('keeps a drawn picture for good only under the current version of the drawings', async () => {
     server = testServer();
     const list = await server.post('/app/appindex/index', { page: 1 });
-    const tile = (list.data as { flag_product: { imgurl: string }[] }).flag_product[0];
+    const tile = (list.data as { flag_product: { imgurl: string }[] }).flag_product.find((t) =>
+      t.imgurl.includes('.svg'),
+    )!;
     expect(tile.imgurl).toContain(`?v=${pictureVersion}`);
     const current = await server.app.inject({
       method: 'GET',

@@ -39,7 +39,9 @@ describe('security headers by kind of reply', () => {
   it('sends the page policies with pages, JSON and the worker only; files and pictures keep nosniff and their caching', async () => {
     server = testServer({ distDir: builtApp() });
     const list = await server.post('/app/appindex/index', { page: 1 });
-    const tile = (list.data as { flag_product: { imgurl: string }[] }).flag_product[0];
+    const tile = (list.data as { flag_product: { imgurl: string }[] }).flag_product.find((t) =>
+      t.imgurl.includes('.svg'),
+    )!;
     const get = (url: string) => server!.app.inject({ method: 'GET', url });
     const replies = {
       page: await get('/'),

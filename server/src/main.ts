@@ -30,6 +30,11 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 process.on('SIGINT', () => void stop('SIGINT'));
 
 try {
+  // The product photos are made before the first buyer comes, or found from an earlier start.
+  await app.ready();
+  const started = Date.now();
+  const photos = await app.photos.prepare();
+  console.log(`product photos: ${photos.made} made, ${photos.kept} kept, in ${Date.now() - started} ms`);
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(
     `Tarvelle server listening at ${address} (data: ${config.dataDir}, sandbox: ${config.sandbox ? 'on' : 'off'})`,

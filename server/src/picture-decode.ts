@@ -58,8 +58,23 @@ export interface PictureDecoder {
   run(bytes: Buffer, kind: PictureKind, lossless: boolean): Promise<Encoded | null> | 'busy';
 }
 
+const queues = new WeakMap<Limits, PasswordQueue>();
+
+/**
+ * The one queue of a server's sharp work (uploads decoded, pictures resized, photos made), so
+ * together they hold at most its bound of threads and pictures.
+ */
+export function pictureQueue(limits: Limits): PasswordQueue {
+  let queue = queues.get(limits);
+  if (!queue) {
+    queue = new PasswordQueue(limits.pictureDecodesRunning, limits.pictureDecodesWaiting);
+    queues.set(limits, queue);
+  }
+  return queue;
+}
+
 export function createPictureDecoder(limits: Limits, maxPixels: number): PictureDecoder {
-  const queue = new PasswordQueue(limits.pictureDecodesRunning, limits.pictureDecodesWaiting);
+  const queue = pictureQueue(limits);
   return {
     run(bytes, kind, lossless) {
       return queue.run(() => reencode(bytes, kind, maxPixels, lossless)) ?? 'busy';

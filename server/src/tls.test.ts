@@ -74,7 +74,7 @@ describe('HTTPS with HTTP/2', () => {
       expect(list.status).toBe(200);
       const data = JSON.parse(list.body) as { code: number; data: { flag_product: { imgurl: string }[] } };
       expect(data.code).toBe(200);
-      const picture = data.data.flag_product[0].imgurl;
+      const picture = data.data.flag_product.find((t) => t.imgurl.includes('.svg'))!.imgurl;
       // Absolute addresses name the protocol the server speaks.
       expect(picture).toMatch(/^https:\/\//);
 

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, nextTick, ref, withDirectives } from 'vue';
+import { h, nextTick, ref, withDirectives, type Ref } from 'vue';
+import type { PictureValue } from './picture';
 
 /** An IntersectionObserver the test drives: `report(img)` says the picture came near the screen. */
 class FakeObserver {
@@ -29,7 +30,7 @@ class FakeObserver {
   }
 }
 
-async function picture(url: ReturnType<typeof ref<string | undefined>>) {
+async function picture(url: Ref<PictureValue>) {
   // A fresh module each time: its observer is made on first use, with the fake in place.
   const { vPicture } = await import('./picture');
   const wrapper = mount({ render: () => withDirectives(h('img', { alt: '' }), [[vPicture, url.value]]) });
@@ -66,6 +67,29 @@ describe('v-picture', () => {
     url.value = undefined;
     await nextTick();
     expect(img.hasAttribute('src')).toBe(false);
+  });
+
+  it('gives the choice of widths with the address, and drops it for a plain address', async () => {
+    const url = ref<PictureValue>({
+      src: '/p/1.jpg?w=480',
+      srcset: '/p/1.jpg?w=240 240w, /p/1.jpg?w=480 480w',
+      sizes: '46vw',
+    });
+    const { img } = await picture(url);
+    expect(img.hasAttribute('srcset')).toBe(false);
+    FakeObserver.all[0].report(img);
+    expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes')]).toEqual([
+      '/p/1.jpg?w=480',
+      '/p/1.jpg?w=240 240w, /p/1.jpg?w=480 480w',
+      '46vw',
+    ]);
+    url.value = '/p/2.svg';
+    await nextTick();
+    expect([img.getAttribute('src'), img.hasAttribute('srcset'), img.hasAttribute('sizes')]).toEqual([
+      '/p/2.svg',
+      false,
+      false,
+    ]);
   });
 
   it('shows the latest address of a picture that changed while it waited', async () => {

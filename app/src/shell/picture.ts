@@ -1,20 +1,32 @@
-// `v-picture="url"` on an <img>: the address is set when the picture comes near the screen, in a
-// task of its own after the frame that laid it out. A drawn picture the page has seen before is
-// parsed the moment its address is set, even with loading="lazy", so a list given its addresses
-// in its first render would spend that render parsing pictures, most of them far below the fold,
-// before anything of the list is painted.
+// `v-picture="url"` on an <img> (or a picture's widths from pictureSource): the address is set
+// when the picture comes near the screen, in a task of its own after the frame that laid it out.
+// A drawn picture the page has seen before is parsed the moment its address is set, even with
+// loading="lazy", so a list given its addresses in its first render would spend that render
+// parsing pictures, most of them far below the fold, before anything of the list is painted.
 import type { Directive } from 'vue';
 import { afterPaint } from './afterPaint';
+import { hasExtension, settings } from '../config/settings';
+
+/** An address, or an address with the widths the browser may choose from. */
+export type PictureValue = string | PictureSource | undefined | null;
 
 /** How far beyond the screen (and beyond a scrolling window's edge) a picture starts to load. */
 const ahead = '300px';
 
-const waiting = new WeakMap<HTMLImageElement, string>();
+const waiting = new WeakMap<HTMLImageElement, PictureSource>();
 let observer: IntersectionObserver | undefined;
 
-function show(img: HTMLImageElement, url: string): void {
+function setOrDrop(img: HTMLImageElement, name: 'srcset' | 'sizes', value: string | undefined): void {
+  if (value === undefined) img.removeAttribute(name);
+  else if (img.getAttribute(name) !== value) img.setAttribute(name, value);
+}
+
+function show(img: HTMLImageElement, source: PictureSource): void {
   waiting.delete(img);
-  if (img.getAttribute('src') !== url) img.src = url;
+  // The choice of widths goes first: an address set alone would start a fetch of its own.
+  setOrDrop(img, 'sizes', source.sizes);
+  setOrDrop(img, 'srcset', source.srcset);
+  if (img.getAttribute('src') !== source.src) img.src = source.src;
 }
 
 /**
@@ -29,8 +41,8 @@ const perFrame = 2;
 function drain(): void {
   afterPaint(() => {
     for (const img of soon.splice(0, perFrame)) {
-      const url = waiting.get(img);
-      if (url !== undefined) show(img, url);
+      const source = waiting.get(img);
+      if (source !== undefined) show(img, source);
     }
     if (soon.length > 0) drain();
   });
@@ -50,10 +62,10 @@ function watcher(): IntersectionObserver | undefined {
         if (!entry.isIntersecting) continue;
         const img = entry.target as HTMLImageElement;
         observer?.unobserve(img);
-        const url = waiting.get(img);
-        if (url === undefined) continue;
+        const source = waiting.get(img);
+        if (source === undefined) continue;
         if (onScreen(entry)) {
-          show(img, url);
+          show(img, source);
         } else {
           if (soon.push(img) === 1) drain();
         }
@@ -65,26 +77,35 @@ function watcher(): IntersectionObserver | undefined {
   return observer;
 }
 
-function assign(img: HTMLImageElement, url: string | undefined | null): void {
-  if (!url) {
+function assign(img: HTMLImageElement, value: PictureValue): void {
+  const source = typeof value === 'string' ? { src: value } : value;
+  if (!source?.src) {
     waiting.delete(img);
     observer?.unobserve(img);
-    img.removeAttribute('src');
+    for (const name of ['srcset', 'sizes', 'src']) img.removeAttribute(name);
     return;
   }
   // Once shown, a new address replaces the picture at once.
   const io = img.hasAttribute('src') ? undefined : watcher();
-  if (!io) return show(img, url);
-  waiting.set(img, url);
+  if (!io) return show(img, source);
+  waiting.set(img, source);
   io.observe(img);
 }
 
-export const vPicture: Directive<HTMLImageElement, string | undefined | null> = {
+const same = (a: PictureValue, b: PictureValue) =>
+  a === b ||
+  (typeof a === 'object' &&
+    typeof b === 'object' &&
+    a?.src === b?.src &&
+    a?.srcset === b?.srcset &&
+    a?.sizes === b?.sizes);
+
+export const vPicture: Directive<HTMLImageElement, PictureValue> = {
   mounted(img, { value }) {
     assign(img, value);
   },
   updated(img, { value, oldValue }) {
-    if (value !== oldValue) assign(img, value);
+    if (!same(value, oldValue)) assign(img, value);
   },
   unmounted(img) {
     waiting.delete(img);
@@ -125,4 +146,87 @@ export function whenPicturesIn(root: ParentNode, capMs: number): Promise<void> {
       resolve();
     });
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The addresses of a picture at the widths the backend serves, for the browser to choose from by
+// the width the picture shows at and the screen's pixel density: a tile on a phone fetches a
+// picture of its own size, never the 800-pixel photo.
+
+/** The widths the backend serves a picture at; it refuses any other. */
+export const pictureWidths = [120, 240, 360, 480, 640, 800] as const;
+
+/** The width asked in `src`, for a browser that reads no `srcset`. */
+const fallbackWidth = 480;
+
+/** What an <img> is given: its address, and the choice of widths where there is one. */
+export interface PictureSource {
+  src: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+function origins(): string[] {
+  const list: string[] = [];
+  for (const base of [settings().ajaxUrl, settings().pictureUrl]) {
+    try {
+      if (base) list.push(new URL(base).origin);
+    } catch {
+      // A setting that is no address names no picture host.
+    }
+  }
+  return list;
+}
+
+/** The backend's own raster pictures, which it can resize; drawings and other hosts' pictures are left alone. */
+function resizable(url: URL): boolean {
+  return (
+    /\.(jpe?g|png|webp)$/i.test(url.pathname) && !url.searchParams.has('w') && origins().includes(url.origin)
+  );
+}
+
+function atWidth(url: URL, width: number): string {
+  const sized = new URL(url);
+  sized.searchParams.set('w', String(width));
+  return sized.href;
+}
+
+/**
+ * The picture at `address` as an <img> shows it `sizes` wide (a CSS length or media list, such
+ * as "46vw" or "88px"). Null for no address.
+ */
+export function pictureSource(address: string | null | undefined, sizes: string): PictureSource | null {
+  if (!address) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { src: address };
+  }
+  if (!hasExtension('picture_sizes') || !resizable(url)) return { src: address };
+  return {
+    src: atWidth(url, fallbackWidth),
+    srcset: pictureWidths.map((width) => `${atWidth(url, width)} ${width}w`).join(', '),
+    sizes,
+  };
+}
+
+/**
+ * The attributes of an <img> bound with `v-bind`; none for no address. The choice of widths
+ * comes before the address, so the browser never starts on the address alone.
+ */
+export function pictureAttrs(address: string | null | undefined, sizes: string): Partial<PictureSource> {
+  const source = pictureSource(address, sizes);
+  if (!source) return {};
+  return source.srcset
+    ? { sizes: source.sizes, srcset: source.srcset, src: source.src }
+    : { src: source.src };
+}
+
+/**
+ * The width of a picture laid out `units` wide on the 750-unit design scale, which follows the
+ * screen up to 750 px (see layout.ts), as an <img>'s `sizes`.
+ */
+export function designSizes(units: number): string {
+  return `(min-width: 750px) ${units}px, ${Number((units / 7.5).toFixed(2))}vw`;
 }

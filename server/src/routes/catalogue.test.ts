@@ -96,7 +96,9 @@ describe('index', () => {
     expect(data.flag_product).toHaveLength(homePageSize);
     for (const tile of data.flag_product) {
       expect(tile).toMatchObject({ zone_auth_status: 0, new_price: '', zhanlve_price: '' });
-      expect(tile.imgurl).toMatch(/^http:\/\/[^/]+\/catalogue\/pic\/product\/[0-9]+\.svg\?v=\w+$/);
+      expect(tile.imgurl).toMatch(
+        /^http:\/\/[^/]+\/catalogue\/pic\/(product\/[0-9]+\.svg|photo\/[0-9]+\.jpg)\?v=\w+$/,
+      );
     }
     const now = nowSeconds();
     expect(String(data.spike?.end_time)).toMatch(/^[0-9]{10}$/);

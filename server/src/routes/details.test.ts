@@ -71,9 +71,9 @@ describe('product_details', () => {
       mao_lilv: '37.5%',
     });
     expect((d.imgarr as { imgurl: string }[]).length).toBeGreaterThanOrEqual(3);
-    expect((d.imgarr as { imgurl: string }[]).every((p) => /^http:\/\/.+\.svg\?v=\w+$/.test(p.imgurl))).toBe(
-      true,
-    );
+    expect(
+      (d.imgarr as { imgurl: string }[]).every((p) => /^http:\/\/.+\.(svg|jpg)\?v=\w+$/.test(p.imgurl)),
+    ).toBe(true);
     expect(d.caption.sming_info[0].content).toContain('【用法用量】');
     expect(reply.data.flag_product.every((p) => p.id !== productId)).toBe(true);
   });

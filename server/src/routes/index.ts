@@ -38,12 +38,14 @@ import { alertsRoutes } from './alerts.ts';
 import { substitutesRoutes } from './substitutes.ts';
 import { licencesRoutes } from './licences.ts';
 import { nearExpiryRoutes } from './near_expiry.ts';
+import { photosRoutes } from './photos.ts';
 
 export const routeModules: RouteModule[] = [
   startupRoutes,
   accountRoutes,
   uploadRoutes,
   catalogueRoutes,
+  photosRoutes,
   cartRoutes,
   promotionsRoutes,
   memberRoutes,

@@ -13,6 +13,7 @@ import { nowSeconds } from '../db/index.ts';
 import type { Limits } from '../config.ts';
 import { tooMany } from '../limits.ts';
 import { createPictureDecoder } from '../picture-decode.ts';
+import { askedWidth, sizedPictures } from '../pictures.ts';
 import { fail, ok, type Envelope } from '../reply.ts';
 import { createTickets, type Tickets } from '../registration.ts';
 import { removeUnclaimedUploads, storedName, uploadDaySeconds, uploadsFolder } from '../domain/uploads.ts';
@@ -359,6 +360,7 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
   const store = uploadsStore(db);
   const overBudget = budgets(store, config.limits);
   const folder = path.join(config.dataDir, uploadsFolder);
+  const sized = sizedPictures(config);
   fs.mkdirSync(folder, { recursive: true });
 
   const cleanup = () =>
@@ -443,6 +445,9 @@ export const uploadRoutes: RouteModule = (app, { db, config, auth }) => {
     const { name } = request.params;
     const match = storedName.exec(name);
     if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+    const [key, file] = [`upload-${name.replace('.', '-')}`, path.join(folder, name)];
+    if (askedWidth(request.query) !== null)
+      return sized.send(request, reply, { key, file, type: types[match[1]], immutable: true });
     let data: Buffer;
     try {
       data = await fs.promises.readFile(path.join(folder, name));

@@ -43,7 +43,7 @@ export function escapeXml(text: string): string {
     .replace(/'/g, '&apos;');
 }
 
-function svg(width: number, height: number, body: string): string {
+export function svg(width: number, height: number, body: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
     `viewBox="0 0 ${width} ${height}" font-family="${font}">${body}</svg>`
@@ -51,14 +51,14 @@ function svg(width: number, height: number, body: string): string {
 }
 
 /** Width of a text in em: Chinese characters take a full em, Latin letters and digits about half. */
-function emWidth(text: string): number {
+export function emWidth(text: string): number {
   let width = 0;
   for (const ch of text) width += ch.charCodeAt(0) < 0x100 ? 0.56 : 1;
   return width;
 }
 
 /** Splits a text into at most `lines` lines of about equal width. */
-function splitLines(text: string, lines: number): string[] {
+export function splitLines(text: string, lines: number): string[] {
   const chars = [...text];
   if (lines <= 1) return [text];
   const target = emWidth(text) / lines;

@@ -18,6 +18,7 @@ import { deviceSeed } from './device.ts';
 import { codesSeed } from './codes.ts';
 import { packsSeed } from './packs.ts';
 import { batchesSeed } from './batches.ts';
+import { photosSeed } from './photos.ts';
 import { wholePacksSeed } from './wholePacks.ts';
 import { nearExpiryPricesSeed } from './nearExpiryPrices.ts';
 
@@ -47,6 +48,8 @@ export const seedModules: SeedModule[] = [
   batchesSeed,
   wholePacksSeed,
   nearExpiryPricesSeed,
+  // Last, so products every module above adds get their photos too.
+  photosSeed,
 ];
 
 /** Runs the modules not yet recorded; returns their names. */

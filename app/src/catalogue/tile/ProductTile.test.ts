@@ -4,6 +4,8 @@ import { toast } from '../../shell/toast';
 import { findWindow, topWindow } from '../../shell/windows';
 import { settle, windowHarness, type Harness } from '../../testing/harness';
 import type { ProductRecord } from '../../shell/product';
+import { applySettings } from '../../config/settings';
+import { designSizes } from '../../shell/picture';
 import ProductTile from './ProductTile.vue';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
@@ -124,5 +126,21 @@ describe('quick add', () => {
     expect(harness.platform.http.sentTo('/app/car/add_car')[0].body).toMatchObject({ uid: '', token: '' });
     expect(toasts()).toEqual([]);
     expect(topWindow.value?.name).toBe('login');
+  });
+
+  it('asks a backend photo at the width of a tile, a drawing as it is', async () => {
+    // Without an observer the picture gets its address at once.
+    vi.stubGlobal('IntersectionObserver', undefined);
+    applySettings({ ajaxUrl: 'http://shop.test', extensions: ['picture_sizes'] }, 'http://app.test');
+    try {
+      const photo = tile({ record: { ...record, imgurl: 'http://shop.test/catalogue/pic/photo/7.jpg?v=1' } });
+      const img = photo.find('img').element;
+      expect(img.getAttribute('sizes')).toBe(designSizes(346));
+      expect(img.getAttribute('srcset')).toContain('/catalogue/pic/photo/7.jpg?v=1&w=360 360w');
+      expect(tile({ record }).find('img').attributes()).not.toHaveProperty('srcset');
+    } finally {
+      applySettings({}, 'http://app.test');
+      vi.unstubAllGlobals();
+    }
   });
 });
