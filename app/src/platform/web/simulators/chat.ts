@@ -114,8 +114,7 @@ export class SandboxChat implements Chat {
 
   async unreadMessages(): Promise<ChatMessage[]> {
     if (!this.state.identity) return [];
-    const data = (await this.call('unread')) as { unreadMessages?: unknown } | null;
-    const unread = linesOf(data?.unreadMessages);
+    const unread = linesOf(fieldsOf(await this.call('unread')).unreadMessages);
     // The conversation shows them too, as the service's own screen would.
     const known = new Set(this.state.lines.map((line) => line.id));
     this.state.lines.push(...unread.filter((line) => !known.has(line.id)));
