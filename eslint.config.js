@@ -64,6 +64,32 @@ const appHouseRules = [
   },
 ];
 
+/**
+ * Screens read reply data by the endpoint's types from the contract, which call() has checked;
+ * a request outside call() (a form upload, a simulator) checks its reply with fieldsOf() or a type
+ * guard. Casting reply data (`outcome.data as …`, `data as …`, `reply as …`) would skip both.
+ */
+const replyCast = "TSAsExpression:not([typeAnnotation.typeName.name='const'])";
+const noReplyCasts = {
+  files: ['app/src/**/*.{ts,vue}'],
+  ignores: ['app/src/backend/**', 'app/src/testing/**', '**/*.test.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['data', 'reply'].flatMap((name) => [
+        {
+          selector: `${replyCast} > MemberExpression.expression[property.name='${name}']`,
+          message: `Read ${name} by the endpoint's type from call(), or check it with fieldsOf(): no cast.`,
+        },
+        {
+          selector: `${replyCast} > Identifier.expression[name='${name}']`,
+          message: `Read ${name} by the endpoint's type from call(), or check it with fieldsOf(): no cast.`,
+        },
+      ]),
+    ],
+  },
+};
+
 const noSqlInRoutes =
   'A route holds no SQL: statements and the rows they read live in a data-access module in server/src/data/.';
 const sqlText = '/\\b(SELECT|INSERT INTO|INSERT OR|DELETE FROM|UPDATE \\w+ SET|REPLACE INTO)\\b/';
@@ -96,6 +122,7 @@ export default tseslint.config(
     },
   },
   ...appHouseRules,
+  noReplyCasts,
   // House rules of the server: the domain and its data never reach up into the routes, and a
   // route never imports another route (what two routes share lives in domain/ or data/).
   {

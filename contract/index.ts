@@ -39,6 +39,7 @@ import {
   type DataOf,
   type Endpoint,
   type EndpointKey,
+  type ExtraOf,
   type ReplyOf,
   type RequestOf,
 } from './schema.ts';
@@ -127,6 +128,7 @@ export type ServedKey = keyof Endpoints;
 export type RequestFor<K extends ServedKey> = RequestOf<Endpoints[K]>;
 export type DataFor<K extends ServedKey> = DataOf<Endpoints[K]>;
 export type ReplyFor<K extends ServedKey> = ReplyOf<Endpoints[K]>;
+export type ExtraFor<K extends ServedKey> = ExtraOf<Endpoints[K]>;
 
 /** Every definition, in catalogue order of the files. */
 export const endpointList: Endpoint[] = Object.values(endpoints);

@@ -158,10 +158,13 @@ export type RequestOf<E> = RequestBody<E> & Partial<SessionFields>;
 /** The `data` of an endpoint's success reply. */
 export type DataOf<E> = E extends Endpoint<EndpointKey, TObject | null, infer Data> ? Static<Data> : never;
 
-/** The success reply of an endpoint, with its own top-level fields. */
-export type ReplyOf<E> =
+/** The top-level fields of an endpoint's success reply beside `code`, `msg` and `data`. */
+export type ExtraOf<E> =
   E extends Endpoint<EndpointKey, TObject | null, TSchema, infer Extra>
-    ? { code: number | string; msg: string; data: DataOf<E> } & (Extra extends TObject
-        ? Static<Extra>
-        : object)
+    ? Extra extends TObject
+      ? Static<Extra>
+      : object
     : never;
+
+/** The success reply of an endpoint, with its own top-level fields. */
+export type ReplyOf<E> = { code: number | string; msg: string; data: DataOf<E> } & ExtraOf<E>;

@@ -123,6 +123,9 @@ export const deliveryAddress = Type.Object({
   xx_address: Type.String(),
 });
 
+/** What a backend sends in place of a record it does not have: an empty list. */
+export const noRecord = Type.Array(Type.Never(), { maxItems: 0 });
+
 /** A review as product details and the review lists show it. */
 export const review = Type.Object({
   id: Type.Number(),

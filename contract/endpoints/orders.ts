@@ -56,16 +56,20 @@ export const order_info = endpoint({
     send_price: Type.Number(),
   }),
   extra: Type.Object({
-    default_address: Type.Object({
-      id: Type.Number(),
-      address: Type.String(),
-      order_user: Type.String(),
-      order_mobile: Type.String(),
-      province: Type.String(),
-      city: Type.String(),
-      county: Type.String(),
-      detail: ext('address_detail', Type.String()),
-    }),
+    /** null for a buyer without a default address. */
+    default_address: Type.Union([
+      Type.Object({
+        id: Type.Number(),
+        address: Type.String(),
+        order_user: Type.String(),
+        order_mobile: Type.String(),
+        province: Type.String(),
+        city: Type.String(),
+        county: Type.String(),
+        detail: ext('address_detail', Type.String()),
+      }),
+      Type.Null(),
+    ]),
   }),
   refusals: [
     {

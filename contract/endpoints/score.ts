@@ -4,6 +4,7 @@ import {
   couponFields,
   deliveryAddress,
   lapsedLicenceRefusal,
+  noRecord,
   sessionEcho,
   sessionPaging,
 } from '../shapes.ts';
@@ -68,7 +69,8 @@ export const default_address = endpoint({
   request: body({
     ...sessionEcho,
   }),
-  data: deliveryAddress,
+  /** An empty list for a buyer without a default address. */
+  data: Type.Union([deliveryAddress, noRecord]),
   refusals: [],
 });
 

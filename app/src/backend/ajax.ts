@@ -59,7 +59,7 @@ export function addRegion(record: RequestRecord): void {
   record.sfy_county_id = regionValue(location.county_id);
 }
 
-function asEnvelope(body: unknown): Reply {
+export function asEnvelope(body: unknown): Reply {
   if (body && typeof body === 'object' && !Array.isArray(body)) return body as Reply;
   // A JSON reply that is no record still reaches the failure handler as an envelope without a code.
   return { msg: '', data: body };

@@ -2,8 +2,8 @@
 // as the endpoint's definition says, the request goes through the window's channel (its 403/501
 // reactions, notices and settle hook unchanged), and a 200 reply is checked against the
 // endpoint's reply schema before the screen sees it.
-import type { DataFor, RequestFor, ServedKey } from '../../../contract/index';
-import type { GetAjax, RequestRecord } from './ajax';
+import type { DataFor, ExtraFor, RequestFor, ServedKey } from '../../../contract/index';
+import type { GetAjax, Reply, RequestRecord } from './ajax';
 import flagsOf from 'virtual:endpoint-flags';
 import { Interface, storeReviewPath } from './interface';
 import { malformed, request, type Outcome } from './request';
@@ -24,7 +24,9 @@ type DigitsAllowed<T> = { [P in keyof T]: number extends T[P] ? T[P] | string : 
 /** The fields a screen gives: the endpoint's own, without the session and region the call adds. */
 export type FieldsFor<K extends ServedKey> = DigitsAllowed<Omit<RequestFor<K>, Carried>>;
 
-export type CallOutcome<K extends ServedKey> = Outcome<DataFor<K>>;
+/** A success carries the endpoint's typed data, and its reply the endpoint's own top-level fields. */
+export type CallOutcome<K extends ServedKey> =
+  { kind: 'ok'; data: DataFor<K>; reply: Reply & ExtraFor<K> } | Exclude<Outcome<DataFor<K>>, { kind: 'ok' }>;
 
 export interface CallOptions {
   /**
@@ -94,7 +96,8 @@ export async function call<K extends ServedKey>(
   if (outcome.kind !== 'ok') return outcome;
   const check = await pending;
   const problem = check ? check(outcome.reply) : null;
-  if (!problem) return outcome;
+  // The check has found the reply's own fields as the endpoint defines them.
+  if (!problem) return { ...outcome, reply: outcome.reply as Reply & ExtraFor<K> };
   // A reply the screen cannot rely on is a refusal with the reply's own text, never a crash.
   console.warn(`reply of ${key} breaks its schema at ${problem.field}: ${problem.reason}`);
   return malformed(outcome.reply);

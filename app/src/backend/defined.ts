@@ -11,3 +11,15 @@ export function isDefine(value: unknown): boolean {
   if (typeof value === 'object') return Object.keys(value).length > 0;
   return true;
 }
+
+/**
+ * The named fields of a value read field by field (each then checked where it is used): an
+ * object's own, and none for anything else (null, a list, a text).
+ */
+export function fieldsOf(value: unknown): Record<string, unknown> {
+  return isFields(value) ? value : {};
+}
+
+function isFields(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

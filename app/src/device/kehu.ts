@@ -2,7 +2,7 @@
 // The identity is the stored buyer's, signed by the server: a window's session copy may date from
 // before a login or belong to the previous buyer, and an unsigned "userid" text could be typed by anyone.
 import { call } from '../backend/call';
-import type { Reply } from '../backend/ajax';
+import type { DataFor } from '../../../contract/index';
 import { showRefusal } from '../backend/request';
 import {
   applyStoreReviewFallback,
@@ -22,21 +22,23 @@ export const chatFailedText = '客服连接失败，请稍后重试';
 export const chatNoticeValue = '1';
 
 /** The signed identity of a `kehu_sign` reply, or undefined when it is not the stored buyer's. */
-export function identityOf(reply: Reply, uid: unknown): ChatIdentity | undefined {
-  const data = reply.data as Record<string, unknown> | null | undefined;
+export function identityOf(
+  data: DataFor<'kehu_sign'> | null | undefined,
+  uid: unknown,
+): ChatIdentity | undefined {
   if (!data || typeof data !== 'object') return undefined;
   const texts = ['app_id', 'domain', 'sdk_token', 'nick_name', 'nonce', 'signature'] as const;
   if (texts.some((name) => typeof data[name] !== 'string')) return undefined;
   if (data.sdk_token !== `userid${String(uid)}` || !Number.isSafeInteger(Number(data.timestamp)))
     return undefined;
   return {
-    appId: data.app_id as string,
-    domain: data.domain as string,
-    sdkToken: data.sdk_token as string,
-    nickname: data.nick_name as string,
+    appId: data.app_id,
+    domain: data.domain,
+    sdkToken: data.sdk_token,
+    nickname: data.nick_name,
     timestamp: Number(data.timestamp),
-    nonce: data.nonce as string,
-    signature: data.signature as string,
+    nonce: data.nonce,
+    signature: data.signature,
   };
 }
 
@@ -67,7 +69,7 @@ async function renewIdentity(ctx: WindowContext, uid: unknown): Promise<ChatIden
   if (ctx.system === 'ios') applyStoreReviewFallback(copies);
   if (String(copies.indexUid) !== String(uid)) return undefined;
   const signed = await sign(ctx, copies);
-  return signed.kind === 'ok' ? identityOf(signed.reply, uid) : undefined;
+  return signed.kind === 'ok' ? identityOf(signed.data, uid) : undefined;
 }
 
 let starting = false;
@@ -90,7 +92,7 @@ export async function kehu(ctx: WindowContext): Promise<void> {
     const uid = copies.indexUid;
     const signed = await sign(ctx, copies);
     ctx.pop.close();
-    const identity = signed.kind === 'ok' ? identityOf(signed.reply, uid) : undefined;
+    const identity = signed.kind === 'ok' ? identityOf(signed.data, uid) : undefined;
     if (!identity) {
       if (signed.kind !== 'failed') showRefusal(ctx.pop, signed.kind === 'ok' ? signed.reply : signed);
       return;

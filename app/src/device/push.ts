@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { WindowContext } from '../shell/context';
 import { goWare } from '../shell/navigation';
 import { pageLink } from './pageLinks';
+import { fieldsOf } from '../shell/format';
 
 /** Time between opening a notification and following its link. */
 export const pushLinkDelayMs = 500;
@@ -17,8 +18,7 @@ export function pushAddress(deviceId: string): string {
  * link, and only a positive whole id: the id becomes a window name and a request field.
  */
 export function pushLinkTarget(extra: unknown): string | null {
-  if (!extra || typeof extra !== 'object') return null;
-  const { linktype, url } = extra as { linktype?: unknown; url?: unknown };
+  const { linktype, url } = fieldsOf(extra);
   if (linktype !== 2 && linktype !== '2') return null;
   if (typeof url === 'number' && Number.isSafeInteger(url) && url > 0) return String(url);
   if (typeof url === 'string' && /^[1-9][0-9]*$/.test(url)) return url;
@@ -29,7 +29,7 @@ export function pushLinkTarget(extra: unknown): string | null {
 export function handlePushLink(extra: unknown): void {
   const id = pushLinkTarget(extra);
   if (id !== null) return goWare(id);
-  if (extra && typeof extra === 'object') pageLink((extra as { page?: unknown }).page)?.open();
+  pageLink(fieldsOf(extra).page)?.open();
 }
 
 let stopListening: (() => void) | undefined;

@@ -128,7 +128,7 @@ export function getversion(ctx: WindowContext, then: (reply: Reply<VersionData>)
   void call(ctx, 'check_version', record).then((outcome) => {
     if (outcome.kind !== 'ok') return;
     try {
-      then(outcome.reply as Reply<VersionData>);
+      then({ ...outcome.reply, data: outcome.data });
     } catch (error) {
       // A reply of the wrong shape ends the check; the app goes on without it.
       console.error('version check failed', error);

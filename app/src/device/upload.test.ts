@@ -65,6 +65,11 @@ describe('upload_file', () => {
       '上传失败',
     ],
     [
+      'a 200 without the picture’s address counts as a refusal',
+      { ok: true, body: { code: 200, msg: '', data: { id: 5 } } },
+      '上传失败',
+    ],
+    [
       'a transport failure shows the channel notice',
       { ok: false, kind: 0, message: 'offline' },
       '网络不给力哦！请稍后重试',

@@ -2,19 +2,16 @@
 // avatar, reviews) use `usePictureUpload(ctx)` and place <UploadSheet :picker="…" /> once.
 import { msgText } from '../backend/request';
 import { reactive } from 'vue';
-import { getImg, replyCode, transportNotice, type Reply } from '../backend/ajax';
+import { asEnvelope, getImg, replyCode, transportNotice, type Reply } from '../backend/ajax';
+import type { DataFor } from '../../../contract/index';
 import { Interface } from '../backend/interface';
 import { platform } from '../platform';
 import type { WindowContext } from '../shell/context';
-import { isDefine } from '../shell/format';
+import { fieldsOf, isDefine } from '../shell/format';
 import { hasPermissions_camas, hasPermissions_hasPermissions } from './permissions';
 
 /** The stored picture as the upload reply describes it. */
-export interface UploadedPicture {
-  id: number | string;
-  url: string;
-  [field: string]: unknown;
-}
+export type UploadedPicture = DataFor<'upload'>;
 
 /** A file part of the upload form; the part is `image` unless a caller names another. */
 export interface PicturePart {
@@ -35,12 +32,15 @@ export const uploadTimeoutMs = 120_000;
 export const sheetTitle = '选择上传方式';
 export const sheetActions = [{ name: '拍照' }, { name: '手机相册' }] as const;
 
+/**
+ * The picture an upload reply stored. The form goes outside the JSON channel and its reply check,
+ * so it is checked here: a picture counts as stored only with an id above 0, whatever the code
+ * says, and with its address.
+ */
 function uploadedPicture(reply: Reply): UploadedPicture | null {
-  const data = reply.data;
-  if (!data || typeof data !== 'object') return null;
-  const picture = data as UploadedPicture;
-  // A picture counts as stored only with an id above 0, whatever the code says.
-  return Number(picture.id) > 0 ? picture : null;
+  const data = fieldsOf(reply.data);
+  const id = Number(data.id);
+  return id > 0 && typeof data.url === 'string' ? { ...data, id, url: data.url } : null;
 }
 
 /**
@@ -51,7 +51,7 @@ function uploadedPicture(reply: Reply): UploadedPicture | null {
 export function upload_file(
   host: UploadHost,
   part: PicturePart,
-  then: (reply: Reply<UploadedPicture>) => void,
+  then: (reply: Reply<UploadedPicture> & { data: UploadedPicture }) => void,
 ): void {
   const fields: Record<string, string> = { type: 'picture' };
   if (isDefine(host.session.uid)) {
@@ -77,12 +77,11 @@ export function upload_file(
         if (text) host.pop.notice(text);
         return;
       }
-      const reply = (
-        result.body && typeof result.body === 'object' ? result.body : {}
-      ) as Reply<UploadedPicture>;
+      const reply = asEnvelope(result.body);
       const accepted = replyCode(reply) === 200;
-      if (accepted && uploadedPicture(reply)) {
-        then(reply);
+      const picture = accepted ? uploadedPicture(reply) : null;
+      if (picture) {
+        then({ ...reply, data: picture });
         return;
       }
       host.pop.close();
@@ -106,7 +105,7 @@ async function takeAndUpload(
   host.pop.loading('上传中...');
   upload_file(host, { file, ...options }, (reply) => {
     host.pop.close();
-    then(reply.data as UploadedPicture);
+    then(reply.data);
   });
 }
 

@@ -1,6 +1,7 @@
 // Pack sizes as a product's details give them (the `pack_sizes` extension): the middle pack, and
 // whether the product is sold only in whole middle packs.
 import { hasExtension } from '../config/settings';
+import { fieldsOf } from '../shell/format';
 
 export interface Pack {
   midPack: number;
@@ -16,8 +17,7 @@ const whole = (value: unknown) => (Number.isSafeInteger(Number(value)) ? Number(
 /** The pack of a details record, or null where the backend gives none (or not this extension). */
 export function packOf(details: object | null | undefined): Pack | null {
   if (!hasExtension('pack_sizes')) return null;
-  const raw = (details as { pack?: unknown } | null | undefined)?.pack as Record<string, unknown> | undefined;
-  if (!raw || typeof raw !== 'object') return null;
+  const raw = fieldsOf(fieldsOf(details).pack);
   const midPack = whole(raw.mid_pack);
   if (midPack < 1) return null;
   return {

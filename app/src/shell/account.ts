@@ -8,6 +8,10 @@ import { call } from '../backend/call';
 import { Interface } from '../backend/interface';
 import { applyStoreReviewFallback, passwordEntry, readStored, writeStored } from '../backend/session';
 
+/**
+ * The profile (`userinfo`) as screens read it: field by field, each checked where it is shown,
+ * since the record is also handed on between screens as a page parameter.
+ */
 export type UserRecord = Record<string, unknown>;
 
 /** Fetches the profile with the catalogue session copies; the reply's data becomes the user record. */
@@ -20,7 +24,7 @@ export async function getUserInfo(
   try {
     const outcome = await call(ctx, 'userinfo', {}, { session: 'catalogue' });
     if (outcome.kind !== 'ok') return;
-    const user = outcome.data && typeof outcome.data === 'object' ? (outcome.data as UserRecord) : {};
+    const user: UserRecord = outcome.data && typeof outcome.data === 'object' ? outcome.data : {};
     handler(user);
   } catch (error) {
     // A reply of the wrong shape that trips the screen's handler leaves the screen as it was.

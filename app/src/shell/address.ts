@@ -1,25 +1,13 @@
 // The address record of the address book, its texts, and the fetch of one address by id that the
 // order screens use after a choice in the book.
 import { call } from '../backend/call';
+import type { DataFor } from '../../../contract/index';
 import type { WindowContext } from './context';
 import { isDefine } from './format';
 import { openWin } from './navigation';
 
-export interface AddressRecord {
-  id: number | string;
-  username?: string;
-  mobile?: string;
-  province_id?: number | string;
-  city_id?: number | string;
-  county_id?: number | string;
-  province?: string;
-  city?: string;
-  county?: string;
-  address?: string;
-  /** 1 the default address, 2 any other. */
-  is_default?: number | string;
-  xx_address?: string;
-}
+/** One of the buyer's addresses; `is_default` is 1 for the default address, 2 for any other. */
+export type AddressRecord = DataFor<'zone_details'>;
 
 /** The three region names separated by single spaces. */
 export function regionText(record: Pick<AddressRecord, 'province' | 'city' | 'county'>): string {
@@ -29,10 +17,9 @@ export function regionText(record: Pick<AddressRecord, 'province' | 'city' | 'co
 export const isDefaultAddress = (record: AddressRecord) => Number(record.is_default) === 1;
 
 /** A record the reply really carries; null for an empty one (null, "", [] or {}). */
-export function addressOf(data: unknown): AddressRecord | null {
-  if (!isDefine(data) || typeof data !== 'object' || Array.isArray(data)) return null;
-  const record = data as AddressRecord;
-  return isDefine(record.id) ? record : null;
+export function addressOf(data: AddressRecord | never[] | null | undefined): AddressRecord | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data) || !isDefine(data)) return null;
+  return isDefine(data.id) ? data : null;
 }
 
 /** One of the buyer's addresses by id; null when the backend did not give it. */
@@ -65,7 +52,7 @@ export function useAddressChoice(ctx: WindowContext, chosen: (record: AddressRec
 }
 
 /** The whole address on one line; a municipality's province and city share a name and it is written once. */
-export function oneLine(record: AddressRecord): string {
+export function oneLine(record: Pick<AddressRecord, 'province' | 'city' | 'county' | 'address'>): string {
   const city = record.city === record.province ? '' : (record.city ?? '');
   return `${record.province ?? ''}${city}${record.county ?? ''}${record.address ?? ''}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDefine, reg, shownTime, timestampToTime } from './format';
+import { fieldsOf, isDefine, reg, shownTime, timestampToTime } from './format';
 import { fenToYuan, yuanToFen } from './money';
 
 describe('isDefine', () => {
@@ -25,6 +25,22 @@ describe('isDefine', () => {
     [{}, false],
   ])('isDefine(%j) is %s', (value, expected) => {
     expect(isDefine(value)).toBe(expected);
+  });
+});
+
+describe('fieldsOf', () => {
+  it.each([
+    [
+      { a: 1, b: 'x' },
+      { a: 1, b: 'x' },
+    ],
+    [null, {}],
+    [undefined, {}],
+    [[{ a: 1 }], {}],
+    ['text', {}],
+    [3, {}],
+  ])('reads the fields of %j as %j', (value, fields) => {
+    expect(fieldsOf(value)).toEqual(fields);
   });
 });
 

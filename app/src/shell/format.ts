@@ -1,9 +1,9 @@
 // The emptiness rule, date texts and the mobile-number check shared by every screen; money is
 // read and written by `money.ts`.
-import { isDefine } from '../backend/defined';
+import { fieldsOf, isDefine } from '../backend/defined';
 import { mobilePattern } from '../../../contract/rules/mobile';
 
-export { isDefine };
+export { fieldsOf, isDefine };
 
 export type DateFormat =
   'yyyy-MM-dd hh:mm:ss' | 'yyyy-MM-dd' | 'hh:mm:ss' | 'yyyy-MM-dd hh:mm' | 'yyyy.MM.dd' | 'MM.dd';

@@ -2,16 +2,12 @@
 // The device never holds the app secret: WeChat's one-time code goes to the backend, which
 // exchanges it and answers the WeChat user information.
 import { call } from '../backend/call';
+import type { DataFor } from '../../../contract/index';
 import { platform } from '../platform';
 import type { WindowContext } from './context';
 
 /** The WeChat user information; the app uses `unionid`. */
-export interface WechatUserInfo {
-  unionid: string;
-  openid?: string;
-  nickname?: string;
-  headimgurl?: string;
-}
+export type WechatUserInfo = DataFor<'wx_userinfo'>;
 
 export const notInstalledText = '当前设备未安装微信客户端';
 
@@ -57,7 +53,7 @@ async function authorizeAndExchange(
     code: authorization.code,
     tel_unique: platform().device.deviceId(),
   });
-  const info = outcome.kind === 'ok' ? (outcome.data as WechatUserInfo | null) : null;
+  const info = outcome.kind === 'ok' ? outcome.data : null;
   // A reply without a union id is a failure.
   if (info && typeof info.unionid === 'string' && info.unionid !== '') {
     host.pop.loading('授权成功');

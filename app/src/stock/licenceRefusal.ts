@@ -5,6 +5,7 @@ import { msgText, showRefusal, type Outcome } from '../backend/request';
 import { hasExtension } from '../config/settings';
 import type { WindowContext } from '../shell/context';
 import { openWin } from '../shell/navigation';
+import { fieldsOf } from '../shell/format';
 
 export const licencesWindow = 'member_licences';
 export const openLicences = () => openWin(licencesWindow, licencesWindow, {});
@@ -12,8 +13,7 @@ export const openLicences = () => openWin(licencesWindow, licencesWindow, {});
 /** Whether a refusal says a required licence has lapsed (and the backend keeps licences). */
 export function isLapsedLicence(reply: Reply): boolean {
   if (!hasExtension('licences')) return false;
-  const { data } = reply;
-  return typeof data === 'object' && data !== null && (data as { licence?: unknown }).licence === 'expired';
+  return fieldsOf(reply.data).licence === 'expired';
 }
 
 /**

@@ -1,6 +1,7 @@
 // Near-expiry batches at a price of their own (the `near_expiry_price` extension): the zone's
 // offer, and the cart and confirmation lines bought from such a batch.
 import { hasExtension } from '../config/settings';
+import { fieldsOf } from '../shell/format';
 
 export interface Special {
   batchNo: string;
@@ -15,9 +16,7 @@ export interface Special {
 /** The batch a record is offered from or bought from, or null where the backend gives none. */
 export function specialOf(record: object | null | undefined): Special | null {
   if (!record || !hasExtension('near_expiry_price')) return null;
-  const raw = (record as { special?: unknown }).special;
-  if (!raw || typeof raw !== 'object') return null;
-  const { batch_no, expiry, price, num } = raw as Record<string, unknown>;
+  const { batch_no, expiry, price, num } = fieldsOf(fieldsOf(record).special);
   if (typeof batch_no !== 'string' || batch_no === '') return null;
   if (typeof expiry !== 'string' || !/^\d{4}-\d{2}/.test(expiry)) return null;
   if (typeof price !== 'string' || !/^\d+(\.\d{1,2})?$/.test(price)) return null;

@@ -12,14 +12,6 @@ import { filled, isDefine } from '../../shell/format';
 import { openWin, openWin2 } from '../../shell/navigation';
 import { wxLogin, type WechatUserInfo } from '../../shell/wechat';
 
-/** The session and region record of a login reply. */
-interface LoginData {
-  uid?: unknown;
-  id?: unknown;
-  token?: unknown;
-  [field: string]: unknown;
-}
-
 export interface LoginForm {
   mobile: string;
   password: string;
@@ -31,10 +23,10 @@ export function canLogin(form: LoginForm): boolean {
 }
 
 /** The session record of a login that succeeded; a success without the account's id starts none. */
-function sessionRecord(outcome: Outcome<unknown>, idField: 'uid' | 'id'): LoginData | null {
+function sessionRecord<T extends object>(outcome: Outcome<T>, idOf: (data: T) => unknown): T | null {
   if (outcome.kind !== 'ok') return null;
-  const data = outcome.data as LoginData | null;
-  return data && typeof data === 'object' && isDefine(data[idField]) ? data : null;
+  const data = outcome.data;
+  return data && typeof data === 'object' && isDefine(idOf(data)) ? data : null;
 }
 
 export function useLogin(ctx: WindowContext) {
@@ -72,7 +64,7 @@ export function useLogin(ctx: WindowContext) {
     };
     ctx.pop.loading();
     const outcome = await call(ctx, 'login', { ...record });
-    const data = sessionRecord(outcome, 'uid');
+    const data = sessionRecord(outcome, (login) => login.uid);
     if (data && outcome.kind === 'ok') {
       ctx.pop.close();
       storeLogin(data, record);
@@ -97,7 +89,7 @@ export function useLogin(ctx: WindowContext) {
   async function threeLogin(info: WechatUserInfo, release: () => void): Promise<void> {
     const record = { openid: info.unionid, sftype: 1, tel_unique: platform().device.deviceId() };
     const outcome = await call(ctx, 'three_login', { ...record });
-    const data = sessionRecord(outcome, 'id');
+    const data = sessionRecord(outcome, (login) => login.id);
     if (data) {
       ctx.pop.close();
       writeStored('location', data);

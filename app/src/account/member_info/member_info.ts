@@ -2,6 +2,7 @@
 // documents on file, fetched the first time the screen shows.
 import { reactive, ref } from 'vue';
 import { call } from '../../backend/call';
+import { fieldsOf } from '../../shell/format';
 import { getUserInfo, type UserRecord } from '../../shell/account';
 import { msgText, showRefusal } from '../../backend/request';
 import { usePictureUpload, type UploadedPicture } from '../../device/upload';
@@ -32,7 +33,7 @@ export function shownName(username: unknown): string {
 
 /** The picture addresses per document field of a user record's `data`, in list order. */
 export function documentPictures(user: UserRecord): Record<string, string[]> {
-  const data = user.data && typeof user.data === 'object' ? (user.data as Record<string, unknown>) : {};
+  const data = fieldsOf(user.data);
   const pictures: Record<string, string[]> = {};
   for (const { field } of documentRows) {
     const list = Array.isArray(data[field]) ? (data[field] as unknown[]) : [];

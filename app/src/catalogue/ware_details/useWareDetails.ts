@@ -221,7 +221,8 @@ export function useWareDetails(ctx: WindowContext, opened: { id: unknown; time: 
       if (outcome.kind !== 'ok') return;
       ctx.pop.close();
       ctx.pop.notice(shownValue(outcome.reply.msg));
-      const added = (outcome.data as { collect_id?: unknown } | undefined)?.collect_id;
+      const { data } = outcome;
+      const added = data && !Array.isArray(data) ? data.collect_id : undefined;
       state.collectId = removing ? 0 : (added ?? 0);
     });
   }

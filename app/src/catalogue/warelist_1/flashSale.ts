@@ -3,16 +3,13 @@
 // lands in the list.
 import { computed, ref, shallowRef } from 'vue';
 import { call } from '../../backend/call';
+import type { DataFor } from '../../../../contract/index';
 import type { WindowContext } from '../../shell/context';
 import { callList, usePaging } from '../../shell/paging';
 import { useMiaosha, type MiaoshaOptions } from '../countdown';
 
 /** One slot of the `spike_list` reply; times in Unix seconds. */
-export interface SpikeSlot {
-  id: number | string;
-  start_time: number | string;
-  end_time: number | string;
-}
+export type SpikeSlot = DataFor<'spike_list'>[number];
 
 /** One product of the `spike_product` reply. */
 export interface SpikeProduct {
@@ -43,10 +40,9 @@ export function scaleWidth(value: unknown): string {
   return `${Number.isFinite(n) ? n : 0}%`;
 }
 
-function isSlot(value: unknown): value is SpikeSlot {
-  if (!value || typeof value !== 'object') return false;
-  const slot = value as Record<string, unknown>;
-  return slot.id !== undefined && slot.id !== null && slot.id !== '';
+/** A slot the bar can show: one with an id. */
+function isSlot(slot: SpikeSlot | null | undefined): boolean {
+  return !!slot && typeof slot === 'object' && String(slot.id ?? '') !== '';
 }
 
 type Host = Pick<WindowContext, 'getAjax' | 'session' | 'pop' | 'interval' | 'clearTimer'>;
@@ -93,7 +89,7 @@ export function useFlashSale(ctx: Host, clock: MiaoshaOptions = {}) {
     void call(ctx, 'spike_list', {}).then((outcome) => {
       slotsLoaded.value = true;
       if (outcome.kind !== 'ok') return;
-      const list = Array.isArray(outcome.data) ? (outcome.data as unknown[]).filter(isSlot) : [];
+      const list = Array.isArray(outcome.data) ? outcome.data.filter(isSlot) : [];
       slots.value = list;
       if (list.length > 0) choose(0);
     });

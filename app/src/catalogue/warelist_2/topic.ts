@@ -1,6 +1,6 @@
 // A special topic as the screen draws it: the header picture and two sections of products,
 // each under its own title picture when the topic has one.
-import { isDefine } from '../../shell/format';
+import { fieldsOf, isDefine } from '../../shell/format';
 
 /** A product of a topic section. */
 export interface TopicProduct {
@@ -44,9 +44,8 @@ function section(list: unknown, titlePicture: unknown): TopicSection | null {
 
 /** The `project_info` reply's `data` as the screen shows it. */
 export function topicView(data: unknown): TopicView {
-  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const ad =
-    isDefine(record.ad) && typeof record.ad === 'object' ? (record.ad as Record<string, unknown>) : {};
+  const record = fieldsOf(data);
+  const ad = fieldsOf(record.ad);
   const titles = Array.isArray(ad.imgarr) ? ad.imgarr : [];
   return {
     picture: pictureOf(ad),

@@ -4,45 +4,23 @@ import { parseQuantity } from '../../shell/meal/meal';
 import type { MealCartLine } from '../../shell/meal/meal';
 import { isDefine } from '../../shell/format';
 import { linesFen } from '../../shell/money';
+import type { DataFor } from '../../../../contract/index';
 
+/** The cart reply, as the contract defines it. */
+export type CarListData = DataFor<'car_list'>;
 /** A product line of `car_list`. */
-export interface ProductLine {
-  id: number | string;
-  car_id: number | string;
-  title?: string;
-  imgurl?: string;
-  new_price?: number | string;
-  num?: number | string;
-  stock?: number | string;
-  /** 1: available; any other value: out of stock. */
-  stock_status?: number | string;
-  /** The middle pack and case, where the backend offers pack sizes. */
-  pack?: unknown;
-}
+export type ProductLine = CarListData['car_list']['product_list'][number];
+/** A product recommended under the cart ("猜你喜欢"). */
+export type LikeProduct = CarListData['like_list'][number];
 
+/**
+ * What the add-on hint reads of `coupon_info`; looser than the contract, since the hint reads a
+ * code or a figure as text or number alike.
+ */
 export interface CouponInfo {
   have_status?: number | string;
   cha_price?: number | string;
   data?: { title?: string };
-}
-
-/** A product recommended under the cart ("猜你喜欢"). */
-export interface LikeProduct {
-  id: number | string;
-  imgurl?: string;
-  title?: string;
-  new_price?: number | string;
-  quanhou_price?: number | string;
-  sale_num?: number | string;
-}
-
-export interface CarListData {
-  car_list?: {
-    product_list?: ProductLine[] | null;
-    meal_list?: MealCartLine[] | null;
-    coupon_info?: CouponInfo | null;
-  };
-  like_list?: LikeProduct[] | null;
 }
 
 /** The values a tick box carries, in list order: product lines first, then bundles. */

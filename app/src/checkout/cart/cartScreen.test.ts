@@ -7,7 +7,6 @@ import { sendEvent } from '../../shell/events';
 import { toast } from '../../shell/toast';
 import { findWindow, topWindow } from '../../shell/windows';
 import Cart from './Cart.vue';
-import type { CarListData } from './cart';
 
 vi.mock('../../shell/toast', () => ({ toast: vi.fn(), warmToast: vi.fn() }));
 const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => text);
@@ -46,7 +45,7 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}): HttpResult => (
 let harness: Harness;
 let wrapper: VueWrapper;
 /** What car_list answers: the cart, or the hint when ticked ids come along. */
-let cartData: () => CarListData;
+let cartData: () => unknown;
 let hintReply: (carId: string) => HttpResult | Promise<HttpResult>;
 let addReply: (body: Record<string, unknown>) => HttpResult;
 

@@ -95,7 +95,7 @@ export function useCart(ctx: Host) {
       try {
         if (outcome.kind !== 'ok' || mine !== loadQuery) return;
         ctx.pop.close();
-        apply(outcome.data as CarListData | undefined);
+        apply(outcome.data);
       } catch (error) {
         // A cart the screen cannot read shows the retry, as a failed load does.
         console.error('cart reply unreadable', error);
@@ -122,7 +122,7 @@ export function useCart(ctx: Host) {
     const mine = loadQuery;
     void call(ctx, 'car_list', { page: 1 }).then((outcome) => {
       if (outcome.kind !== 'ok' || mine !== loadQuery) return;
-      const data = outcome.data as CarListData | undefined;
+      const data = outcome.data;
       const list = data?.car_list;
       const next = cartSignature(
         (list?.product_list ?? []).map((line) => ({ line, quantity: String(Number(line.num)) })),

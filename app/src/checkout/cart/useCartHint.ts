@@ -3,7 +3,7 @@
 import { call } from '../../backend/call';
 import { ref } from 'vue';
 import type { WindowContext } from '../../shell/context';
-import { carIds, hintOf, type CarListData, type Hint, type Tick } from './cart';
+import { carIds, hintOf, type Hint, type Tick } from './cart';
 
 export function useCartHint(ctx: Pick<WindowContext, 'getAjax' | 'session'>) {
   const hint = ref<Hint | null>(null);
@@ -24,7 +24,7 @@ export function useCartHint(ctx: Pick<WindowContext, 'getAjax' | 'session'>) {
     void call(ctx, 'car_list', { page: 1, car_id: carIds(list) }).then((outcome) => {
       // A failed hint request leaves the bar as it was.
       if (outcome.kind !== 'ok' || mine !== query) return;
-      hint.value = hintOf((outcome.data as CarListData | undefined)?.car_list?.coupon_info);
+      hint.value = hintOf(outcome.data?.car_list?.coupon_info);
     });
   }
 

@@ -45,7 +45,7 @@ export function useCartQuantities(
         return;
       }
       if (outcome.kind !== 'ok') return;
-      const sent = (outcome.data as { num?: unknown } | undefined)?.num;
+      const sent = outcome.data?.num;
       if (latest() && isDefine(sent)) quantities[id] = String(Number(sent));
       if (isDefine(outcome.reply.tsmsg)) ctx.pop.notice(String(outcome.reply.tsmsg));
       changed();

@@ -2,6 +2,7 @@
 // `add_meal_car`) and reload the summary once the reply is in; a direct purchase keeps one
 // quantity of its own, which the summary either accepts or puts back.
 import { call } from '../../backend/call';
+import type { DataFor } from '../../../../contract/index';
 import { replyCode, type Reply } from '../../backend/ajax';
 import { addMealCart, mealBusy, parseQuantity } from '../../shell/meal/meal';
 import type { WindowContext } from '../../shell/context';
@@ -13,13 +14,14 @@ import { batchField } from '../../stock/specials';
 import { fewestNotice, packOf, packStep, roundToPacks } from '../../packs/packs';
 
 type Step = -1 | 1;
+type AddCarData = DataFor<'add_car'>;
 
 export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
   const { fields, quantity } = state;
   const reload = () => state.ready(state.direct ? state.revertQuantity : undefined);
   /** The backend's quantity of the line; a reply without one leaves the field as it is. */
-  const numOf = (reply: Reply, key: string) => {
-    const n = Number((reply.data as { num?: unknown } | undefined)?.num);
+  const numOf = (data: AddCarData | undefined, key: string) => {
+    const n = Number(data?.num);
     return Number.isSafeInteger(n) && n >= 1 ? String(n) : fields[key];
   };
 
@@ -42,7 +44,7 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
     line: OrderProduct,
     addtype: 1 | 2 | 3,
     num: number,
-    onDone: (reply: Reply) => void,
+    onDone: (data: AddCarData, reply: Reply) => void,
     onRefused: (reply: Reply) => void,
   ) {
     const batch = batchField(line);
@@ -55,7 +57,7 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
     }).then((outcome) => {
       if (outcome.kind === 'failed') return;
       try {
-        if (outcome.kind === 'ok') onDone(outcome.reply);
+        if (outcome.kind === 'ok') onDone(outcome.data, outcome.reply);
         else onRefused(outcome.reply);
       } finally {
         reload();
@@ -83,16 +85,16 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
         line,
         2,
         pack.step,
-        (reply) => (fields[key] = numOf(reply, key)),
+        (data) => (fields[key] = numOf(data, key)),
         () => {},
       );
     addCar(
       line,
       1,
       pack.step,
-      (reply) => {
+      (data, reply) => {
         showTsmsg(reply);
-        fields[key] = numOf(reply, key);
+        fields[key] = numOf(data, key);
       },
       (reply) => showRefusal(ctx.pop, reply),
     );
@@ -135,9 +137,9 @@ export function useLineQuantities(ctx: WindowContext, state: SubmitOrderState) {
       line,
       3,
       v,
-      (reply) => {
+      (data, reply) => {
         showTsmsg(reply);
-        fields[key] = numOf(reply, key);
+        fields[key] = numOf(data, key);
       },
       (reply) => {
         showRefusal(ctx.pop, reply);

@@ -73,8 +73,7 @@ export function useOrderSubmission(
     // The record is the order's own, with the page parameters it was opened with.
     void call(ctx, 'add_order', host.record(submitKey) as FieldsFor<'add_order'>).then((outcome) => {
       submitting = false;
-      const data =
-        outcome.kind === 'ok' ? (outcome.data as { order_number?: unknown; pay_price?: unknown }) : null;
+      const data = outcome.kind === 'ok' ? outcome.data : null;
       if (!data || !isDefine(data.order_number)) {
         if (outcome.kind === 'ok') ctx.pop.close();
         if (outcome.kind === 'ok') showRefusal(ctx.pop, outcome.reply);

@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import { getUserInfo } from '../../shell/account';
 import { call, type FieldsFor } from '../../backend/call';
+import type { ExtraFor } from '../../../../contract/index';
 import { replyCode, type Reply } from '../../backend/ajax';
 import type { WindowContext } from '../../shell/context';
 import { isDefine } from '../../shell/format';
@@ -99,8 +100,7 @@ export function useSubmitOrder(ctx: WindowContext) {
     return record;
   }
 
-  function apply(reply: Reply<OrderSummary>) {
-    const data = reply.data;
+  function apply(data: OrderSummary, given: ExtraFor<'order_info'>['default_address'] | undefined) {
     if (!data || typeof data !== 'object') throw new Error('order_info without data');
     shipping.shown = String(data.send_price ?? '');
     shipping.fen = fenOrZero(data.send_price);
@@ -116,8 +116,7 @@ export function useSubmitOrder(ctx: WindowContext) {
     goods.raw = data.oldTotalPrice;
     goods.fen = Number.isNaN(goodsFen) ? 0 : goodsFen;
     goods.shown = Number.isNaN(goodsFen) ? '' : fenToYuan(goodsFen);
-    const given = reply.default_address;
-    address.value = given && typeof given === 'object' ? (given as DefaultAddress) : null;
+    address.value = given && typeof given === 'object' ? given : null;
     loaded.value = true;
   }
 
@@ -140,7 +139,7 @@ export function useSubmitOrder(ctx: WindowContext) {
         if (outcome.kind !== 'ok') return;
         ctx.pop.close();
         try {
-          apply(outcome.reply as Reply<OrderSummary>);
+          apply(outcome.data, outcome.reply.default_address);
         } catch {
           // A summary the screen cannot read is refused like one the server refused.
           return refused(outcome.reply);
@@ -162,8 +161,7 @@ export function useSubmitOrder(ctx: WindowContext) {
 
   function loadCoupons() {
     void call(ctx, 'my_coupon', { type: 1, total_price: goods.raw as number | string }).then((outcome) => {
-      if (outcome.kind === 'ok')
-        coupons.value = Array.isArray(outcome.data) ? (outcome.data as CouponRecord[]) : [];
+      if (outcome.kind === 'ok') coupons.value = Array.isArray(outcome.data) ? outcome.data : [];
       afterCoupons();
     });
   }

@@ -6,7 +6,7 @@ import { call } from '../../backend/call';
 import { readStored } from '../../backend/session';
 import { platform } from '../../platform';
 import type { WindowContext } from '../../shell/context';
-import { isDefine } from '../../shell/format';
+import { fieldsOf as record, isDefine } from '../../shell/format';
 import type { IconName } from '../../shell/icons';
 import { appIcon, serverAddress } from '../../shell/appPictures';
 
@@ -78,12 +78,6 @@ export function documentsLink(fileUrl: unknown): string | null {
 
 function text(value: unknown, fallback: string): string {
   return isDefine(value) && typeof value !== 'object' ? String(value) : fallback;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 /** The view of one `member` reply's data. */

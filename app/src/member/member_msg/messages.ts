@@ -1,6 +1,6 @@
 // The buyer's messages: the two kinds, the summary of the latest message per kind and the time
 // text every message shows.
-import { isDefine, shownTime } from '../../shell/format';
+import { fieldsOf as record, isDefine, shownTime } from '../../shell/format';
 
 export interface MessageRecord {
   title?: string;
@@ -52,12 +52,6 @@ export interface SummaryRow {
   time: MessageTime | null;
   /** The kind's count when a latest message is present (also 0), else null: no badge. */
   badge: string | null;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 /** Both summary rows of a `message` reply's data. */

@@ -7,45 +7,20 @@ import type { WindowContext } from '../../shell/context';
 import { useCountdown } from '../../shell/countdown';
 import { isDefine } from '../../shell/format';
 import { openWin } from '../../shell/navigation';
-import {
-  statusCode,
-  useOrderActions,
-  type MealLineRecord,
-  type PaidWith,
-  type ProductLineRecord,
-  type StatusInfo,
-} from '../orders';
+import { statusCode, useOrderActions, type ProductLineRecord } from '../orders';
+import type { DataFor } from '../../../../contract/index';
 
-export interface OrderDetails extends PaidWith {
-  id?: unknown;
-  order_number?: string;
-  status_info?: StatusInfo;
-  order_user?: string;
-  order_mobile?: string;
-  address?: string;
-  product_list?: ProductLineRecord[];
-  meal_list?: MealLineRecord[];
-  total_price?: unknown;
-  coupon_price?: unknown;
-  score_price?: unknown;
-  send_price?: unknown;
-  send_type?: unknown;
-  create_time?: unknown;
-  pay_time?: unknown;
-  pay_deadline?: unknown;
-  remark?: string;
-}
+/** One order in full, as `orderDetails` answers. */
+export type OrderDetails = DataFor<'orderDetails'>;
 
-export interface TrackingEntry {
-  time?: string;
-  status?: string;
-  context?: string;
-}
+/** The parcel, its tracking and products to buy again, as `logistics_info` answers. */
+export type LogisticsData = DataFor<'logistics_info'>;
+export type TrackingEntry = LogisticsData['wuliu']['data'][number];
 
 /** The tracking list of a `logistics_info` reply, newest first; empty when it has none. */
-export function trackingEntries(data: unknown): TrackingEntry[] {
-  const wuliu = (data as { wuliu?: { data?: unknown } } | null)?.wuliu;
-  return Array.isArray(wuliu?.data) ? (wuliu.data as TrackingEntry[]) : [];
+export function trackingEntries(data: LogisticsData | null | undefined): TrackingEntry[] {
+  const wuliu = data?.wuliu;
+  return Array.isArray(wuliu?.data) ? wuliu.data : [];
 }
 
 /** "hh:mm" of a "yyyy-MM-dd hh:mm:ss" text: characters 12 to 16. */
@@ -108,7 +83,7 @@ export function useOrderDetails(ctx: WindowContext) {
     if (isDefine(params.order_listid)) record.order_listid = params.order_listid;
     const outcome = await call(ctx, 'orderDetails', record as FieldsFor<'orderDetails'>);
     loaded.value = true;
-    const data = outcome.kind === 'ok' ? (outcome.data as OrderDetails | null) : null;
+    const data = outcome.kind === 'ok' ? outcome.data : null;
     if (outcome.kind === 'ok' && (!data || typeof data !== 'object')) showRefusal(ctx.pop, outcome.reply);
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (!data || typeof data !== 'object') return;

@@ -4,22 +4,13 @@ import { reactive } from 'vue';
 import { call } from '../../backend/call';
 import { showRefusal } from '../../backend/request';
 import type { WindowContext } from '../../shell/context';
-import { trackingEntries, type TrackingEntry } from '../orderDetails_ware/useOrderDetails';
+import {
+  trackingEntries,
+  type LogisticsData,
+  type TrackingEntry,
+} from '../orderDetails_ware/useOrderDetails';
 
-export interface LikedProduct {
-  id?: unknown;
-  imgurl?: string;
-  title?: string;
-  new_price?: unknown;
-  sale_num?: unknown;
-}
-
-interface LogisticsData {
-  title?: string;
-  kuaidi_number?: string;
-  order_detail?: { order_number?: string; product_list?: { imgurl?: string }[] };
-  like_list?: LikedProduct[];
-}
+export type LikedProduct = LogisticsData['like_list'][number];
 
 /** "MM-dd" and "hh:mm" of a "yyyy-MM-dd hh:mm:ss" text: characters 6 to 10 and 12 to 16. */
 export function entryDate(time: unknown): { day: string; clock: string } {
@@ -48,7 +39,7 @@ export function useWuliu(ctx: WindowContext) {
     state.loaded = true;
     // The channel closes the indicator on refusals, but not on a 200 whose data is unusable.
     ctx.pop.close();
-    const data = outcome.kind === 'ok' ? (outcome.data as LogisticsData | null) : null;
+    const data = outcome.kind === 'ok' ? outcome.data : null;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     else if (outcome.kind === 'ok' && (!data || typeof data !== 'object'))
       showRefusal(ctx.pop, outcome.reply);

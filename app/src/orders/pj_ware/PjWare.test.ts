@@ -106,7 +106,12 @@ describe('评价', () => {
   });
 
   it('lists the newest picture first in the row and in imgarr', () => {
-    const block: ReviewBlock = { product: { product_id: 3 }, star: 3, content: '好', pictures: [] };
+    const block: ReviewBlock = {
+      product: { product_id: 3, imgurl: '', title: '维C银翘片' },
+      star: 3,
+      content: '好',
+      pictures: [],
+    };
     addPicture(block, { id: 11, url: '/uploads/a.png' });
     addPicture(block, { id: 12, url: '/uploads/b.png' });
     expect(reviewRecords([block], 9)?.[0].imgarr).toBe('12,11');

@@ -2,16 +2,14 @@
 // of all of them. A screen that has published once sends nothing more.
 import { reactive, ref } from 'vue';
 import { call } from '../../backend/call';
+import type { DataFor } from '../../../../contract/index';
 import { msgText, showRefusal, expectList } from '../../backend/request';
 import type { UploadedPicture } from '../../device/upload';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 
-export interface ReviewProduct {
-  product_id?: unknown;
-  imgurl?: string;
-  title?: string;
-}
+/** A product of the order, as `order_product` answers. */
+export type ReviewProduct = DataFor<'order_product'>[number];
 
 export interface ReviewBlock {
   product: ReviewProduct;
@@ -69,7 +67,7 @@ export function useReview(ctx: WindowContext) {
     state.loaded = true;
     if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     if (outcome.kind !== 'ok') return;
-    blocks.value = (outcome.data as ReviewProduct[]).map((product) => ({
+    blocks.value = outcome.data.map((product) => ({
       product,
       star: 0,
       content: '',

@@ -2,16 +2,15 @@
 // checks in screen order, and one application at a time.
 import { reactive, ref } from 'vue';
 import { call, type FieldsFor } from '../../backend/call';
+import type { DataFor } from '../../../../contract/index';
 import { msgText, showRefusal, expectList } from '../../backend/request';
 import type { UploadedPicture } from '../../device/upload';
 import type { WindowContext } from '../../shell/context';
 import { sendEvent } from '../../shell/events';
 import type { ProductLineRecord } from '../orders';
 
-export interface Reason {
-  id: unknown;
-  title?: string;
-}
+/** An after-sales reason, as `apply_reason` answers. */
+export type Reason = DataFor<'apply_reason'>[number];
 
 /** 1 is a return; any other value an exchange. */
 export const headingOf = (applyType: unknown) => (Number(applyType) === 1 ? '退货' : '换货');
@@ -38,7 +37,7 @@ export function useAfterSale(ctx: WindowContext) {
 
   async function start() {
     const outcome = expectList(await call(ctx, 'apply_reason', {}));
-    if (outcome.kind === 'ok') reasons.value = outcome.data as Reason[];
+    if (outcome.kind === 'ok') reasons.value = outcome.data;
     else if (outcome.kind === 'refused') showRefusal(ctx.pop, outcome);
     void loadProduct();
   }
@@ -47,7 +46,7 @@ export function useAfterSale(ctx: WindowContext) {
   async function loadProduct() {
     const fields = { order_id: params.order_id, after_type: 1, order_listid: params.order_listid };
     const outcome = await call(ctx, 'orderDetails', fields as FieldsFor<'orderDetails'>);
-    const data = outcome.kind === 'ok' ? (outcome.data as { product_list?: ProductLineRecord[] }) : null;
+    const data = outcome.kind === 'ok' ? outcome.data : null;
     if (!data || !Array.isArray(data.product_list)) return;
     const lines = data.product_list;
     product.value =

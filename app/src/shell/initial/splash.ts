@@ -5,7 +5,7 @@ import { iosCheck, type Reply } from '../../backend/ajax';
 import { readStored, writeStored } from '../../backend/session';
 import type { WindowContext } from '../context';
 import { useCountdown } from '../countdown';
-import { isDefine } from '../format';
+import { fieldsOf, isDefine } from '../format';
 import { openWin2 } from '../navigation';
 
 export type SplashState = 'waiting' | 'slides' | 'advert' | 'leaving';
@@ -58,7 +58,7 @@ export function useSplash(ctx: WindowContext) {
   }
 
   function showAdvert(data: unknown) {
-    const record = data && typeof data === 'object' ? (data as { icon1?: unknown; longtime?: unknown }) : {};
+    const record = fieldsOf(data);
     if (!isDefine(record.icon1) || typeof record.icon1 !== 'string') return goAPP();
     const longtime = Number(record.longtime);
     advert.value = record.icon1;

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Chat, ChatIdentity, ChatMessage, ChatRenewal } from '../../types';
 import { createWebHttp } from '../http';
+import { fieldsOf } from '../../../backend/defined';
 
 export const chatViewTitle = '客服会话';
 export const chatLabels = { identity: '会话身份', nickname: '显示名称' } as const;
@@ -49,9 +50,9 @@ async function post(identity: ChatIdentity, path: string, extra: Record<string, 
     { timeoutMs: 10000 },
   );
   if (!result.ok) return null;
-  const body = result.body as { code?: unknown; data?: unknown; msg?: unknown } | null;
-  if (body && String(body.code) === '401') return refusedIdentity;
-  return body && String(body.code) === '200' ? body.data : null;
+  const body = fieldsOf(result.body);
+  if (String(body.code) === '401') return refusedIdentity;
+  return String(body.code) === '200' ? body.data : null;
 }
 
 function linesOf(data: unknown): ChatLine[] {
@@ -113,8 +114,7 @@ export class SandboxChat implements Chat {
 
   async unreadMessages(): Promise<ChatMessage[]> {
     if (!this.state.identity) return [];
-    const data = (await this.call('unread')) as { unreadMessages?: unknown } | null;
-    const unread = linesOf(data?.unreadMessages);
+    const unread = linesOf(fieldsOf(await this.call('unread')).unreadMessages);
     // The conversation shows them too, as the service's own screen would.
     const known = new Set(this.state.lines.map((line) => line.id));
     this.state.lines.push(...unread.filter((line) => !known.has(line.id)));

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { Push, PushMessage } from '../../types';
 import { createWebHttp } from '../http';
+import { fieldsOf } from '../../../backend/defined';
 
 export const pushSimulatorTitle = '推送模拟器';
 export const pushEntryText = '推送';
@@ -65,7 +66,7 @@ export class SandboxPush implements Push {
       { alias, tags, badge: this.state.badge },
       { timeoutMs: 10000 },
     );
-    const stored = result.ok && String((result.body as { code?: unknown } | null)?.code) === '200';
+    const stored = result.ok && String(fieldsOf(result.body).code) === '200';
     if (stored) {
       this.state.alias = alias;
       this.state.tags = [...tags];

@@ -1,5 +1,6 @@
 // Sample codes for the scan simulator, from the sandbox server's seeded catalogue.
 import { settings } from '../../../config/settings';
+import { fieldsOf } from '../../../backend/defined';
 
 export interface ScanSample {
   label: string;
@@ -13,9 +14,13 @@ export async function loadSamples(): Promise<ScanSample[]> {
     headers: { 'content-type': 'application/json' },
     body: '{}',
   });
-  const reply = (await response.json()) as { code?: unknown; data?: unknown };
+  // A sandbox route of the reference server, outside the contract: its reply is checked here.
+  const reply = fieldsOf(await response.json());
   if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return [];
-  return (reply.data as Partial<ScanSample>[]).filter(
-    (s): s is ScanSample => typeof s?.label === 'string' && typeof s?.code === 'string',
-  );
+  return reply.data.filter(isSample);
+}
+
+function isSample(value: unknown): value is ScanSample {
+  const { label, code } = fieldsOf(value);
+  return typeof label === 'string' && typeof code === 'string';
 }
