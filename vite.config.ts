@@ -125,9 +125,10 @@ const firstScreenChunks = [
         String.raw`${src}catalogue[\/]index[\/](?!firstRequests\.|BannerCarousel\.)`,
         String.raw`${src}catalogue[\/](tile[\/]|categories\.|countdown\.)`,
         String.raw`${src}shell[\/](Footer|SvgIcon|icons|money|paging|countdown|picture|product)\.`,
-        // The formatting and money rules every price on a tile goes through.
+        // The formatting and money rules every price on a tile goes through, and the widths its
+        // picture is asked at.
         String.raw`${src}shell[\/]format\.`,
-        String.raw`contract[\/]rules[\/](money|mobile)\.`,
+        String.raw`contract[\/]rules[\/](money|mobile|pictures)\.`,
         String.raw`${src}backend[\/](request|call|replyCheck)\.`,
         String.raw`endpoint-flags`,
         // The home's replies wait for their check: its code and the home's schemas come with the

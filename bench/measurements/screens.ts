@@ -4,7 +4,7 @@
 // screen it is made on has settled (its pictures in, its idle prefetch done), as a buyer looks a
 // moment before tapping.
 import type { Page } from '@playwright/test';
-import { demoSession, phoneContext } from '../lib/browser.ts';
+import { demoSession, phoneContext, slow4g } from '../lib/browser.ts';
 import { atMost, median, ms, type Measurement, type Row } from '../lib/types.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS || 5);
@@ -68,6 +68,15 @@ const openings: Opening[] = [
   },
 ];
 
+/**
+ * The goal is held at 4x CPU alone; the same taps over slow 4G show what the network adds to a
+ * screen whose code is in but whose data is not.
+ */
+const networks = [
+  { label: '', conditions: null },
+  { label: ' + slow 4G', conditions: slow4g },
+] as const;
+
 const top = (screen: string) => `section.window.window--top[data-screen="${screen}"]`;
 
 /**
@@ -103,61 +112,66 @@ export const screens: Measurement = {
     const store = { yingdao: '2', uid: login.uid, token: login.token, location: login };
     const taken = new Map<string, number[]>();
     for (let round = 0; round < rounds; round++) {
-      for (const opening of openings) {
-        const context = await phoneContext(browser);
-        try {
-          await context.addInitScript(
-            `for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, JSON.stringify(v));`,
-          );
-          const page = await context.newPage();
-          // A visit first: the returning start finds the app's files cached (and its worker in).
-          await page.goto(ctx.baseURL);
-          await page
-            .locator(`${top('index')} .tile:not(.tile-skeleton)`)
-            .first()
-            .waitFor({ timeout: 60_000 });
-          await settle(page);
-          await page.reload();
-          await page
-            .locator(`${top('index')} .tile:not(.tile-skeleton)`)
-            .first()
-            .waitFor({ timeout: 60_000 });
-          await settle(page);
-          for (const [from, tap] of opening.before) {
+      for (const opening of openings)
+        for (const network of networks) {
+          const context = await phoneContext(browser);
+          try {
+            await context.addInitScript(
+              `for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, JSON.stringify(v));`,
+            );
+            const page = await context.newPage();
+            // A visit first: the returning start finds the app's files cached (and its worker in).
+            await page.goto(ctx.baseURL);
             await page
-              .locator(`${top(from)} ${tap}`)
+              .locator(`${top('index')} .tile:not(.tile-skeleton)`)
               .first()
-              .click();
+              .waitFor({ timeout: 60_000 });
             await settle(page);
+            await page.reload();
+            await page
+              .locator(`${top('index')} .tile:not(.tile-skeleton)`)
+              .first()
+              .waitFor({ timeout: 60_000 });
+            await settle(page);
+            for (const [from, tap] of opening.before) {
+              await page
+                .locator(`${top(from)} ${tap}`)
+                .first()
+                .click();
+              await settle(page);
+            }
+            await page
+              .locator(`${top(opening.from)} ${opening.tap}`)
+              .first()
+              .scrollIntoViewIfNeeded();
+            await settle(page);
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+            if (network.conditions) {
+              await cdp.send('Network.enable');
+              await cdp.send('Network.emulateNetworkConditions', network.conditions);
+            }
+            const took = (await page.evaluate(tapAndClock(opening))) as number;
+            if (!Number.isFinite(took)) throw new Error(`${opening.name} did not show its content`);
+            const key = opening.name + network.label;
+            (taken.get(key) ?? taken.set(key, []).get(key)!).push(took);
+            if (process.env.BENCH_VERBOSE) console.log(`  ${key}: ${Math.round(took)} ms`);
+          } finally {
+            await context.close();
           }
-          await page
-            .locator(`${top(opening.from)} ${opening.tap}`)
-            .first()
-            .scrollIntoViewIfNeeded();
-          await settle(page);
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-          const took = (await page.evaluate(tapAndClock(opening))) as number;
-          if (!Number.isFinite(took)) throw new Error(`${opening.name} did not show its content`);
-          (taken.get(opening.name) ?? taken.set(opening.name, []).get(opening.name)!).push(took);
-          if (process.env.BENCH_VERBOSE) console.log(`  ${opening.name}: ${Math.round(took)} ms`);
-        } finally {
-          await context.close();
         }
-      }
     }
     const rows: Row[] = [];
-    for (const { name } of openings) {
-      const times = taken.get(name) ?? [];
-      rows.push(
-        atMost(
-          `${name}: tap to content, returning buyer, ${cpuSlowdown}x CPU, median of ${rounds} (slowest ${ms(Math.max(...times))})`,
-          median(times),
-          goalMs,
-          ms,
-        ),
-      );
-    }
+    for (const network of networks)
+      for (const { name } of openings) {
+        const times = taken.get(name + network.label) ?? [];
+        const row = `${name}: tap to content, returning buyer, ${cpuSlowdown}x CPU${network.label}, median of ${rounds} (slowest ${ms(Math.max(...times))})`;
+        rows.push(
+          network.conditions
+            ? { name: row, value: ms(median(times)) }
+            : atMost(row, median(times), goalMs, ms),
+        );
+      }
     return rows;
   },
 };
