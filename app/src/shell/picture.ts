@@ -154,7 +154,6 @@ export function whenPicturesIn(root: ParentNode, capMs: number): Promise<void> {
 // the width the picture shows at and the screen's pixel density: a tile on a phone fetches a
 // picture of its own size, never the 800-pixel photo.
 
-
 /** The width asked in `src`, for a browser that reads no `srcset`. */
 const fallbackWidth = 480;
 
