@@ -21,6 +21,16 @@ export interface TestServer {
   userId(mobile: string): number;
   /** A fresh session of the account with this mobile number (the demo buyer by default). */
   session(mobile?: string): { uid: number; token: string };
+  /** POSTs to a sandbox tester route with the key the server was built with. */
+  tester(url: string, payload?: object): Promise<Envelope>;
+}
+
+/** yyyy-mm-dd on the 15th, this many months from today: an expiry date clear of month ends. */
+export function monthsAhead(months: number): string {
+  const date = new Date();
+  date.setUTCDate(15);
+  date.setUTCMonth(date.getUTCMonth() + months);
+  return date.toISOString().slice(0, 10);
 }
 
 export function testServer(options: Partial<BuildOptions> = {}, dataDir = tempDir()): TestServer {
@@ -40,6 +50,10 @@ export function testServer(options: Partial<BuildOptions> = {}, dataDir = tempDi
     },
     userId(mobile) {
       return app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+    },
+    async tester(url, payload = {}) {
+      const headers = { 'x-tester-key': options.testerKey ?? '' };
+      return (await app.inject({ method: 'POST', url, headers, payload })).json() as Envelope;
     },
     session(mobile = '13800138000') {
       const uid = this.userId(mobile);

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBuyer } from '../seed/accounts.ts';
-import { testServer, type TestServer } from '../testing.ts';
+import { monthsAhead, testServer, type TestServer } from '../testing.ts';
 import { orderableProduct } from '../testing-orders.ts';
-import type { Envelope } from '../reply.ts';
 import { fenOf, percentOfFen } from '../money.ts';
 import { nearExpiryBefore } from './batches.ts';
 
@@ -13,17 +12,7 @@ const testerKey = 'near-expiry-tester';
 let buyer: { uid: number; token: string };
 let product: number;
 
-const tester = (url: string, payload: object) =>
-  server.app
-    .inject({ method: 'POST', url, headers: { 'x-tester-key': testerKey }, payload })
-    .then((r) => r.json() as Envelope);
-
-function monthsAhead(months: number): string {
-  const date = new Date();
-  date.setUTCDate(15);
-  date.setUTCMonth(date.getUTCMonth() + months);
-  return date.toISOString().slice(0, 10);
-}
+const tester = (url: string, payload: object) => server.tester(url, payload);
 
 interface Special {
   batch_no: string;

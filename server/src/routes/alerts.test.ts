@@ -7,7 +7,6 @@ import { runAlertJobs } from '../domain/alerts.ts';
 import { demoBuyer } from '../seed/accounts.ts';
 import { tempDir, testServer, type TestServer } from '../testing.ts';
 import { orderableProduct } from '../testing-orders.ts';
-import type { Envelope } from '../reply.ts';
 
 const testerKey = 'alerts-tester';
 const settle = 60;
@@ -18,10 +17,7 @@ function helpers(server: TestServer) {
   const db = () => server.app.ctx.db;
   return {
     db,
-    tester: (url: string, payload: object = {}) =>
-      server.app
-        .inject({ method: 'POST', url, headers: { 'x-tester-key': testerKey }, payload })
-        .then((r) => r.json() as Envelope),
+    tester: (url: string, payload: object = {}) => server.tester(url, payload),
     /** Alert messages of the buyer, oldest first. */
     notices: (uid: number) =>
       db()

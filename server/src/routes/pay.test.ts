@@ -5,6 +5,7 @@ import { sandboxKeys, signingText } from '../sandbox/payments.ts';
 import { demoBuyer, strategicBuyer } from '../seed/accounts.ts';
 import type { Envelope } from '../reply.ts';
 import { testServer, type TestServer } from '../testing.ts';
+import { placeOrder as placeOrderOf } from '../testing-orders.ts';
 
 const secrets = { alipaySandboxKey: 'test-alipay-secret', wechatPaySandboxKey: 'test-wechat-secret' };
 let server: TestServer;
@@ -60,20 +61,7 @@ const ledgerSum = (uid = buyer.uid) =>
 const status = (number: string) =>
   db().prepare('SELECT status FROM orders WHERE order_number = ?').pluck().get(number);
 
-async function placeOrder(num = 1, who = buyer): Promise<string> {
-  const reply = await server.post('/app/order/add_order', {
-    ...who,
-    enter_type: 1,
-    product_id: product,
-    num,
-    pro_type: 1,
-    address: '北京市朝阳区望京街道1号',
-    order_user: '王建国',
-    order_mobile: '13800138000',
-  });
-  expect(reply.code, reply.msg).toBe(200);
-  return (reply.data as { order_number: string }).order_number;
-}
+const placeOrder = (num = 1, who = buyer) => placeOrderOf(server, who, product, num);
 
 const pay = (number: string, pay_type: 1 | 2 | 3, who = buyer) =>
   server.post('/app/pay/pay', { ...who, order_number: number, pay_type, data_type: 1 });

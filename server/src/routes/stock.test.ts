@@ -2,27 +2,15 @@
 // Stock by batch: the seeded batches, first-expiry-first-out on shipping, and what buyers are shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBuyer } from '../seed/accounts.ts';
-import { testServer, type TestServer } from '../testing.ts';
+import { monthsAhead, testServer, type TestServer } from '../testing.ts';
 import { orderableProduct, placeOrder } from '../testing-orders.ts';
-import type { Envelope } from '../reply.ts';
 
 let server: TestServer;
 const db = () => server.app.ctx.db;
 const testerKey = 'stock-tester';
 let buyer: { uid: number; token: string };
 
-const tester = (url: string, payload: object) =>
-  server.app
-    .inject({ method: 'POST', url, headers: { 'x-tester-key': testerKey }, payload })
-    .then((r) => r.json() as Envelope);
-
-/** yyyy-mm-dd this many months from today. */
-function monthsAhead(months: number): string {
-  const date = new Date();
-  date.setUTCDate(15);
-  date.setUTCMonth(date.getUTCMonth() + months);
-  return date.toISOString().slice(0, 10);
-}
+const tester = (url: string, payload: object) => server.tester(url, payload);
 
 beforeAll(() => {
   server = testServer({ orderPayMinutes: 5, carrierStepMinutes: 5, testerKey });
