@@ -138,7 +138,7 @@ function pickConfig(options: BuildOptions): ServerConfig {
  * standing in for anyone, and during one the status check starts the one session it then reuses.
  */
 function revokeReviewSessions(db: AppContext['db']): void {
-  const ids = db.prepare('SELECT id FROM users WHERE is_review = 1').pluck().all() as number[];
+  const ids = db.prepare<[], number>('SELECT id FROM users WHERE is_review = 1').pluck().all();
   for (const id of ids) revokeSessions(db, id);
 }
 

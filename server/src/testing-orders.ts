@@ -6,9 +6,11 @@ import type { TestServer } from './testing.ts';
 /** A plainly priced product without region rules or flash sales, with ample stock. */
 export function orderableProduct(db: Db, stock = 1_000_000): number {
   const product = db
-    .prepare('SELECT id FROM products WHERE zhanlve_price_fen = 0 AND status = 1 ORDER BY id LIMIT 1')
+    .prepare<[], number>(
+      'SELECT id FROM products WHERE zhanlve_price_fen = 0 AND status = 1 ORDER BY id LIMIT 1',
+    )
     .pluck()
-    .get() as number;
+    .get()!;
   db.prepare('DELETE FROM product_regions WHERE product_id = ?').run(product);
   db.prepare('DELETE FROM spike_products WHERE product_id = ?').run(product);
   db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, product);

@@ -49,7 +49,10 @@ export function testServer(options: Partial<BuildOptions> = {}, dataDir = tempDi
       return reply.json() as Envelope;
     },
     userId(mobile) {
-      return app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+      return app.ctx.db
+        .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
+        .pluck()
+        .get(mobile)!;
     },
     async tester(url, payload = {}) {
       const headers = { 'x-tester-key': options.testerKey ?? '' };

@@ -50,7 +50,7 @@ interface Applied {
  * they are now: from then on a change to one of them is noticed.
  */
 function keepChecksums(db: Database.Database, migrations: Migration[]): void {
-  const columns = db.prepare('PRAGMA table_info(schema_migrations)').all() as { name: string }[];
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(schema_migrations)').all();
   if (!columns.some((c) => c.name === 'checksum'))
     db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT');
   const fill = db.prepare('UPDATE schema_migrations SET checksum = ? WHERE version = ? AND checksum IS NULL');

@@ -148,11 +148,11 @@ export function allocateBatches(db: Db, orderId: number): void {
 /** The batches each product of a shipped order came from, by product id. */
 export function shippedBatches(db: Db, orderId: number): Map<number, BatchOnOffer[]> {
   const rows = db
-    .prepare(
+    .prepare<[number], BatchOnOffer & { product_id: number }>(
       `SELECT ob.product_id, b.batch_no, b.expiry, ob.num FROM order_batches ob
        JOIN product_batches b ON b.id = ob.batch_id WHERE ob.order_id = ? ORDER BY b.expiry, ob.id`,
     )
-    .all(orderId) as (BatchOnOffer & { product_id: number })[];
+    .all(orderId);
   const byProduct = new Map<number, BatchOnOffer[]>();
   for (const { product_id, ...batch } of rows) {
     const list = byProduct.get(product_id) ?? [];

@@ -26,9 +26,11 @@ export function closeOverdueOrders(
   now: number,
 ): number {
   const overdue = db
-    .prepare('SELECT id FROM orders WHERE status = 1 AND created_at <= ? ORDER BY created_at LIMIT 500')
+    .prepare<[number], number>(
+      'SELECT id FROM orders WHERE status = 1 AND created_at <= ? ORDER BY created_at LIMIT 500',
+    )
     .pluck()
-    .all(now - paySeconds(config)) as number[];
+    .all(now - paySeconds(config));
   let closed = 0;
   for (const id of overdue) if (closeUnpaidOrder(db, id, 'timeout', now)) closed += 1;
   return closed;

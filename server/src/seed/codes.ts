@@ -5,10 +5,9 @@ import { seededBarcode, seededTracePrefix } from '../domain/productCodes.ts';
 import type { SeedModule } from './index.ts';
 
 function fillCodes(db: Db): void {
-  const products = db.prepare('SELECT id, maker FROM products ORDER BY id').all() as {
-    id: number;
-    maker: string;
-  }[];
+  const products = db
+    .prepare<[], { id: number; maker: string }>('SELECT id, maker FROM products ORDER BY id')
+    .all();
   const makers = [...new Set(products.map((p) => p.maker))].sort();
   const set = db.prepare(
     "UPDATE products SET barcode = ?, trace_prefix = ? WHERE id = ? AND barcode = '' AND trace_prefix = ''",

@@ -182,9 +182,9 @@ export const couponsSeed: SeedModule = {
     const now = nowSeconds();
     const ids = insertCoupons(db, now);
     const users = db
-      .prepare('SELECT id FROM users WHERE mobile IN (?, ?) ORDER BY id')
+      .prepare<[string, string], number>('SELECT id FROM users WHERE mobile IN (?, ?) ORDER BY id')
       .pluck()
-      .all(demoBuyer.mobile, strategicBuyer.mobile) as number[];
+      .all(demoBuyer.mobile, strategicBuyer.mobile);
     const hold = db.prepare(
       `INSERT INTO user_coupons (user_id, coupon_id, state, received_at, used_at) VALUES (?, ?, ?, ?, ?)`,
     );

@@ -266,9 +266,9 @@ function seedBuyerReviews(db: Db, products: ProductRow[], userId: number, now: n
 
 function seedGroupBuys(db: Db, products: ProductRow[], now: number): void {
   const users = db
-    .prepare('SELECT id FROM users WHERE mobile IN (?, ?) ORDER BY mobile')
+    .prepare<[string, string], number>('SELECT id FROM users WHERE mobile IN (?, ?) ORDER BY mobile')
     .pluck()
-    .all(demoBuyer.mobile, strategicBuyer.mobile) as number[];
+    .all(demoBuyer.mobile, strategicBuyer.mobile);
   if (users.length < 2 || products.length < 2) return;
   const [demo, other] = users;
   const team = db.prepare(

@@ -54,7 +54,7 @@ export const seedModules: SeedModule[] = [
 
 /** Runs the modules not yet recorded; returns their names. */
 export function runSeeds(db: Db, config: ServerConfig, modules: SeedModule[] = seedModules): string[] {
-  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
+  const done = new Set(db.prepare<[], string>('SELECT name FROM seed_runs').pluck().all());
   const record = db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)');
   const ran: string[] = [];
   for (const module of modules) {

@@ -97,14 +97,16 @@ function insertHotSearches(db: Db): void {
 function insertFrequentPurchases(db: Db, now: number): void {
   const random = seededRandom(20240704);
   const products = db
-    .prepare('SELECT id, zone FROM products WHERE status = 1 ORDER BY sale_num DESC, id')
-    .all() as { id: number; zone: number }[];
-  const userOf = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck();
+    .prepare<[], { id: number; zone: number }>(
+      'SELECT id, zone FROM products WHERE status = 1 ORDER BY sale_num DESC, id',
+    )
+    .all();
+  const userOf = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
   const insert = db.prepare(
     'INSERT OR IGNORE INTO frequent_purchases (user_id, product_id, times, last_at) VALUES (?, ?, ?, ?)',
   );
   for (const [mobile, count] of frequentCounts) {
-    const userId = userOf.get(mobile) as number | undefined;
+    const userId = userOf.get(mobile);
     if (userId === undefined) continue;
     const strategic = mobile === strategicBuyer.mobile;
     const chosen = new Set<number>();

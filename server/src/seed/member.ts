@@ -74,7 +74,7 @@ export const demoMessages: SeedMessage[] = [
 ];
 
 function userIdOf(db: Db, mobile: string): number | undefined {
-  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined;
+  return db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile);
 }
 
 export const memberSeed: SeedModule = {

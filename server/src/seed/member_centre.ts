@@ -77,10 +77,10 @@ export const memberCentreSeed: SeedModule = {
 
     // Everyday products in stock, cheapest first, so a points balance buys some of them.
     const products = db
-      .prepare(
+      .prepare<[], { id: number; price_fen: number }>(
         'SELECT id, price_fen FROM products WHERE status = 1 AND stock > 0 ORDER BY price_fen, id LIMIT 8',
       )
-      .all() as { id: number; price_fen: number }[];
+      .all();
     const scoreProduct = db.prepare(
       'INSERT INTO score_products (product_id, need_score, sort) VALUES (?, ?, ?)',
     );

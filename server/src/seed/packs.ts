@@ -5,10 +5,9 @@ import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 
 function fillPacks(db: Db): void {
-  const products = db.prepare('SELECT id, price_fen FROM products').all() as {
-    id: number;
-    price_fen: number;
-  }[];
+  const products = db
+    .prepare<[], { id: number; price_fen: number }>('SELECT id, price_fen FROM products')
+    .all();
   const set = db.prepare('UPDATE products SET mid_pack = ?, case_pack = ?, case_price_fen = ? WHERE id = ?');
   for (const { id, price_fen } of products) {
     const midPack = price_fen < 1500 ? 10 : price_fen < 4000 ? 5 : 1;

@@ -267,21 +267,22 @@ interface ProductPick {
 function productsOf(db: Db, subcategories: string[], limit: number): number[] {
   const marks = subcategories.map(() => '?').join(', ');
   return db
-    .prepare(
+    .prepare<(string | number)[], number>(
       `SELECT p.id FROM products p JOIN categories c ON c.id = p.subcategory_id
        WHERE c.title IN (${marks}) AND p.status = 1 AND p.stock > 0
        ORDER BY p.sale_num DESC, p.id LIMIT ?`,
     )
     .pluck()
-    .all(...subcategories, limit) as number[];
+    .all(...subcategories, limit);
 }
 
 /** Topic ids: those of the home banners that open a topic, then the smallest ids still free. */
 function topicIds(db: Db): Map<string, number> {
-  const banners = db.prepare('SELECT id, title FROM banners WHERE linktype = 3 ORDER BY sort, id').all() as {
-    id: number;
-    title: string;
-  }[];
+  const banners = db
+    .prepare<[], { id: number; title: string }>(
+      'SELECT id, title FROM banners WHERE linktype = 3 ORDER BY sort, id',
+    )
+    .all();
   const ids = new Map<string, number>();
   const keys = Object.keys(topicDesigns);
   for (const banner of banners) {
@@ -328,15 +329,15 @@ function sellableEverywhere(db: Db, exclude: Set<number>, limit: number): Produc
 }
 
 function insertSpikeSlots(db: Db, random: () => number): void {
-  const rolls = db.prepare('SELECT id, roll, end_time FROM spikes WHERE roll IN (1, 2)').all() as {
-    id: number;
-    roll: number;
-    end_time: number;
-  }[];
+  const rolls = db
+    .prepare<[], { id: number; roll: number; end_time: number }>(
+      'SELECT id, roll, end_time FROM spikes WHERE roll IN (1, 2)',
+    )
+    .all();
   const running = rolls.find((r) => r.roll === 1);
   const coming = rolls.find((r) => r.roll === 2);
   if (!running || !coming) return;
-  const inSale = new Set(db.prepare('SELECT product_id FROM spike_products').pluck().all() as number[]);
+  const inSale = new Set(db.prepare<[], number>('SELECT product_id FROM spike_products').pluck().all());
   const picks = sellableEverywhere(db, inSale, 14);
   const item = db.prepare(
     `INSERT INTO spike_products (spike_id, product_id, price_fen, max_num, stock, stock_left, sort)

@@ -28,9 +28,9 @@ const goods: Goods[] = [
 
 function category(db: Db, title: string, pid: number): number {
   return db
-    .prepare('SELECT id FROM categories WHERE title = ? AND pid = ?')
+    .prepare<[string, number], number>('SELECT id FROM categories WHERE title = ? AND pid = ?')
     .pluck()
-    .get(title, pid) as number;
+    .get(title, pid)!;
 }
 
 function dayText(seconds: number): string {
@@ -56,7 +56,7 @@ function insertGoods(db: Db): void {
   const batch = db.prepare(
     'INSERT INTO product_batches (product_id, batch_no, expiry, quantity) VALUES (?, ?, ?, ?)',
   );
-  const makerNumber = (db.prepare('SELECT COUNT(DISTINCT maker) FROM products').pluck().get() as number) + 1;
+  const makerNumber = db.prepare<[], number>('SELECT COUNT(DISTINCT maker) FROM products').pluck().get()! + 1;
   goods.forEach(([name, initials, spec, priceFen, top, sub], i) => {
     const id = firstWholePackId + i;
     const topId = category(db, top, 0);
